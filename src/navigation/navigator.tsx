@@ -1,0 +1,165 @@
+// The inner application's page stack. Every page stays mounted (hidden) beneath the top page,
+// so going back finds it exactly as it was. Drawers and dialogs register a close handler on
+// their page, so that a back action or a pop-and-push closes them before a page goes.
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+
+export type RouteTable = ReadonlyMap<string, () => ReactNode>;
+
+export interface Navigator {
+  /** Pushes a new page built by the route of this name. */
+  pushNamed(name: string): void;
+  /** Removes the top entry (an open drawer or dialog of the top page is closed instead), then pushes. */
+  popAndPushNamed(name: string): void;
+  /** Pushes the named page and removes the page that asked for it. */
+  pushReplacementNamed(name: string): void;
+  /** Pushes a page object directly (pages made with arguments). */
+  push(page: ReactNode): void;
+  /** The back action: closes the top page's open drawer or dialog, else removes the top page. */
+  pop(): void;
+}
+
+interface Entry {
+  key: number;
+  page: ReactNode;
+  /** Close handlers of the page's open drawers and dialogs, innermost last. */
+  overlays: (() => void)[];
+}
+
+const NavigatorContext = createContext<Navigator | null>(null);
+const EntryContext = createContext<Entry | null>(null);
+const TopContext = createContext<boolean>(true);
+
+export function useNavigator(): Navigator {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error('useNavigator() outside a PageStack');
+  return nav;
+}
+
+/** Whether the calling page is the one on top (pages beneath are hidden but mounted). */
+export function useIsTopPage(): boolean {
+  return useContext(TopContext);
+}
+
+/**
+ * Registers an open drawer or dialog of the calling page: while `open`, a back action or a
+ * pop-and-push calls `close` instead of removing the page.
+ */
+export function useOverlay(open: boolean, close: () => void): void {
+  const entry = useContext(EntryContext);
+  const closeRef = useRef(close);
+  closeRef.current = close;
+  useEffect(() => {
+    if (!open || !entry) return;
+    const handler = () => closeRef.current();
+    entry.overlays.push(handler);
+    return () => {
+      const i = entry.overlays.lastIndexOf(handler);
+      if (i >= 0) entry.overlays.splice(i, 1);
+    };
+  }, [open, entry]);
+}
+
+export interface PageStackProps {
+  routes: RouteTable;
+  initial: ReactNode;
+  /** Hook the browser's back action to the stack (off in component tests). */
+  browserHistory?: boolean;
+}
+
+let nextKey = 1;
+const makeEntry = (page: ReactNode): Entry => ({ key: nextKey++, page, overlays: [] });
+
+export function PageStack({ routes, initial, browserHistory = false }: PageStackProps) {
+  const [stack, setStack] = useState<Entry[]>(() => [makeEntry(initial)]);
+  const stackRef = useRef(stack);
+  stackRef.current = stack;
+
+  const build = useCallback(
+    (name: string): ReactNode => {
+      const route = routes.get(name);
+      if (!route) throw new Error(`No route named ${name}`);
+      return route();
+    },
+    [routes],
+  );
+
+  const closeTopOverlay = (): boolean => {
+    const top = stackRef.current[stackRef.current.length - 1];
+    const close = top.overlays[top.overlays.length - 1];
+    if (!close) return false;
+    close();
+    return true;
+  };
+
+  const nav = useMemo<Navigator>(() => {
+    const update = (f: (s: Entry[]) => Entry[]) => {
+      stackRef.current = f(stackRef.current);
+      setStack(stackRef.current);
+    };
+    return {
+      pushNamed: (name) => update((s) => [...s, makeEntry(build(name))]),
+      push: (page) => update((s) => [...s, makeEntry(page)]),
+      popAndPushNamed(name) {
+        const page = build(name);
+        if (closeTopOverlay()) update((s) => [...s, makeEntry(page)]);
+        else update((s) => [...s.slice(0, -1), makeEntry(page)]);
+      },
+      pushReplacementNamed(name) {
+        const page = build(name);
+        update((s) => [...s.slice(0, -1), makeEntry(page)]);
+      },
+      pop() {
+        if (closeTopOverlay()) return;
+        if (stackRef.current.length > 1) update((s) => s.slice(0, -1));
+      },
+    };
+  }, [build]);
+
+  useBrowserBack(browserHistory, nav);
+
+  return (
+    <NavigatorContext.Provider value={nav}>
+      {stack.map((entry, i) => {
+        const top = i === stack.length - 1;
+        return (
+          <div
+            key={entry.key}
+            data-page-depth={i}
+            aria-hidden={!top}
+            style={{ display: top ? 'flex' : 'none', flexDirection: 'column', height: '100%' }}
+          >
+            <EntryContext.Provider value={entry}>
+              <TopContext.Provider value={top}>{entry.page}</TopContext.Provider>
+            </EntryContext.Provider>
+          </div>
+        );
+      })}
+    </NavigatorContext.Provider>
+  );
+}
+
+/**
+ * The browser's (and an installed web app's) back action pops. One guard entry is kept in the
+ * history; each back consumes it, runs the app's back action, and puts it back.
+ */
+function useBrowserBack(enabled: boolean, nav: Navigator) {
+  useEffect(() => {
+    if (!enabled) return;
+    history.pushState({ sellora: 'guard' }, '');
+    const onPop = () => {
+      nav.pop();
+      history.pushState({ sellora: 'guard' }, '');
+    };
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  }, [enabled, nav]);
+}

@@ -1,0 +1,41 @@
+// The one place that knows which backend runs. Chosen once at start-up; pages call `platform()`.
+import type { Platform } from './types';
+
+export * from './types';
+
+let current: Platform | null = null;
+const installHooks = new Set<(p: Platform) => void>();
+
+export function platform(): Platform {
+  if (!current) throw new Error('No platform installed: call installPlatform() at start-up.');
+  return current;
+}
+
+/**
+ * Installs the backend. Process-wide state that belongs to a platform (shared live lists, the
+ * signed-in user) registers a hook here, so a test that installs a fresh platform starts clean.
+ */
+export function installPlatform(p: Platform): void {
+  current = p;
+  installHooks.forEach((h) => h(p));
+}
+
+export function onPlatformInstalled(hook: (p: Platform) => void): void {
+  installHooks.add(hook);
+}
+
+export type BackendKind = 'local' | 'firebase';
+
+export function configuredBackend(): BackendKind {
+  return import.meta.env.VITE_BACKEND === 'firebase' ? 'firebase' : 'local';
+}
+
+/** Builds the configured backend. The Firebase SDK is imported only in Firebase mode. */
+export async function createPlatform(kind: BackendKind = configuredBackend()): Promise<Platform> {
+  if (kind === 'firebase') {
+    const { createFirebasePlatform } = await import('./firebase');
+    return createFirebasePlatform();
+  }
+  const { createLocalPlatform } = await import('./local');
+  return createLocalPlatform();
+}
