@@ -1,0 +1,95 @@
+// A page's frame: the black app bar with its letter-spaced title, an optional side drawer, the
+// page's own scrolling body, and an optional bottom bar.
+import { useState, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import MenuIcon from '@mui/icons-material/Menu';
+import { useOverlay } from '@/navigation/navigator';
+
+export interface ScaffoldProps {
+  /** App-bar title; no app bar when undefined. */
+  title?: ReactNode;
+  /** App-bar action buttons, right-aligned. */
+  actions?: ReactNode;
+  /** The side drawer's content; gives the app bar its menu button. */
+  drawer?: ReactNode;
+  bottomBar?: ReactNode;
+  /** Background of the body. */
+  background?: string;
+  children?: ReactNode;
+}
+
+export function Scaffold({
+  title,
+  actions,
+  drawer,
+  bottomBar,
+  background,
+  children,
+}: ScaffoldProps) {
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  useOverlay(drawerOpen, () => setDrawerOpen(false));
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        position: 'relative',
+        overflow: 'hidden',
+      }}
+    >
+      {title !== undefined && (
+        <AppBar position="static" sx={{ bgcolor: '#000', color: '#fff' }} elevation={4}>
+          <Toolbar variant="dense" sx={{ minHeight: 56, px: 1 }}>
+            {drawer !== undefined && (
+              <IconButton
+                color="inherit"
+                aria-label="Open navigation menu"
+                onClick={() => setDrawerOpen(true)}
+              >
+                <MenuIcon />
+              </IconButton>
+            )}
+            <Typography
+              component="h1"
+              sx={{ flex: 1, letterSpacing: '2px', fontSize: 20, fontWeight: 500, ml: 1 }}
+              noWrap
+            >
+              {title}
+            </Typography>
+            {actions}
+          </Toolbar>
+        </AppBar>
+      )}
+      <Box
+        data-scroll-container
+        sx={{ flex: 1, overflowY: 'auto', overflowX: 'hidden', bgcolor: background }}
+      >
+        {children}
+      </Box>
+      {bottomBar}
+      {drawer !== undefined && (
+        <Drawer
+          open={drawerOpen}
+          onClose={() => setDrawerOpen(false)}
+          // Inside the page, so the drawer stays with its page when another page is pushed on top.
+          disablePortal
+          ModalProps={{ keepMounted: false }}
+          sx={{
+            position: 'absolute',
+            '& .MuiBackdrop-root, & .MuiDrawer-paper': { position: 'absolute' },
+          }}
+        >
+          <Box sx={{ width: 304 }} role="navigation" onClick={(e) => e.stopPropagation()}>
+            {drawer}
+          </Box>
+        </Drawer>
+      )}
+    </Box>
+  );
+}

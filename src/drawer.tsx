@@ -1,0 +1,4 @@
+// The side drawer. (Being built by the shell work; this is its placeholder.)
+export function MyDrawer() {
+  return null;
+}
