@@ -12,6 +12,8 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'happy-dom',
           setupFiles: ['./test/setup-dom.ts'],
+          // Typing through user-event in a DOM emulation is slow when every core is busy.
+          testTimeout: 30_000,
         },
       },
       {

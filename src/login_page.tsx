@@ -1,7 +1,19 @@
 // The signed-in user: three process-wide texts, unset (null) until a sign-in succeeds, kept for
 // the run of the app. Readers interpolate them, so an unset value reads as "null".
 import { useSyncExternalStore } from 'react';
-import { onPlatformInstalled } from '@/platform';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import {
+  GoogleAuthProvider,
+  onPlatformInstalled,
+  platform,
+  type Auth,
+  type GoogleSignIn,
+} from '@/platform';
+import { useNavigator } from '@/navigation/navigator';
+import { AdAdvertisement } from '@/aditem';
+import { colors } from '@/theme';
 
 export let name: string | null = null;
 export let email: string | null = null;
@@ -39,4 +51,84 @@ export function useSignedInUser(): {
     () => version,
   );
   return { name, email, imageUrl };
+}
+
+// ---- Sign-in through Google and the authentication client ----
+
+/** The Google Sign-In client: no extra scopes, the standard sign-in. */
+export const googleSignIn = (): GoogleSignIn => platform().googleSignIn;
+/** The authentication client of the app. */
+export const _auth = (): Auth => platform().auth;
+
+/** Signs the user in and sets `name`, `email` and `imageUrl`; rejects when cancelled or failed. */
+export async function signInWithGoogle(): Promise<string> {
+  const account = await googleSignIn().signIn();
+  if (!account) throw new Error('Google sign-in was cancelled.');
+  const tokens = await account.authentication;
+  const credential = GoogleAuthProvider.credential(tokens.idToken, tokens.accessToken);
+  const { user } = await _auth().signInWithCredential(credential);
+  let first = user.displayName;
+  if (first !== null && first.includes(' ')) first = first.slice(0, first.indexOf(' '));
+  setSignedInUser({ name: first, email: user.email, imageUrl: user.photoURL });
+  await _auth().currentUser();
+  return `signInWithGoogle succeeded: ${JSON.stringify({
+    uid: user.uid,
+    displayName: user.displayName,
+    email: user.email,
+    photoURL: user.photoURL,
+  })}`;
+}
+
+export function LoginPage() {
+  const nav = useNavigator();
+
+  const onPressed = () => {
+    signInWithGoogle()
+      .catch((e: unknown) => platform().log.print(String(e)))
+      .finally(() => nav.push(email !== null ? <AdAdvertisement /> : <LoginPage />));
+  };
+
+  const _signInButton = () => (
+    <Button
+      variant="outlined"
+      disableElevation
+      onClick={onPressed}
+      sx={{
+        borderRadius: '40px',
+        borderColor: colors.grey,
+        color: colors.grey,
+        '&:hover': { borderColor: colors.grey },
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', py: '10px' }}>
+        <Typography sx={{ ml: '10px', fontSize: 20, color: colors.grey }}>
+          Sign in with Google
+        </Typography>
+      </Box>
+    </Button>
+  );
+
+  return (
+    <Box
+      sx={{
+        bgcolor: '#000',
+        flex: 1,
+        minHeight: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <img
+        src="/images/mainimage.png"
+        alt="Sellora"
+        width={250}
+        height={250}
+        style={{ width: 250, height: 250, objectFit: 'cover' }}
+      />
+      <Box sx={{ height: 50 }} />
+      {_signInButton()}
+    </Box>
+  );
 }

@@ -1,30 +1,34 @@
-// Entry point. Until the shell lands, a plain page that reads one seeded document.
-import { StrictMode, useEffect, useState } from 'react';
+// Entry point: installs the backend, then runs the outer application with its splash.
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { config } from './config';
-import { createPlatform, installPlatform, platform, type FieldMap } from './platform';
+import { MyApp } from '@/app/MyApp';
+import { config } from '@/config';
+import type { Navigator } from '@/navigation/navigator';
+import { createPlatform, installPlatform, platform } from '@/platform';
 
-function Placeholder() {
-  const [doc, setDoc] = useState<FieldMap | null | undefined>(undefined);
-  useEffect(
-    () =>
-      platform()
-        .db.collection('maincarosal')
-        .doc('imageset')
-        .onSnapshot((s) => setDoc(s.data() ?? null)),
-    [],
-  );
-  return (
-    <pre data-testid="seeded">{doc === undefined ? 'Loading' : JSON.stringify(doc, null, 2)}</pre>
-  );
+declare global {
+  interface Window {
+    /** What the app handed to the phone and printed, for end-to-end tests to read. */
+    __sellora?: {
+      launched: () => readonly string[];
+      log: () => readonly string[];
+      navigator?: Navigator;
+    };
+  }
 }
 
 export async function main(): Promise<void> {
   document.title = config.appTitle;
+  document.documentElement.lang = 'en-US';
   installPlatform(await createPlatform());
+  const links = platform().links as { launched?: readonly string[] };
+  window.__sellora = {
+    launched: () => [...(links.launched ?? [])],
+    log: () => [...platform().log.lines()],
+  };
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <Placeholder />
+      <MyApp />
     </StrictMode>,
   );
 }

@@ -21,6 +21,15 @@ export const colors = {
   yellow: argb(0xffffeb3b),
   grey: argb(0xff9e9e9e),
   primary: argb(0xff2196f3),
+  /** Field lines of the detail pages. */
+  brown: argb(0xff795548),
+  /** Call and message buttons; their pressed state is light blue. */
+  blueAccent: argb(0xff448aff),
+  lightBlue: argb(0xff03a9f4),
+  /** The location pin of an ad card. */
+  redAccent: argb(0xffff5252),
+  /** The "Hot Deals" shortcut icon. */
+  red: argb(0xfff44336),
   black: '#000000',
   white: '#ffffff',
 } as const;

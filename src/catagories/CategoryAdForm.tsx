@@ -1,6 +1,41 @@
-// The one engine of every category form. (Being built: the posting work replaces this stub.)
+// The one engine of every category form. A member is a data description (member.ts); this draws
+// its column, stores every change, checks it on Submit and starts the ad's road (upload.ts).
+import { useEffect, useRef, useState } from 'react';
 import type { ComponentType } from 'react';
-import type { CategoryFormMember } from './member';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import InputAdornment from '@mui/material/InputAdornment';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { blue } from '@mui/material/colors';
+import AddCircleIcon from '@mui/icons-material/AddCircle';
+import AddAPhotoIcon from '@mui/icons-material/AddAPhoto';
+import { platform } from '@/platform';
+import { photoPicker, type PickedPhoto } from '@/platform/photos';
+import { PhotoThumbnail } from '@/platform/photos/thumbnail';
+import { useNavigator, useOverlay } from '@/navigation/navigator';
+import { PictureCarousel } from '@/components/carousel';
+import { Locationclass } from '@/components/locationclass';
+import { LocationAdd } from '@/components/locationwidget';
+import { useSignedInUser } from '@/login_page';
+import { colors } from '@/theme';
+import {
+  defaultDialogText,
+  type CategoryFormMember,
+  type DropdownInput,
+  type FormValues,
+  type MemberInput,
+  type TextInput,
+} from './member';
+import { PostingNotice } from './postingnotice';
+import { uploadImages } from './upload';
 
 export interface CategoryFormProps {
   mainCategory: string;
@@ -11,9 +46,323 @@ export type CategoryFormComponent = ComponentType<CategoryFormProps> & {
   readonly member: CategoryFormMember;
 };
 
+/** The phone input every member shows below the seller row. */
+export const phoneInput: TextInput = {
+  kind: 'text',
+  label: 'Phone number ',
+  hint: 'Enter Phone number here',
+  keyboard: 'phone',
+  field: 'phone',
+  message: 'Please enter Phone number',
+};
+
+/** The options every picker call is made with. */
+export const pickerLook = {
+  maxImages: 10,
+  enableCamera: true,
+  cupertinoOptions: { takePhotoIcon: 'chat' },
+  materialOptions: {
+    actionBarColor: '#abcdef',
+    actionBarTitle: 'Upload Image',
+    allViewTitle: 'All Photos',
+    useDetailsView: false,
+    selectCircleStrokeColor: '#000000',
+  },
+} as const;
+
+/** A field is filled when it holds any text but the empty one; blanks count as filled. */
+export function validate(input: MemberInput, value: string | null): string | null {
+  return value === null || value === '' ? input.message : null;
+}
+
+const outline = {
+  '& .MuiOutlinedInput-notchedOutline': { borderColor: '#000', borderWidth: '1px' },
+  '& .MuiOutlinedInput-root': { borderRadius: '4px' },
+  '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': {
+    borderColor: '#000',
+    borderWidth: '1px',
+  },
+};
+
+const addIcon = (
+  <InputAdornment position="start">
+    <AddCircleIcon />
+  </InputAdornment>
+);
+
+function AdTextInput({
+  input,
+  value,
+  error,
+  onChange,
+}: {
+  input: TextInput;
+  value: string | null;
+  error: string | null;
+  onChange(v: string): void;
+}) {
+  const kb = input.keyboard;
+  return (
+    <TextField
+      fullWidth
+      label={input.label}
+      placeholder={input.hint ?? undefined}
+      value={value ?? ''}
+      onChange={(e) => onChange(e.target.value)}
+      error={error !== null}
+      helperText={error ?? undefined}
+      type={kb === 'phone' ? 'tel' : 'text'}
+      multiline={kb === 'multiline'}
+      minRows={kb === 'multiline' ? 1 : undefined}
+      maxRows={kb === 'multiline' ? 15 : undefined}
+      sx={outline}
+      slotProps={{
+        input: { startAdornment: addIcon },
+        htmlInput: { inputMode: kb === 'number' ? 'numeric' : kb === 'phone' ? 'tel' : 'text' },
+      }}
+    />
+  );
+}
+
+function AdDropdownInput({
+  input,
+  value,
+  error,
+  onChange,
+}: {
+  input: DropdownInput;
+  value: string | null;
+  error: string | null;
+  onChange(v: string): void;
+}) {
+  return (
+    <TextField
+      select
+      fullWidth
+      size="small"
+      label={input.label}
+      value={value ?? ''}
+      onChange={(e) => onChange(e.target.value)}
+      error={error !== null}
+      helperText={error ?? undefined}
+      sx={outline}
+      slotProps={{
+        // The label stands above the box from the start; the hint is never shown.
+        inputLabel: { shrink: true },
+        input: { startAdornment: addIcon, notched: true },
+      }}
+    >
+      {input.options.map((o) => (
+        <MenuItem key={o} value={o}>
+          {o}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+}
+
+const gap = (h: number) => <Box sx={{ height: h, flexShrink: 0 }} />;
+
+function CategoryAdFormView({
+  member,
+  mainCategory,
+  subCategory,
+}: CategoryFormProps & { member: CategoryFormMember }) {
+  const nav = useNavigator();
+  const user = useSignedInUser();
+  const [fields, setFields] = useState<Record<string, string | null>>({});
+  const [errors, setErrors] = useState<Record<string, string | null>>({});
+  const [pickedAssets, setPickedAssets] = useState<readonly PickedPhoto[]>([]);
+  const [photosPicked, setPhotosPicked] = useState(false);
+  const [adLocation] = useState(() => new Locationclass());
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const closeDialog = () => setDialogOpen(false);
+  useOverlay(dialogOpen, closeDialog);
+
+  const onScreen = useRef(true);
+  useEffect(() => {
+    onScreen.current = true;
+    return () => {
+      onScreen.current = false;
+    };
+  }, []);
+
+  const store = (field: string, v: string) => setFields((f) => ({ ...f, [field]: v }));
+
+  const loadAssets = async () => {
+    let result: PickedPhoto[] = [];
+    try {
+      result = await photoPicker().pickImages({ ...pickerLook, selectedAssets: pickedAssets });
+    } catch (e) {
+      // A cancelled pick counts as a failure: the result stays empty; nothing is shown.
+      platform().log.print(String(e));
+    }
+    if (!onScreen.current) return;
+    setPickedAssets(result.slice(0, pickerLook.maxImages));
+    setPhotosPicked(true);
+  };
+
+  const allInputs: readonly MemberInput[] = [...member.inputs, phoneInput];
+
+  const onSubmitPressed = () => {
+    const district = String(adLocation.district);
+    if (member.printsLocation) platform().log.print(`LOCATION : ${district}`);
+    if (pickedAssets.length === 0) return setDialogOpen(true);
+    const found: Record<string, string | null> = {};
+    for (const input of allInputs)
+      found[input.field] = validate(input, fields[input.field] ?? null);
+    setErrors(found);
+    if (Object.values(found).some((m) => m !== null)) return setDialogOpen(true);
+    if (district === 'null') return setDialogOpen(true);
+    const values: FormValues = { mainCategory, subCategory, fields: { ...fields } };
+    void uploadImages({
+      member,
+      values,
+      photos: [...pickedAssets],
+      place: { district: adLocation.district, town: adLocation.town },
+    });
+    nav.pushReplacementNamed('/uploadwait');
+  };
+
+  const inputView = (input: MemberInput) => {
+    const value = fields[input.field] ?? null;
+    const error = errors[input.field] ?? null;
+    return input.kind === 'text' ? (
+      <AdTextInput
+        input={input}
+        value={value}
+        error={error}
+        onChange={(v) => store(input.field, v)}
+      />
+    ) : (
+      <AdDropdownInput
+        input={input}
+        value={value}
+        error={error}
+        onChange={(v) => store(input.field, v)}
+      />
+    );
+  };
+
+  const _imageShow = () =>
+    !photosPicked ? (
+      <Typography>Images not yet selected</Typography>
+    ) : (
+      <PictureCarousel height={400} aria-label="Picked photos">
+        {pickedAssets.map((p) => (
+          <Box key={p.id} sx={{ width: '100%', height: '100%' }}>
+            <PhotoThumbnail
+              photo={p}
+              width={300}
+              height={300}
+              quality={100}
+              placeholder={
+                <Box
+                  sx={{
+                    width: '100%',
+                    height: '100%',
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                  }}
+                >
+                  <Box sx={{ width: 50, height: 50 }}>
+                    {/* Stroke 4 at 50 across: MUI measures thickness on a 44-unit box. */}
+                    <CircularProgress size={50} thickness={(4 * 44) / 50} />
+                  </Box>
+                </Box>
+              }
+            />
+          </Box>
+        ))}
+      </PictureCarousel>
+    );
+
+  return (
+    <Card sx={{ m: 1 }} data-form={member.name}>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => e.preventDefault()}
+        sx={{ display: 'flex', flexDirection: 'column', p: 1 }}
+      >
+        {member.heading && (
+          <>
+            <Typography sx={{ letterSpacing: '2px' }}>{subCategory}</Typography>
+            {gap(20)}
+          </>
+        )}
+        {member.inputs.map((input) => (
+          <Box key={input.field} sx={{ display: 'contents' }}>
+            {inputView(input)}
+            {gap(20)}
+          </Box>
+        ))}
+        {member.gapBeforePhotos ? gap(member.gapBeforePhotos) : null}
+        <Box>
+          <Button
+            variant="contained"
+            onClick={() => void loadAssets()}
+            startIcon={<AddAPhotoIcon />}
+            sx={{ bgcolor: colors.navGreen, p: '10px', borderRadius: '18px' }}
+          >
+            add photos
+          </Button>
+        </Box>
+        {gap(10)}
+        {_imageShow()}
+        {gap(20)}
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Avatar src={user.imageUrl ?? undefined} alt={String(user.name)} />
+          <Box sx={{ width: 30 }} />
+          <Typography>{`Posted by ${String(user.name)}`}</Typography>
+        </Box>
+        {gap(20)}
+        <Typography>{`Email -> ${String(user.email)}`}</Typography>
+        {gap(20)}
+        {inputView(phoneInput)}
+        {gap(20)}
+        <LocationAdd locationDetails={adLocation} />
+        {gap(20)}
+        <Button
+          variant="contained"
+          onClick={onSubmitPressed}
+          sx={{
+            bgcolor: colors.green,
+            color: '#fff',
+            borderRadius: '30px',
+            p: '15px',
+            fontSize: 24,
+          }}
+        >
+          Submit
+        </Button>
+        {gap(20)}
+      </Box>
+      <Dialog
+        open={dialogOpen}
+        onClose={closeDialog}
+        slotProps={{ paper: { sx: { bgcolor: blue[200] } } }}
+      >
+        <DialogContent>
+          <Typography sx={{ color: '#fff' }}>{member.dialogText ?? defaultDialogText}</Typography>
+        </DialogContent>
+        <DialogActions sx={{ justifyContent: 'center' }}>
+          <Button variant="contained" onClick={closeDialog} sx={{ color: '#fff' }}>
+            Ok
+          </Button>
+        </DialogActions>
+      </Dialog>
+      <PostingNotice />
+    </Card>
+  );
+}
+
 /** Makes the form screen of a member description. */
 export function categoryAdForm(member: CategoryFormMember): CategoryFormComponent {
-  const Form = (() => null) as unknown as CategoryFormComponent;
+  const Form = ((props: CategoryFormProps) => (
+    <CategoryAdFormView member={member} {...props} />
+  )) as CategoryFormComponent;
   Object.assign(Form, { member, displayName: member.name });
   return Form;
 }

@@ -8,7 +8,8 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import MenuIcon from '@mui/icons-material/Menu';
-import { useOverlay } from '@/navigation/navigator';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { useCanPop, useMaybeNavigator, useOverlay } from '@/navigation/navigator';
 
 export interface ScaffoldProps {
   /** App-bar title; no app bar when undefined. */
@@ -33,6 +34,8 @@ export function Scaffold({
 }: ScaffoldProps) {
   const [drawerOpen, setDrawerOpen] = useState(false);
   useOverlay(drawerOpen, () => setDrawerOpen(false));
+  const canPop = useCanPop();
+  const nav = useMaybeNavigator();
   return (
     <Box
       sx={{
@@ -53,6 +56,11 @@ export function Scaffold({
                 onClick={() => setDrawerOpen(true)}
               >
                 <MenuIcon />
+              </IconButton>
+            )}
+            {drawer === undefined && canPop && nav && (
+              <IconButton color="inherit" aria-label="Back" onClick={() => nav.pop()}>
+                <ArrowBackIcon />
               </IconButton>
             )}
             <Typography
@@ -79,7 +87,8 @@ export function Scaffold({
           onClose={() => setDrawerOpen(false)}
           // Inside the page, so the drawer stays with its page when another page is pushed on top.
           disablePortal
-          ModalProps={{ keepMounted: false }}
+          // A drawer left open beneath a pushed page must not pull focus or lock scrolling there.
+          ModalProps={{ keepMounted: false, disableEnforceFocus: true, disableScrollLock: true }}
           sx={{
             position: 'absolute',
             '& .MuiBackdrop-root, & .MuiDrawer-paper': { position: 'absolute' },

@@ -11,6 +11,15 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { platform } from '@/platform';
+
+function printLine(line: string) {
+  try {
+    platform().log.print(line);
+  } catch {
+    console.warn(line);
+  }
+}
 
 export type RouteTable = ReadonlyMap<string, () => ReactNode>;
 
@@ -37,6 +46,7 @@ interface Entry {
 const NavigatorContext = createContext<Navigator | null>(null);
 const EntryContext = createContext<Entry | null>(null);
 const TopContext = createContext<boolean>(true);
+const DepthContext = createContext<number>(0);
 
 export function useNavigator(): Navigator {
   const nav = useContext(NavigatorContext);
@@ -47,6 +57,16 @@ export function useNavigator(): Navigator {
 /** Whether the calling page is the one on top (pages beneath are hidden but mounted). */
 export function useIsTopPage(): boolean {
   return useContext(TopContext);
+}
+
+/** The page stack, or null outside one (a component shown on its own). */
+export function useMaybeNavigator(): Navigator | null {
+  return useContext(NavigatorContext);
+}
+
+/** Whether a page stands beneath the calling page (its app bar then offers a back arrow). */
+export function useCanPop(): boolean {
+  return useContext(DepthContext) > 0;
 }
 
 /**
@@ -83,10 +103,14 @@ export function PageStack({ routes, initial, browserHistory = false }: PageStack
   const stackRef = useRef(stack);
   stackRef.current = stack;
 
+  // A name without a page (one not built yet) is logged and the stack stays as it is.
   const build = useCallback(
-    (name: string): ReactNode => {
+    (name: string): ReactNode | undefined => {
       const route = routes.get(name);
-      if (!route) throw new Error(`No route named ${name}`);
+      if (!route) {
+        printLine(`No page for the route ${name}`);
+        return undefined;
+      }
       return route();
     },
     [routes],
@@ -106,15 +130,20 @@ export function PageStack({ routes, initial, browserHistory = false }: PageStack
       setStack(stackRef.current);
     };
     return {
-      pushNamed: (name) => update((s) => [...s, makeEntry(build(name))]),
+      pushNamed(name) {
+        const page = build(name);
+        if (page !== undefined) update((s) => [...s, makeEntry(page)]);
+      },
       push: (page) => update((s) => [...s, makeEntry(page)]),
       popAndPushNamed(name) {
         const page = build(name);
+        if (page === undefined) return;
         if (closeTopOverlay()) update((s) => [...s, makeEntry(page)]);
         else update((s) => [...s.slice(0, -1), makeEntry(page)]);
       },
       pushReplacementNamed(name) {
         const page = build(name);
+        if (page === undefined) return;
         update((s) => [...s.slice(0, -1), makeEntry(page)]);
       },
       pop() {
@@ -125,6 +154,10 @@ export function PageStack({ routes, initial, browserHistory = false }: PageStack
   }, [build]);
 
   useBrowserBack(browserHistory, nav);
+  useEffect(() => {
+    // End-to-end tests open the pages that no control opens by their route name.
+    if (browserHistory && window.__sellora) window.__sellora.navigator = nav;
+  }, [nav, browserHistory]);
 
   return (
     <NavigatorContext.Provider value={nav}>
@@ -138,7 +171,9 @@ export function PageStack({ routes, initial, browserHistory = false }: PageStack
             style={{ display: top ? 'flex' : 'none', flexDirection: 'column', height: '100%' }}
           >
             <EntryContext.Provider value={entry}>
-              <TopContext.Provider value={top}>{entry.page}</TopContext.Provider>
+              <DepthContext.Provider value={i}>
+                <TopContext.Provider value={top}>{entry.page}</TopContext.Provider>
+              </DepthContext.Provider>
             </EntryContext.Provider>
           </div>
         );

@@ -33,6 +33,10 @@ export function configuredBackend(): BackendKind {
 /** Builds the configured backend. The Firebase SDK is imported only in Firebase mode. */
 export async function createPlatform(kind: BackendKind = configuredBackend()): Promise<Platform> {
   if (kind === 'firebase') {
+    // The build setting is replaced by its text at build time, so a local build drops the
+    // import below and carries no Firebase code at all.
+    if (import.meta.env.VITE_BACKEND !== 'firebase')
+      throw new Error('This build has no Firebase backend: build it with VITE_BACKEND=firebase.');
     const { createFirebasePlatform } = await import('./firebase');
     return createFirebasePlatform();
   }

@@ -1,5 +1,346 @@
-import type { Platform } from '../types';
+// The local backend's client: the platform ports over the local server's HTTP API, with live
+// queries over Server-Sent Events. The server sends the whole result first and then single
+// changes; this client keeps the list and hands the app whole snapshots, as the Firestore client
+// does. After a reconnect the server sends the whole result again and the list is replaced.
+import { createLog } from '../log';
+import type { QuerySpec } from '../query';
+import { createWebLinks } from '../weblinks';
+import {
+  PlatformError,
+  type Auth,
+  type CollectionReference,
+  type Database,
+  type DatabaseErrorCode,
+  type DocumentReference,
+  type DocumentSnapshot,
+  type FieldMap,
+  type GoogleAccount,
+  type GoogleSignIn,
+  type Platform,
+  type Query,
+  type QueryDocumentSnapshot,
+  type QuerySnapshot,
+  type Storage,
+  type User,
+} from '../types';
+import { fetchEventSource, type EventSourceFactory, type SseMessage } from './sse';
 
-export async function createLocalPlatform(): Promise<Platform> {
-  throw new Error('The local backend client is not built yet.');
+export type { EventSourceFactory, EventSourceLike } from './sse';
+
+export interface LocalPlatformOptions {
+  fetch?: typeof fetch;
+  /** Defaults to the runtime's EventSource, or to Server-Sent Events over fetch without one. */
+  EventSource?: EventSourceFactory;
+  /** The window that opens the sign-in popup (browser only). */
+  window?: Window;
+}
+
+type Doc = { id: string; data: FieldMap };
+
+type Change =
+  | { type: 'added'; id: string; newIndex: number; data: FieldMap }
+  | { type: 'modified'; id: string; oldIndex: number; newIndex: number; data: FieldMap }
+  | { type: 'removed'; id: string; oldIndex: number };
+
+const SIGN_IN_MESSAGE = 'sellora-google-signin';
+
+function codeFor(status: number): DatabaseErrorCode {
+  switch (status) {
+    case 400:
+    case 413:
+    case 415:
+      return 'invalid-argument';
+    case 401:
+      return 'unauthenticated';
+    case 403:
+      return 'permission-denied';
+    case 404:
+      return 'not-found';
+    case 409:
+      return 'already-exists';
+    case 502:
+    case 503:
+    case 504:
+      return 'unavailable';
+    default:
+      return 'unknown';
+  }
+}
+
+async function failure(res: Response): Promise<PlatformError> {
+  let message = `${res.status} ${res.statusText}`;
+  try {
+    const body = (await res.json()) as { error?: unknown };
+    if (typeof body.error === 'string') message = body.error;
+  } catch {
+    // not a JSON answer; keep the status line
+  }
+  return new PlatformError(codeFor(res.status), message);
+}
+
+function decodeClaims(token: string): Record<string, unknown> {
+  try {
+    const body = token.split('.')[0].replace(/-/g, '+').replace(/_/g, '/');
+    const json = decodeURIComponent(
+      Array.from(atob(body), (c) => '%' + c.charCodeAt(0).toString(16).padStart(2, '0')).join(''),
+    );
+    return JSON.parse(json) as Record<string, unknown>;
+  } catch {
+    return {};
+  }
+}
+
+const clone = <T>(v: T): T => structuredClone(v);
+
+function querySnapshot(docs: readonly Doc[]): QuerySnapshot {
+  const list: QueryDocumentSnapshot[] = docs.map((d) => ({ id: d.id, data: () => clone(d.data) }));
+  return { docs: list, size: list.length, empty: list.length === 0 };
+}
+
+export function createLocalPlatform(
+  baseUrl = '',
+  options: LocalPlatformOptions = {},
+): Platform & { sessionToken(): string | null } {
+  const base = baseUrl.replace(/\/$/, '');
+  const doFetch: typeof fetch = options.fetch ?? ((input, init) => fetch(input, init));
+  const ES: EventSourceFactory =
+    options.EventSource ??
+    (typeof EventSource === 'function'
+      ? (EventSource as unknown as EventSourceFactory)
+      : fetchEventSource(doFetch));
+  const absolute = (u: string | null) => (u && u.startsWith('/') ? base + u : u);
+
+  let session: string | null = null;
+  let user: User | null = null;
+
+  const request = async (url: string, init: RequestInit = {}): Promise<Response> => {
+    let res: Response;
+    try {
+      res = await doFetch(url, init);
+    } catch (e) {
+      throw new PlatformError('unavailable', `The server cannot be reached: ${String(e)}`);
+    }
+    if (!res.ok) throw await failure(res);
+    return res;
+  };
+
+  /**
+   * Opens a live stream; a stream the server refuses (it closes for good) is reported once,
+   * with the error of the equivalent plain read.
+   */
+  const stream = (
+    liveUrl: string,
+    plainUrl: string,
+    handlers: Record<string, (data: string) => void>,
+    error?: (e: Error) => void,
+  ) => {
+    let open = true;
+    const es = new ES(liveUrl);
+    for (const [event, handle] of Object.entries(handlers)) {
+      es.addEventListener(event, (m: SseMessage) => {
+        if (open) handle(m.data);
+      });
+    }
+    es.addEventListener('error', () => {
+      if (!open || es.readyState !== 2) return;
+      open = false;
+      es.close();
+      void request(plainUrl).then(
+        () => error?.(new PlatformError('unavailable', 'The live stream closed.')),
+        (e: Error) => error?.(e),
+      );
+    });
+    return () => {
+      open = false;
+      es.close();
+    };
+  };
+
+  const queryString = (spec: QuerySpec) => {
+    const p = new URLSearchParams();
+    if (spec.filter) {
+      p.set('where', spec.filter.field);
+      p.set('eq', JSON.stringify(spec.filter.value));
+    }
+    if (spec.order) {
+      p.set('orderBy', spec.order.field);
+      p.set('direction', 'desc');
+    }
+    const s = p.toString();
+    return s ? `?${s}` : '';
+  };
+
+  const makeQuery = (collection: string, spec: QuerySpec): Query => ({
+    where: (field, _op, value) => makeQuery(collection, { ...spec, filter: { field, value } }),
+    orderBy: (field, direction) => makeQuery(collection, { ...spec, order: { field, direction } }),
+    onSnapshot(next, error) {
+      const path = `${encodeURIComponent(collection)}${queryString(spec)}`;
+      let docs: Doc[] = [];
+      let received = false;
+      return stream(
+        `${base}/api/live/${path}`,
+        `${base}/api/db/${path}`,
+        {
+          snapshot(data) {
+            docs = (JSON.parse(data) as { docs: Doc[] }).docs;
+            received = true;
+            next(querySnapshot(docs));
+          },
+          change(data) {
+            if (!received) return;
+            const c = JSON.parse(data) as Change;
+            docs = docs.slice();
+            if (c.type !== 'added') docs.splice(c.oldIndex, 1);
+            if (c.type !== 'removed') docs.splice(c.newIndex, 0, { id: c.id, data: c.data });
+            next(querySnapshot(docs));
+          },
+        },
+        error,
+      );
+    },
+  });
+
+  const docPath = (collection: string, id: string) =>
+    `${encodeURIComponent(collection)}/${encodeURIComponent(id)}`;
+
+  const makeDoc = (collection: string, id: string): DocumentReference => ({
+    id,
+    path: `${collection}/${id}`,
+    onSnapshot(next, error) {
+      const path = docPath(collection, id);
+      return stream(
+        `${base}/api/live/${path}`,
+        `${base}/api/db/${path}`,
+        {
+          document(data) {
+            const d = JSON.parse(data) as { id: string; exists: boolean; data?: FieldMap };
+            const fields = d.exists ? (d.data ?? {}) : undefined;
+            const snap: DocumentSnapshot = {
+              id,
+              exists: d.exists,
+              data: () => (fields === undefined ? undefined : clone(fields)),
+            };
+            next(snap);
+          },
+        },
+        error,
+      );
+    },
+    async create(data) {
+      const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+      if (session) headers.Authorization = `Bearer ${session}`;
+      await request(`${base}/api/db/${docPath(collection, id)}`, {
+        method: 'PUT',
+        headers,
+        body: JSON.stringify(data),
+      });
+    },
+  });
+
+  const db: Database = {
+    collection(name): CollectionReference {
+      return { ...makeQuery(name, {}), id: name, doc: (id) => makeDoc(name, id) };
+    },
+  };
+
+  const storage: Storage = {
+    ref: (name) => {
+      const url = `${base}/api/storage/${encodeURIComponent(name)}`;
+      return {
+        name,
+        async put(bytes, metadata) {
+          const headers: Record<string, string> = {
+            'Content-Type': metadata?.contentType ?? 'application/octet-stream',
+          };
+          if (session) headers.Authorization = `Bearer ${session}`;
+          await request(url, { method: 'PUT', headers, body: bytes.slice() });
+        },
+        async getDownloadURL() {
+          await request(url, { method: 'HEAD' });
+          return url;
+        },
+      };
+    },
+  };
+
+  const googleSignIn: GoogleSignIn = {
+    // Not awaiting anything before window.open keeps the popup inside the user's tap.
+    signIn(): Promise<GoogleAccount | null> {
+      const win = options.window ?? window;
+      const chooser = new URL(`${base}/auth/google`, win.location.href);
+      const popup = win.open(chooser.href, 'sellora-google-signin', 'popup,width=420,height=640');
+      if (!popup) {
+        return Promise.reject(new PlatformError('unavailable', 'The sign-in window was blocked.'));
+      }
+      return new Promise((resolve) => {
+        let settled = false;
+        const finish = (account: GoogleAccount | null) => {
+          if (settled) return;
+          settled = true;
+          win.removeEventListener('message', onMessage);
+          clearInterval(watch);
+          resolve(account);
+        };
+        const onMessage = (ev: MessageEvent) => {
+          // Tokens only from our own chooser window, served by our own server.
+          if (ev.origin !== chooser.origin || ev.source !== popup) return;
+          const m = ev.data as { type?: unknown; idToken?: unknown; accessToken?: unknown };
+          if (!m || m.type !== SIGN_IN_MESSAGE) return;
+          if (typeof m.idToken !== 'string' || typeof m.accessToken !== 'string') return;
+          const claims = decodeClaims(m.idToken);
+          const email = typeof claims.sub === 'string' ? claims.sub : '';
+          finish({
+            id: email,
+            email,
+            displayName: typeof claims.name === 'string' ? claims.name : null,
+            photoUrl: absolute(typeof claims.picture === 'string' ? claims.picture : null),
+            authentication: Promise.resolve({ idToken: m.idToken, accessToken: m.accessToken }),
+          });
+        };
+        win.addEventListener('message', onMessage);
+        // A closed chooser is a cancel; the grace period lets a message posted just before
+        // closing arrive first.
+        const watch = setInterval(() => {
+          if (popup.closed) {
+            clearInterval(watch);
+            setTimeout(() => finish(null), 250);
+          }
+        }, 250);
+      });
+    },
+  };
+
+  const auth: Auth = {
+    async signInWithCredential(credential) {
+      const res = await request(`${base}/api/auth/credential`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ idToken: credential.idToken, accessToken: credential.accessToken }),
+      });
+      const body = (await res.json()) as {
+        user: { displayName: string | null; email: string; photoURL: string | null };
+        sessionToken: string;
+      };
+      session = body.sessionToken;
+      user = {
+        uid: body.user.email,
+        displayName: body.user.displayName,
+        email: body.user.email,
+        photoURL: absolute(body.user.photoURL),
+      };
+      return { user };
+    },
+    currentUser: async () => user,
+  };
+
+  return {
+    backend: 'local',
+    db,
+    storage,
+    googleSignIn,
+    auth,
+    links: createWebLinks(),
+    log: createLog(),
+    sessionToken: () => session,
+  };
 }

@@ -1,0 +1,178 @@
+// End-to-end harness: the real server as a child process on a free port with a temporary data
+// folder, and headless Chromium at a phone's viewport.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { execFileSync } from 'node:child_process';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
+
+export interface RunningServer {
+  /** The server's address, e.g. http://127.0.0.1:40123 (no trailing slash). */
+  url: string;
+  dataDir: string;
+  /** Runs the review command against this server's data folder; resolves with its output. */
+  review(args: string[]): Promise<string>;
+  /** Stops the server and removes its data folder (unless keepData). */
+  stop(opts?: { keepData?: boolean }): Promise<void>;
+  /** Kills the server at once (SIGKILL), keeping the data folder. */
+  kill(): Promise<void>;
+  /** Everything the server printed. */
+  output(): string;
+}
+
+export interface StartOptions {
+  /** Seed the fresh data folder on first start (default true). */
+  seed?: boolean;
+  /** Reuse this data folder rather than a fresh one (restart after a kill). */
+  dataDir?: string;
+  env?: Record<string, string>;
+}
+
+function waitForExit(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => child.once('exit', () => resolve()));
+}
+
+export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
+  const dataDir = opts.dataDir ?? mkdtempSync(path.join(tmpdir(), 'sellora-e2e-'));
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    HOST: '127.0.0.1',
+    PORT: '0',
+    DATA_DIR: dataDir,
+    SEED: opts.seed === false ? '0' : '1',
+    ...opts.env,
+  };
+  const child = spawn(tsx, [path.join(root, 'server', 'main.ts')], {
+    cwd: root,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`server did not start within 60 s:\n${out}`));
+    }, 60_000);
+    const onData = (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /Sellora is listening on (http:\/\/\S+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1].replace(/\/$/, ''));
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', onData);
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited (${code ?? signal}) before listening:\n${out}`));
+    });
+  });
+
+  const review = (args: string[]) =>
+    new Promise<string>((resolve, reject) => {
+      const p = spawn(tsx, [path.join(root, 'server', 'review.ts'), ...args], {
+        cwd: root,
+        env: { ...process.env, DATA_DIR: dataDir },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let stdout = '';
+      let stderr = '';
+      p.stdout.on('data', (c: Buffer) => (stdout += c.toString()));
+      p.stderr.on('data', (c: Buffer) => (stderr += c.toString()));
+      p.once('error', reject);
+      p.once('exit', (code) =>
+        code === 0
+          ? resolve(stdout)
+          : reject(new Error(`review ${args.join(' ')} exited ${code}: ${stderr || stdout}`)),
+      );
+    });
+
+  return {
+    url,
+    dataDir,
+    review,
+    output: () => out,
+    async stop({ keepData = false } = {}) {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      const exited = waitForExit(child);
+      const timeout = new Promise<void>((r) => setTimeout(r, 5_000));
+      await Promise.race([exited, timeout]);
+      if (child.exitCode === null && child.signalCode === null) {
+        child.kill('SIGKILL');
+        await exited;
+      }
+      if (!keepData) rmSync(dataDir, { recursive: true, force: true });
+    },
+    async kill() {
+      child.kill('SIGKILL');
+      await waitForExit(child);
+    },
+  };
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found && existsSync(found)) return found;
+    } catch {
+      // not on PATH; try the next name
+    }
+  }
+  throw new Error('No Chromium found: install chromium or set CHROMIUM_PATH.');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface PhonePage {
+  page: Page;
+  context: BrowserContext;
+  /** Console lines of every page of the context, as "type: text", in order. */
+  console: string[];
+  close(): Promise<void>;
+}
+
+/** A phone-sized context (360×740, touch) with the app loaded at `url`. */
+export async function newPhonePage(browser: Browser, url: string): Promise<PhonePage> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+  });
+  const lines: string[] = [];
+  const watched = new WeakSet<Page>();
+  const watch = (p: Page) => {
+    if (watched.has(p)) return;
+    watched.add(p);
+    p.on('console', (m) => lines.push(`${m.type()}: ${m.text()}`));
+    p.on('pageerror', (e) => lines.push(`pageerror: ${e.message}`));
+  };
+  context.on('page', watch);
+  const page = await context.newPage();
+  watch(page);
+  await page.goto(url);
+  return { page, context, console: lines, close: () => context.close() };
+}

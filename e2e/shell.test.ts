@@ -1,0 +1,286 @@
+// The app shell as a new user meets it: splash, home feed, live approval, detail page, zoom,
+// drawer and bottom bar, on the real server in headless Chromium at a phone's size.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { openStore } from '../server/store';
+import { notifyServer } from '../server/notify';
+import {
+  launchBrowser,
+  newPhonePage,
+  startServer,
+  type PhonePage,
+  type RunningServer,
+} from './harness';
+
+let server: RunningServer;
+let browser: Browser;
+const open: PhonePage[] = [];
+
+const photo = (n: number) => `/api/storage/e2e-photo-${n}.png`;
+// A small PNG, so the detail page has real pictures to show.
+const png = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+const detailAd = {
+  urls: [photo(1), photo(2), photo(3)],
+  brand: 'Nissan',
+  description: 'Very clean, one owner',
+  phone: '0712345678',
+  location: 'Nugegoda,Colombo',
+  reviewstatus: true,
+  searchkey: 'nissan leaf',
+  value1: 'Nissan Leaf',
+  value2: '4,200,000',
+  value3: 'Nugegoda,Colombo',
+  value4: '2098-01-01 09:00',
+  category: 'Cars,Vehicles',
+};
+const waitingAd = {
+  ...detailAd,
+  value1: 'Fresh Listing',
+  reviewstatus: false,
+  value4: '2099-01-01 09:00',
+};
+
+interface Approved {
+  id: string;
+  value1: string;
+  value4: string;
+}
+
+/** The approved ads in the order the feed must show them (newest first, ties by name). */
+function approvedInOrder(): Approved[] {
+  const store = openStore(server.dataDir);
+  try {
+    return store
+      .listDocs('ads')
+      .map((d) => ({ data: JSON.parse(d.text) as Record<string, unknown>, id: d.id }))
+      .filter((d) => d.data.reviewstatus === true && typeof d.data.value4 === 'string')
+      .map((d) => ({ id: d.id, value1: String(d.data.value1), value4: d.data.value4 as string }))
+      .sort((a, b) =>
+        a.value4 !== b.value4 ? (a.value4 < b.value4 ? 1 : -1) : a.id < b.id ? 1 : -1,
+      );
+  } finally {
+    store.close();
+  }
+}
+
+beforeAll(async () => {
+  server = await startServer();
+  const store = openStore(server.dataDir);
+  try {
+    const { writeFileSync } = await import('node:fs');
+    const path = await import('node:path');
+    for (const n of [1, 2, 3]) {
+      writeFileSync(path.join(store.storageDir, `e2e-photo-${n}.png`), png);
+      store.putObjectInfo(`e2e-photo-${n}.png`, 'image/png', png.length);
+    }
+    store.putDoc('ads', 'e2e-detail', JSON.stringify(detailAd));
+    store.putDoc('ads', 'e2e-waiting', JSON.stringify(waitingAd));
+  } finally {
+    store.close();
+  }
+  await notifyServer(server.dataDir);
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  for (const p of open) await p.close().catch(() => undefined);
+  await browser?.close();
+  await server?.stop();
+});
+
+async function phone(): Promise<PhonePage> {
+  const p = await newPhonePage(browser, server.url);
+  open.push(p);
+  return p;
+}
+
+/** A phone past the splash, on the home feed. */
+async function home(): Promise<Page> {
+  const { page } = await phone();
+  await page.getByText('Find what u want').waitFor({ timeout: 10_000 });
+  return page;
+}
+
+const pageCount = (page: Page) => page.locator('[data-page-depth]').count();
+const top = (page: Page) => page.locator('[data-page-depth]').last();
+const cardTitles = (page: Page) =>
+  top(page).evaluate((el) =>
+    [...el.querySelectorAll<HTMLElement>('[data-index]')]
+      .sort((a, b) => Number(a.dataset.index) - Number(b.dataset.index))
+      .map((c) => c.querySelector('[data-testid="title"]')!.textContent),
+  );
+
+describe('start-up', () => {
+  it('shows the splash for 2 seconds, a tap notwithstanding, then the home feed', async () => {
+    const { page } = await phone();
+    const splash = page.getByTestId('splash');
+    await splash.waitFor();
+    const shown = Date.now();
+    expect(await splash.textContent()).toContain('Welcome to Sellora');
+    await splash.tap();
+    await page.waitForTimeout(1200);
+    expect(await splash.isVisible()).toBe(true);
+    await page.getByText('Find what u want').waitFor({ timeout: 5000 });
+    const gone = Date.now() - shown;
+    expect(gone).toBeGreaterThan(1500);
+    expect(gone).toBeLessThan(4000);
+    expect(await page.title()).toBe('Sellora');
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
+  });
+});
+
+describe('home feed', () => {
+  it('shows the carousel, the seven shortcuts and the approved ads newest first', async () => {
+    const page = await home();
+    await top(page).locator('[data-carousel-page] img').first().waitFor({ state: 'attached' });
+    const tiles = top(page).getByRole('list', { name: 'Shortcuts' }).getByRole('listitem');
+    expect(await tiles.allTextContents()).toEqual([
+      'Catagories',
+      'Hot Deals',
+      'Vehicles',
+      'Electronics',
+      'Property',
+      'Fashion',
+      'Essentials',
+    ]);
+    const expected = approvedInOrder();
+    await top(page).locator('[data-index="0"]').waitFor();
+    const shown = await cardTitles(page);
+    expect(shown.length).toBeGreaterThan(0);
+    expect(shown).toEqual(
+      expected.slice(0, shown.length).map((a) => `  ${a.value1}`.toUpperCase()),
+    );
+    // Grid inside the page: two equal columns, inset 8 and gap 4 on a 360-wide phone.
+    const boxes = await top(page)
+      .locator('[data-index]')
+      .evaluateAll((els) =>
+        els.map((e) => {
+          const r = e.getBoundingClientRect();
+          return { col: (e as HTMLElement).dataset.col, x: r.x, w: r.width };
+        }),
+      );
+    for (const b of boxes) {
+      expect(b.w).toBeCloseTo(170, 0);
+      expect(b.x).toBeCloseTo(b.col === '0' ? 8 : 182, 0);
+    }
+  });
+
+  it('puts an ad approved by the review command at the top left, live, and drops it again', async () => {
+    const page = await home();
+    await top(page).locator('[data-index="0"]').waitFor();
+    expect(await cardTitles(page)).not.toContain('  FRESH LISTING');
+    await server.review(['approve', 'e2e-waiting']);
+    const first = top(page).locator('[data-index="0"]');
+    await expect.poll(() => first.getByTestId('title').textContent()).toBe('  FRESH LISTING');
+    expect(await first.getAttribute('data-col')).toBe('0');
+    await server.review(['unapprove', 'e2e-waiting']);
+    await expect.poll(() => cardTitles(page)).not.toContain('  FRESH LISTING');
+    expect(await page.locator('[data-page-depth]').count()).toBe(1);
+  });
+});
+
+describe('detail page', () => {
+  it('shows photos, title, fields, description and hands over the three links', async () => {
+    const page = await home();
+    const card = top(page).locator('[data-docid="e2e-detail"]');
+    await card.waitFor();
+    await card.click();
+    await top(page).getByText('Item Data').waitFor();
+    const t = top(page);
+    await expect.poll(() => t.getByRole('button', { name: /^Photo / }).count()).toBe(3);
+    expect(await t.getByTestId('item-title').textContent()).toBe(' NISSAN LEAF');
+    expect(await t.getByTestId('item-price').textContent()).toBe('Rs  4,200,000');
+    const lines = await t
+      .getByRole('list', { name: 'Details' })
+      .getByRole('listitem')
+      .allTextContents();
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        '     brand: Nissan',
+        '     phone: 0712345678',
+        '     location: Nugegoda,Colombo',
+        '     category: Cars,Vehicles',
+        '     one owner',
+      ]),
+    );
+    expect(lines.join('\n')).not.toMatch(/urls|value|searchkey|reviewstatus|description|e2e-photo/);
+    expect(await t.getByTestId('item-description').textContent()).toBe(' Very clean');
+
+    for (const name of ['Make a Call', 'Make a SMS', 'WhatsApp'])
+      await t.getByRole('button', { name, exact: true }).click();
+    await expect
+      .poll(() => page.evaluate(() => window.__sellora!.launched()))
+      .toEqual(['tel:0712345678', 'sms:0712345678', 'whatsapp://send?phone=+94712345678']);
+    expect(await t.getByRole('navigation', { name: 'Bottom bar' }).isVisible()).toBe(true);
+  });
+
+  it('opens the zoom page on the first photo from the third', async () => {
+    const page = await home();
+    await top(page).locator('[data-docid="e2e-detail"]').click();
+    const third = top(page).getByRole('button', { name: 'Photo 3' });
+    await third.waitFor();
+    await third.click({ force: true });
+    const zoom = top(page).getByRole('region', { name: 'Zoomed photos' });
+    await zoom.waitFor();
+    const firstImg = zoom.locator('[data-zoom-page="0"] img');
+    expect(await firstImg.getAttribute('src')).toBe(photo(1));
+    const box = await firstImg.boundingBox();
+    expect(box!.x).toBeGreaterThanOrEqual(-1);
+    expect(box!.x).toBeLessThan(10);
+    expect(await zoom.locator('img').count()).toBe(3);
+    await page.goBack();
+    await top(page).getByText('Item Data').waitFor();
+  });
+});
+
+describe('drawer and bottom bar', () => {
+  const menu = (page: Page) => top(page).getByRole('button', { name: 'Open navigation menu' });
+
+  it('"HomePage" pushes a new home feed; back finds the drawer still open beneath', async () => {
+    const page = await home();
+    await menu(page).click();
+    const header = page.getByTestId('drawer-header');
+    await header.waitFor();
+    expect(await header.textContent()).toContain('User Not Signed IN');
+    await page.getByRole('button', { name: 'HomePage' }).click();
+    await expect.poll(() => pageCount(page)).toBe(2);
+    expect(await top(page).getByTestId('drawer-header').count()).toBe(0);
+    await page.goBack();
+    await expect.poll(() => pageCount(page)).toBe(1);
+    expect(await top(page).getByTestId('drawer-header').isVisible()).toBe(true);
+    await page.goBack();
+    await expect.poll(() => top(page).getByTestId('drawer-header').count()).toBe(0);
+    expect(await pageCount(page)).toBe(1);
+  });
+
+  it('"Hot Deals" closes the drawer and pushes the hot-deals page over the feed', async () => {
+    const page = await home();
+    await menu(page).click();
+    await page.getByRole('button', { name: 'Hot Deals' }).click();
+    await expect.poll(() => pageCount(page)).toBe(2);
+    await expect
+      .poll(() => page.locator('[data-page-depth="0"]').getByTestId('drawer-header').count())
+      .toBe(0);
+    await page.goBack();
+    await expect.poll(() => pageCount(page)).toBe(1);
+    expect(await top(page).getByText('Find what u want').isVisible()).toBe(true);
+  });
+
+  it('the bottom bar replaces the page: home by a new home feed, search by the search page', async () => {
+    const page = await home();
+    const bar = () => top(page).getByRole('navigation', { name: 'Bottom bar' });
+    await top(page).evaluate((el) => el.setAttribute('data-old', ''));
+    await bar().getByRole('button', { name: 'Home' }).click();
+    await expect.poll(() => pageCount(page)).toBe(1);
+    await top(page).getByText('Find what u want').waitFor();
+    // A new home feed, not the old one.
+    expect(await top(page).getAttribute('data-old')).toBeNull();
+    await bar().getByRole('button', { name: 'Search' }).click();
+    await expect.poll(() => top(page).getByText('Find what u want').count()).toBe(0);
+    expect(await pageCount(page)).toBe(1);
+  });
+});

@@ -1,0 +1,257 @@
+// The local client adapter against the real server gives the same snapshots as the memory
+// backend for the same writes.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createLocalPlatform } from '@/platform/local';
+import { createMemoryPlatform } from '@/platform/memory';
+import {
+  GoogleAuthProvider,
+  PlatformError,
+  type DocumentReference,
+  type FieldMap,
+  type Platform,
+  type Query,
+} from '@/platform/types';
+import { adFields, PNG_BYTES, startTestServer, type TestServer } from './testing';
+import { openStore } from './store';
+import { setReviewStatus } from './reviewops';
+import { notifyServer } from './notify';
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await startTestServer({ seed: true });
+});
+afterAll(() => s.close());
+
+type Flat = { id: string; json: string }[];
+/** A snapshot as text, so that key order counts in comparisons. */
+const flat = (docs: readonly { id: string; data(): FieldMap | undefined }[]): Flat =>
+  docs.map((d) => ({ id: d.id, json: JSON.stringify(d.data()) }));
+
+type Listenable<S> = { onSnapshot(next: (snap: S) => void): () => void };
+
+function record(q: Query) {
+  return recordOf(q, (snap) => flat(snap.docs));
+}
+
+function recordDoc(d: DocumentReference) {
+  return recordOf(d, (snap) => ({ exists: snap.exists, json: JSON.stringify(snap.data()) }));
+}
+
+function recordOf<S, T>(source: Listenable<S>, shape: (snap: S) => T) {
+  const seen: T[] = [];
+  const unsubscribe = source.onSnapshot((snap) => seen.push(shape(snap)));
+  return {
+    seen,
+    unsubscribe,
+    async settle(expected: T | undefined, ms = 5000) {
+      const deadline = Date.now() + ms;
+      while (JSON.stringify(seen.at(-1)) !== JSON.stringify(expected)) {
+        if (Date.now() > deadline) {
+          expect(seen.at(-1)).toEqual(expected);
+        }
+        await new Promise((r) => setTimeout(r, 20));
+      }
+    },
+  };
+}
+
+/** Approves from outside the app, as the review command does. */
+async function approveOnServer(id: string, approved = true) {
+  const store = openStore(s.dataDir);
+  try {
+    setReviewStatus(store, id, approved);
+  } finally {
+    store.close();
+  }
+  await notifyServer(s.dataDir);
+}
+
+async function signIn(p: Platform) {
+  const account = await p.googleSignIn.signIn();
+  const tokens = await account!.authentication;
+  return p.auth.signInWithCredential(
+    GoogleAuthProvider.credential(tokens.idToken, tokens.accessToken),
+  );
+}
+
+describe('local adapter and memory backend', () => {
+  it('give the same snapshots for the same writes', async () => {
+    const local = createLocalPlatform(s.url);
+    const memory = createMemoryPlatform();
+    // The seeded collections, copied into memory as they are on the server.
+    for (const c of ['ads', 'catagory_names', 'maincarosal']) {
+      const plain = (await (await fetch(`${s.url}/api/db/${c}`)).json()) as {
+        docs: { id: string; data: FieldMap }[];
+      };
+      for (const d of plain.docs) memory.set(c, d.id, d.data);
+    }
+
+    const res = await fetch(`${s.url}/auth/google/token`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: 'ruwan@example.lk', displayName: 'Ruwan Jayasuriya' }),
+    });
+    const tokens = (await res.json()) as { idToken: string; accessToken: string };
+    await local.auth.signInWithCredential(
+      GoogleAuthProvider.credential(tokens.idToken, tokens.accessToken),
+    );
+    memory.nextAccount = { email: 'ruwan@example.lk', displayName: 'Ruwan', photoUrl: null };
+    await signIn(memory);
+
+    const queries = (p: Platform) => [
+      p.db.collection('ads').where('reviewstatus', '==', true).orderBy('value4', 'desc'),
+      p.db.collection('ads').where('category', '==', 'Cars,Cars & vehicles'),
+      p.db.collection('catagory_names'),
+    ];
+    const L = queries(local).map(record);
+    const M = queries(memory).map(record);
+    const settle = async () => {
+      await new Promise((r) => setTimeout(r, 20));
+      for (let i = 0; i < M.length; i++) await L[i].settle(M[i].seen.at(-1)!);
+    };
+    await settle();
+
+    const docL = recordDoc(local.db.collection('ads').doc('1700000005000'));
+    const docM = recordDoc(memory.db.collection('ads').doc('1700000005000'));
+
+    const steps: [string, () => Promise<void>][] = [
+      [
+        'an ad written for review',
+        async () => {
+          const fields = adFields({ value4: '2030-01-01 08:00' }) as FieldMap;
+          await local.db.collection('ads').doc('1700000005000').create(fields);
+          await memory.db.collection('ads').doc('1700000005000').create(fields);
+          // Memory holds everything; readers of the server see approved ads only.
+          memory.remove('ads', '1700000005000');
+          memory.set('ads:waiting', '1700000005000', fields);
+        },
+      ],
+      [
+        'its approval',
+        async () => {
+          const f = memory.get('ads:waiting', '1700000005000')!;
+          memory.set('ads', '1700000005000', { ...f, reviewstatus: true });
+          await approveOnServer('1700000005000');
+        },
+      ],
+      [
+        'a second approved ad placed lower',
+        async () => {
+          const fields = adFields({ value4: '2001-05-05 05:05' }) as FieldMap;
+          await local.db.collection('ads').doc('1700000006000').create(fields);
+          memory.set('ads', '1700000006000', { ...fields, reviewstatus: true });
+          await approveOnServer('1700000006000');
+        },
+      ],
+      [
+        'an approval withdrawn',
+        async () => {
+          memory.remove('ads', '1700000005000');
+          await approveOnServer('1700000005000', false);
+        },
+      ],
+    ];
+    for (const [, step] of steps) {
+      await step();
+      await settle();
+      await docL.settle(docM.seen.at(-1)!);
+    }
+    expect(docL.seen.map((d) => d.exists)).toEqual([false, true, false]);
+    // Every local snapshot was a state the memory backend also went through.
+    for (let i = 0; i < L.length; i++) {
+      const states = new Set(M[i].seen.map((x) => JSON.stringify(x)));
+      for (const x of L[i].seen) expect(states).toContain(JSON.stringify(x));
+      L[i].unsubscribe();
+    }
+    docL.unsubscribe();
+  });
+
+  it('maps refusals to platform error codes', async () => {
+    const local = createLocalPlatform(s.url);
+    const ads = local.db.collection('ads');
+    const err = (p: Promise<unknown>) =>
+      p.then(
+        () => null,
+        (e: unknown) => (e instanceof PlatformError ? e.code : String(e)),
+      );
+    expect(await err(ads.doc('1700000007000').create(adFields() as FieldMap))).toBe(
+      'unauthenticated',
+    );
+    expect(await err(local.storage.ref('p1').put(PNG_BYTES))).toBe('unauthenticated');
+    const tokens = (await (
+      await fetch(`${s.url}/auth/google/token`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: 'a@example.lk' }),
+      })
+    ).json()) as { idToken: string; accessToken: string };
+    const { user } = await local.auth.signInWithCredential(
+      GoogleAuthProvider.credential(tokens.idToken, tokens.accessToken),
+    );
+    expect(await local.auth.currentUser()).toEqual(user);
+    expect(user.email).toBe('a@example.lk');
+
+    expect(await err(ads.doc('1700000007000').create(adFields() as FieldMap))).toBe(null);
+    expect(await err(ads.doc('1700000007000').create(adFields() as FieldMap))).toBe(
+      'already-exists',
+    );
+    expect(
+      await err(local.db.collection('hotdeals').doc('x').create({ reviewstatus: false })),
+    ).toBe('permission-denied');
+    expect(await err(ads.doc('x1').create({ reviewstatus: false, n: 5 }))).toBe('invalid-argument');
+
+    const ref = local.storage.ref('1700000007001');
+    expect(await err(ref.getDownloadURL())).toBe('not-found');
+    expect(await err(ref.put(PNG_BYTES))).toBe(null);
+    expect(await ref.getDownloadURL()).toBe(`${s.url}/api/storage/1700000007001`);
+    expect(await err(ref.put(PNG_BYTES))).toBe('already-exists');
+    expect(await err(local.storage.ref('x2').put(new TextEncoder().encode('text')))).toBe(
+      'invalid-argument',
+    );
+    const gone = createLocalPlatform('http://127.0.0.1:1');
+    expect(await err(gone.db.collection('ads').doc('z').create({ reviewstatus: false }))).toBe(
+      'unavailable',
+    );
+  });
+
+  it('reports a refused live query through the error callback', async () => {
+    const local = createLocalPlatform(s.url);
+    const error = await new Promise<unknown>((resolve) =>
+      local.db.collection('users').onSnapshot(() => resolve('snapshot'), resolve),
+    );
+    expect(error).toBeInstanceOf(PlatformError);
+    expect((error as PlatformError).code).toBe('not-found');
+  });
+
+  it('replaces its list with the whole result after a reconnect', async () => {
+    const local = createLocalPlatform(s.url);
+    const q = local.db
+      .collection('ads')
+      .where('reviewstatus', '==', true)
+      .orderBy('value4', 'desc');
+    const L = record(q);
+    const start = Date.now();
+    while (L.seen.length === 0 && Date.now() - start < 5000)
+      await new Promise((r) => setTimeout(r, 20));
+    const before = L.seen.length;
+    // Drop every open connection; a change made meanwhile must show after the reconnect.
+    s.app.server.closeAllConnections();
+    s.app.store.putDoc(
+      'ads',
+      '1700000008000',
+      JSON.stringify(adFields({ reviewstatus: true, value4: '2099-01-01 00:00' })),
+    );
+    const deadline = Date.now() + 8000;
+    while (L.seen.length === before || L.seen.at(-1)![0]?.id !== '1700000008000') {
+      if (Date.now() > deadline) throw new Error('no snapshot after reconnect');
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    const plain = (await (
+      await fetch(`${s.url}/api/db/ads?where=reviewstatus&eq=true&orderBy=value4`)
+    ).json()) as { docs: { id: string; data: FieldMap }[] };
+    expect(L.seen.at(-1)).toEqual(
+      plain.docs.map((d) => ({ id: d.id, json: JSON.stringify(d.data) })),
+    );
+    L.unsubscribe();
+  });
+});

@@ -1,0 +1,351 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readdirSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { adFields, PNG_BYTES, startTestServer, type TestServer } from './testing';
+import { signToken } from './tokens';
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await startTestServer({ seed: true });
+});
+afterAll(() => s.close());
+
+const json = (body: unknown) => JSON.stringify(body);
+const putDoc = (collection: string, id: string, body: string, token: string | null = s.session()) =>
+  fetch(`${s.url}/api/db/${collection}/${id}`, {
+    method: 'PUT',
+    headers: {
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body,
+  });
+const putObject = (name: string, body: Uint8Array | string, token: string | null = s.session()) =>
+  fetch(`${s.url}/api/storage/${name}`, {
+    method: 'PUT',
+    headers: {
+      'Content-Type': 'image/jpeg',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: typeof body === 'string' ? body : new Uint8Array(body),
+  });
+const ask = async (res: Promise<Response>) => {
+  const r = await res;
+  return { status: r.status, body: (await r.json()) as Record<string, unknown> };
+};
+
+describe('reads', () => {
+  it('answers health', async () => {
+    expect(await ask(fetch(`${s.url}/api/health`))).toEqual({ status: 200, body: { ok: true } });
+  });
+
+  it('reads one document and a missing one', async () => {
+    const got = await ask(fetch(`${s.url}/api/db/maincarosal/imageset`));
+    expect(got.status).toBe(200);
+    expect(got.body).toMatchObject({ id: 'imageset', exists: true });
+    expect(got.body.data).toHaveProperty('urls');
+    expect(await ask(fetch(`${s.url}/api/db/maincarosal/nothing`))).toEqual({
+      status: 200,
+      body: { id: 'nothing', exists: false, data: null },
+    });
+  });
+
+  it('reads a document whose name has blanks and signs', async () => {
+    await putSeed('catagory_names', '<< All & more >>', { 1: 'a' });
+    const got = await ask(
+      fetch(`${s.url}/api/db/catagory_names/${encodeURIComponent('<< All & more >>')}`),
+    );
+    expect(got.body).toMatchObject({ exists: true, data: { 1: 'a' } });
+  });
+
+  it('runs a query with one equality filter and one descending order', async () => {
+    await putSeed('hotdeals', 'h1', { kind: 'x', value4: '2024-01-01 10:00' });
+    await putSeed('hotdeals', 'h2', { kind: 'x', value4: '2024-01-03 10:00' });
+    await putSeed('hotdeals', 'h3', { kind: 'y', value4: '2024-01-02 10:00' });
+    await putSeed('hotdeals', 'h4', { kind: 'x' });
+    const q = new URLSearchParams({
+      where: 'kind',
+      eq: '"x"',
+      orderBy: 'value4',
+      direction: 'desc',
+    });
+    const got = await ask(fetch(`${s.url}/api/db/hotdeals?${q}`));
+    const ids = (got.body.docs as { id: string }[]).map((d) => d.id);
+    // h4 lacks the order field and so is not in an ordered result.
+    expect(ids.filter((id) => id.startsWith('h'))).toEqual(['h2', 'h1']);
+  });
+
+  it('shows only approved ads, plain and by name', async () => {
+    const { store } = s.app;
+    store.putDoc('ads', 'waiting1', json(adFields()));
+    store.putDoc('ads', 'shown1', json(adFields({ reviewstatus: true })));
+    const all = await ask(fetch(`${s.url}/api/db/ads`));
+    const ids = (all.body.docs as { id: string }[]).map((d) => d.id);
+    expect(ids).toContain('shown1');
+    expect(ids).not.toContain('waiting1');
+    const q = new URLSearchParams({ where: 'reviewstatus', eq: 'false' });
+    expect((await ask(fetch(`${s.url}/api/db/ads?${q}`))).body.docs).toEqual([]);
+    expect((await ask(fetch(`${s.url}/api/db/ads/waiting1`))).body.exists).toBe(false);
+    expect((await ask(fetch(`${s.url}/api/db/ads/shown1`))).body.exists).toBe(true);
+  });
+
+  it('keeps the key order of a document exactly as written', async () => {
+    const text = '{"urls":[],"zeta":"1","10":"ten","alpha":null,"2":"two","reviewstatus":false}';
+    expect((await putDoc('ads', 'order1', text)).status).toBe(201);
+    s.app.store.putDoc('ads', 'order1', text.replace('false', 'true'));
+    const res = await fetch(`${s.url}/api/db/ads/order1`);
+    expect(await res.text()).toBe(
+      `{"id":"order1","exists":true,"data":${text.replace('false', 'true')}}`,
+    );
+  });
+
+  it.each([
+    ['an unknown collection', '/api/db/users', 404],
+    ['an unknown document collection', '/api/db/users/x', 404],
+    ['a filter without a value', '/api/db/ads?where=reviewstatus', 400],
+    ['a filter value that is not JSON', '/api/db/ads?where=a&eq=tru', 400],
+    ['an ascending order', '/api/db/ads?orderBy=value4&direction=asc', 400],
+    ['an unknown parameter', '/api/db/ads?limit=3', 400],
+    ['an unknown API route', '/api/nothing', 404],
+    ['an unknown live collection', '/api/live/users', 404],
+  ])('refuses %s', async (_label, url, status) => {
+    const got = await ask(fetch(`${s.url}${url}`));
+    expect(got.status).toBe(status);
+    expect(typeof got.body.error).toBe('string');
+  });
+});
+
+async function putSeed(collection: string, id: string, data: Record<string, unknown>) {
+  s.app.store.putDoc(collection, id, JSON.stringify(data));
+}
+
+describe('writing an ad', () => {
+  it('creates a new ad and never replaces it', async () => {
+    expect(await ask(putDoc('ads', '1700000001000', json(adFields())))).toEqual({
+      status: 201,
+      body: { id: '1700000001000' },
+    });
+    const again = await ask(putDoc('ads', '1700000001000', json(adFields({ value1: 'Other' }))));
+    expect(again.status).toBe(409);
+    expect(JSON.parse(s.app.store.getDoc('ads', '1700000001000')!).value1).toBe('Toyota Axio');
+  });
+
+  const expired = () =>
+    signToken(Buffer.from('0'.repeat(64), 'hex'), 'session', 'x@example.com', 3600);
+
+  it.each([
+    ['no session', 'ads', 'n1', json(adFields()), null, 401],
+    ['a session signed with another secret', 'ads', 'n2', json(adFields()), 'forged', 401],
+    ['another collection', 'hotdeals', 'n3', json(adFields()), undefined, 403],
+    ['an unknown collection', 'users', 'n4', json(adFields()), undefined, 403],
+    ['reviewstatus true', 'ads', 'n5', json(adFields({ reviewstatus: true })), undefined, 403],
+    [
+      'reviewstatus as text',
+      'ads',
+      'n6',
+      json(adFields({ reviewstatus: 'false' })),
+      undefined,
+      403,
+    ],
+    ['no reviewstatus', 'ads', 'n7', json({ value1: 'x' }), undefined, 403],
+    ['a number value', 'ads', 'n8', json(adFields({ value2: 5500000 })), undefined, 400],
+    ['a map value', 'ads', 'n9', json(adFields({ brand: { a: 'b' } })), undefined, 400],
+    ['a list of numbers', 'ads', 'n10', json(adFields({ urls: [1, 2] })), undefined, 400],
+    ['a list as body', 'ads', 'n11', '[1,2]', undefined, 400],
+    ['null as body', 'ads', 'n12', 'null', undefined, 400],
+    ['malformed JSON', 'ads', 'n13', '{"urls": [', undefined, 400],
+    ['an empty body', 'ads', 'n14', '', undefined, 400],
+    ['a name with a slash', 'ads', 'a%2Fb', json(adFields()), undefined, 400],
+    ['a name with a blank', 'ads', 'a%20b', json(adFields()), undefined, 400],
+    ['a name of 129 characters', 'ads', 'x'.repeat(129), json(adFields()), undefined, 400],
+    [
+      'a body over 1 MiB',
+      'ads',
+      'n15',
+      json(adFields({ description: 'x'.repeat(1024 * 1024) })),
+      undefined,
+      413,
+    ],
+  ])('refuses %s', async (_label, collection, id, body, token, status) => {
+    const t = token === 'forged' ? expired() : token;
+    const got = await ask(putDoc(collection, id, body, t));
+    expect(got.status).toBe(status);
+    expect(typeof got.body.error).toBe('string');
+    expect(s.app.store.getDoc(collection, decodeURIComponent(id))).toBeUndefined();
+  });
+
+  it('keeps serving after bad input', async () => {
+    expect((await fetch(`${s.url}/api/health`)).status).toBe(200);
+  });
+});
+
+describe('photo storage', () => {
+  const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(100, 7)]);
+
+  it('stores a photo once and serves it with its type, nosniff and a long cache', async () => {
+    expect(await ask(putObject('1700000002000', PNG_BYTES))).toEqual({
+      status: 201,
+      body: { downloadURL: '/api/storage/1700000002000' },
+    });
+    const res = await fetch(`${s.url}/api/storage/1700000002000`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('cache-control')).toMatch(/max-age=31536000/);
+    expect(Buffer.from(await res.arrayBuffer()).equals(PNG_BYTES)).toBe(true);
+
+    const again = await ask(putObject('1700000002000', jpeg));
+    expect(again.status).toBe(409);
+    const still = await fetch(`${s.url}/api/storage/1700000002000`);
+    expect(Buffer.from(await still.arrayBuffer()).equals(PNG_BYTES)).toBe(true);
+    // No temporary file is left behind.
+    expect(readdirSync(path.join(s.dataDir, 'uploads'))).toEqual([]);
+  });
+
+  it('takes the type from the bytes, not from the header', async () => {
+    await putObject('typed1', PNG_BYTES);
+    const res = await fetch(`${s.url}/api/storage/typed1`);
+    expect(res.headers.get('content-type')).toBe('image/png');
+  });
+
+  it.each([
+    ['no session', 'o1', jpeg, null, 401],
+    ['text bytes declared as a photo', 'o2', 'hello, not a photo', undefined, 415],
+    ['HTML declared as a photo', 'o3', '<html><script>alert(1)</script>', undefined, 415],
+    ['an empty body', 'o4', '', undefined, 415],
+    ['a name of 129 characters', 'a'.repeat(129), jpeg, undefined, 400],
+    ['a name with an encoded slash', '..%2Fsecret.key', jpeg, undefined, 400],
+    ['a name with a blank', 'a%20b', jpeg, undefined, 400],
+    [
+      'more than 20 MiB',
+      'o5',
+      Buffer.concat([jpeg, Buffer.alloc(20 * 1024 * 1024)]),
+      undefined,
+      413,
+    ],
+  ])('refuses %s', async (_label, name, body, token, status) => {
+    const before = readdirSync(path.join(s.dataDir, 'storage'));
+    const got = await ask(putObject(name, body, token === undefined ? s.session() : token));
+    expect(got.status).toBe(status);
+    expect(typeof got.body.error).toBe('string');
+    expect(readdirSync(path.join(s.dataDir, 'storage'))).toEqual(before);
+  });
+
+  it.each(['.', '..'])('refuses the name %j, which would form a path', async (name) => {
+    const before = readdirSync(path.join(s.dataDir, 'storage'));
+    const res = await s.app.inject({
+      method: 'PUT',
+      url: `/api/storage/${name}`,
+      headers: { 'content-type': 'image/jpeg', authorization: `Bearer ${s.session()}` },
+      payload: jpeg,
+    });
+    // ".." may be folded away by URL parsing before routing; either way it is refused.
+    expect([400, 404]).toContain(res.statusCode);
+    expect(readdirSync(path.join(s.dataDir, 'storage'))).toEqual(before);
+    const get = await s.app.inject({ method: 'GET', url: `/api/storage/${name}` });
+    expect([400, 404]).toContain(get.statusCode);
+  });
+
+  it('answers 404 for a missing object and 400 for an unsafe name', async () => {
+    expect((await fetch(`${s.url}/api/storage/missing`)).status).toBe(404);
+    expect((await fetch(`${s.url}/api/storage/..%2Fsecret.key`)).status).toBe(400);
+  });
+
+  it('keeps the secret file readable by its owner only', () => {
+    expect(statSync(path.join(s.dataDir, 'secret.key')).mode & 0o077).toBe(0);
+  });
+});
+
+describe('local Google sign-in', () => {
+  const token = (body: unknown) =>
+    ask(
+      fetch(`${s.url}/auth/google/token`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: json(body),
+      }),
+    );
+  const credential = (body: unknown) =>
+    ask(
+      fetch(`${s.url}/api/auth/credential`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: json(body),
+      }),
+    );
+
+  it('lists the local accounts on the chooser page, names escaped', async () => {
+    await token({ email: 'evil@example.com', displayName: '</script><b>x</b>' });
+    const res = await fetch(`${s.url}/auth/google`);
+    expect(res.headers.get('content-type')).toMatch(/text\/html/);
+    expect(res.headers.get('content-security-policy')).toMatch(/script-src 'nonce-/);
+    const html = await res.text();
+    expect(html).toContain('Use another account');
+    for (const a of s.app.store.listAccounts()) {
+      if (!a.displayName.includes('<')) expect(html).toContain(a.email);
+    }
+    expect(html).not.toContain('</script><b>');
+  });
+
+  it('signs in a chosen account: tokens, credential, user and a session that writes', async () => {
+    const account = s.app.store.listAccounts()[0];
+    const tokens = await token({ email: account.email });
+    expect(tokens.status).toBe(200);
+    const signed = await credential(tokens.body);
+    expect(signed.status).toBe(200);
+    expect(signed.body.user).toEqual({
+      displayName: account.displayName,
+      email: account.email,
+      photoURL: account.photoObject ? `/api/storage/${account.photoObject}` : null,
+    });
+    const session = signed.body.sessionToken as string;
+    expect((await putDoc('ads', '1700000003000', json(adFields()), session)).status).toBe(201);
+  });
+
+  it('adds another account', async () => {
+    const tokens = await token({ email: 'Kamala.Silva@example.lk', displayName: 'Kamala Silva' });
+    const signed = await credential(tokens.body);
+    expect(signed.body.user).toEqual({
+      displayName: 'Kamala Silva',
+      email: 'kamala.silva@example.lk',
+      photoURL: null,
+    });
+  });
+
+  it.each([
+    ['a token body without e-mail', { displayName: 'x' }],
+    ['an e-mail that is not one', { email: 'nobody' }],
+    ['a number as e-mail', { email: 5 }],
+  ])('refuses %s', async (_label, body) => {
+    expect((await token(body)).status).toBe(400);
+  });
+
+  it('refuses tokens it did not issue, mixed, swapped or forged', async () => {
+    const a = (await token({ email: 'a@example.com' })).body;
+    const b = (await token({ email: 'b@example.com' })).body;
+    const forged = signToken(Buffer.alloc(32, 1), 'google-id', 'a@example.com', 3600);
+    for (const body of [
+      { idToken: 'x', accessToken: 'y' },
+      { idToken: a.idToken, accessToken: b.accessToken },
+      { idToken: a.accessToken, accessToken: a.idToken },
+      { idToken: forged, accessToken: a.accessToken },
+    ]) {
+      expect((await credential(body)).status).toBe(401);
+    }
+    expect((await credential({ idToken: 1 })).status).toBe(400);
+  });
+
+  it('refuses a session token as a Google credential and an expired session', async () => {
+    const session = s.session();
+    expect((await credential({ idToken: session, accessToken: session })).status).toBe(401);
+    const old = signToken(Buffer.alloc(32), 'session', 'a@example.com', -10);
+    expect((await putDoc('ads', 'n99', json(adFields()), old)).status).toBe(401);
+  });
+});
+
+describe('the admin notice', () => {
+  it('refuses a notice without the signed token', async () => {
+    const res = await fetch(`${s.url}/api/admin/changed`, { method: 'POST' });
+    expect(res.status).toBe(401);
+  });
+});

@@ -1,0 +1,51 @@
+// `npm start` / `npm run serve`: the local backend on HOST:PORT with the data folder DATA_DIR.
+import { networkInterfaces } from 'node:os';
+import { buildApp } from './app';
+import { readSettings } from './settings';
+import { removeServerInfo, writeServerInfo } from './notify';
+
+const settings = readSettings();
+const app = await buildApp({
+  dataDir: settings.dataDir,
+  distDir: settings.distDir,
+  seed: settings.seed,
+  logger: { level: settings.logLevel },
+});
+
+await app.listen({ host: settings.host, port: settings.port });
+const addr = app.server.address();
+const port = typeof addr === 'object' && addr ? addr.port : settings.port;
+const wildcard = settings.host === '0.0.0.0' || settings.host === '::';
+const loopbackUrl = `http://127.0.0.1:${port}`;
+const hostUrl = (h: string) => `http://${h.includes(':') ? `[${h}]` : h}:${port}`;
+
+writeServerInfo(settings.dataDir, {
+  url: wildcard || settings.host === 'localhost' ? loopbackUrl : hostUrl(settings.host),
+  pid: process.pid,
+});
+
+console.log(
+  `Sellora is listening on ${wildcard ? `http://localhost:${port}` : hostUrl(settings.host)}`,
+);
+if (wildcard) {
+  for (const list of Object.values(networkInterfaces())) {
+    for (const a of list ?? []) {
+      if (a.family === 'IPv4' && !a.internal)
+        console.log(`  On your network: ${hostUrl(a.address)}`);
+    }
+  }
+}
+console.log(`Data folder: ${settings.dataDir}`);
+
+let closing = false;
+const shutdown = () => {
+  if (closing) return;
+  closing = true;
+  removeServerInfo(settings.dataDir);
+  app.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
+};
+process.on('SIGINT', shutdown);
+process.on('SIGTERM', shutdown);

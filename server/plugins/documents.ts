@@ -1,0 +1,140 @@
+// Documents: plain reads of a query or of one document, and the write of a new ad.
+import type { FastifyInstance } from 'fastify';
+import type { FieldMap } from '@/platform/types';
+import { compactJson } from '../jsontext';
+import { runQuery, visibleToReaders } from '../live';
+import {
+  HttpError,
+  SAFE_NAME,
+  knownCollection,
+  querySchema,
+  querySpec,
+  readNameSchema,
+  requireSession,
+  type AppContext,
+  type QueryParams,
+} from './common';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The JSON body as compact text, keys in the order the client wrote them. */
+    jsonText?: string;
+  }
+}
+
+export const DOCUMENT_LIMIT = 1024 * 1024;
+
+// The values of an ad's fields: text, boolean, null, or a list of texts.
+const adValue = {
+  anyOf: [
+    { type: 'string' },
+    { type: 'boolean' },
+    { type: 'null' },
+    { type: 'array', items: { type: 'string' } },
+  ],
+};
+
+export default async function documents(app: FastifyInstance, ctx: AppContext) {
+  const { store, feed, secret } = ctx;
+
+  // Keep the text as written: the stored document keeps its key order exactly.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: DOCUMENT_LIMIT },
+    (req, body, done) => {
+      try {
+        const text = compactJson(body as string);
+        req.jsonText = text;
+        done(null, JSON.parse(text));
+      } catch {
+        done(new HttpError(400, 'The body is not valid JSON.'), undefined);
+      }
+    },
+  );
+
+  app.get<{ Params: { collection: string }; Querystring: QueryParams }>(
+    '/api/db/:collection',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          properties: { collection: readNameSchema },
+          required: ['collection'],
+        },
+        querystring: querySchema,
+      },
+    },
+    async (req, reply) => {
+      knownCollection(req.params.collection);
+      const docs = runQuery(store, req.params.collection, querySpec(req.query));
+      const body =
+        '{"docs":[' +
+        docs.map((d) => `{"id":${JSON.stringify(d.id)},"data":${d.text}}`).join(',') +
+        ']}';
+      return reply.type('application/json; charset=utf-8').send(body);
+    },
+  );
+
+  app.get<{ Params: { collection: string; id: string } }>(
+    '/api/db/:collection/:id',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          properties: { collection: readNameSchema, id: readNameSchema },
+          required: ['collection', 'id'],
+        },
+      },
+    },
+    async (req, reply) => {
+      const { collection, id } = req.params;
+      knownCollection(collection);
+      const text = store.getDoc(collection, id);
+      const shown =
+        text !== undefined && visibleToReaders(collection, JSON.parse(text) as FieldMap);
+      const body = shown
+        ? `{"id":${JSON.stringify(id)},"exists":true,"data":${text}}`
+        : `{"id":${JSON.stringify(id)},"exists":false,"data":null}`;
+      return reply.type('application/json; charset=utf-8').send(body);
+    },
+  );
+
+  app.put<{ Params: { collection: string; id: string }; Body: FieldMap }>(
+    '/api/db/:collection/:id',
+    {
+      bodyLimit: DOCUMENT_LIMIT,
+      onRequest: [
+        requireSession(secret),
+        async (req) => {
+          const { collection } = req.params as { collection: string };
+          if (collection !== 'ads') {
+            throw new HttpError(403, 'Only ads can be written.');
+          }
+        },
+      ],
+      schema: {
+        params: {
+          type: 'object',
+          properties: {
+            collection: readNameSchema,
+            id: { type: 'string', pattern: SAFE_NAME },
+          },
+          required: ['collection', 'id'],
+        },
+        body: { type: 'object', additionalProperties: adValue },
+      },
+    },
+    async (req, reply) => {
+      const { collection, id } = req.params;
+      if (req.body.reviewstatus !== false) {
+        throw new HttpError(403, 'A new ad must have reviewstatus false.');
+      }
+      if (!store.insertDoc(collection, id, req.jsonText!)) {
+        throw new HttpError(409, `${collection}/${id} exists.`);
+      }
+      feed.pump();
+      return reply.code(201).send({ id });
+    },
+  );
+}

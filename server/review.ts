@@ -1,0 +1,65 @@
+// `npm run review`: lists the ads waiting for review (`--json`: with their whole field maps);
+// `npm run review -- approve <id>`, `approve --all`, `unapprove <id>`.
+import type { FieldMap } from '@/platform/types';
+import { openStore } from './store';
+import { readSettings } from './settings';
+import { prettyJson } from './jsontext';
+import { approveAll, setReviewStatus, waitingAds } from './reviewops';
+import { notifyServer } from './notify';
+
+const USAGE = `Usage:
+  npm run review                      list ads waiting for review
+  npm run review -- --json            the same, with their whole field maps, as JSON
+  npm run review -- approve <id>      approve one ad
+  npm run review -- approve --all     approve every waiting ad
+  npm run review -- unapprove <id>    take an ad back out of the lists`;
+
+const args = process.argv.slice(2);
+const { dataDir } = readSettings();
+const store = openStore(dataDir);
+let changed = false;
+let status = 0;
+
+try {
+  const [command, arg, ...rest] = args;
+  if (command === undefined || (command === '--json' && arg === undefined)) {
+    const ads = waitingAds(store);
+    if (command === '--json') {
+      const text =
+        '[' + ads.map((d) => `{"id":${JSON.stringify(d.id)},"data":${d.text}}`).join(',') + ']';
+      console.log(prettyJson(text));
+    } else if (ads.length === 0) {
+      console.log('No ads are waiting for review.');
+    } else {
+      console.log(`${ads.length} ad${ads.length === 1 ? '' : 's'} waiting for review:`);
+      for (const d of ads) {
+        const f = JSON.parse(d.text) as FieldMap;
+        const t = (v: unknown) => (typeof v === 'string' ? v : '');
+        console.log(
+          `  ${d.id}  ${t(f.value4)}  ${t(f.value1)}  ${t(f.value2)}  (${t(f.category)})`,
+        );
+      }
+    }
+  } else if (command === 'approve' && arg === '--all' && rest.length === 0) {
+    const ids = approveAll(store);
+    changed = ids.length > 0;
+    console.log(
+      ids.length === 0 ? 'No ads are waiting for review.' : `Approved ${ids.join(', ')}.`,
+    );
+  } else if ((command === 'approve' || command === 'unapprove') && arg && rest.length === 0) {
+    if (setReviewStatus(store, arg, command === 'approve')) {
+      changed = true;
+      console.log(`${command === 'approve' ? 'Approved' : 'Unapproved'} ${arg}.`);
+    } else {
+      console.error(`No ad named ${arg}.`);
+      status = 1;
+    }
+  } else {
+    console.error(USAGE);
+    status = 2;
+  }
+} finally {
+  store.close();
+}
+if (changed) await notifyServer(dataDir);
+process.exit(status);

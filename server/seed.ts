@@ -1,0 +1,58 @@
+// Seed data: written into an empty data folder on first start, and again by `npm run seed -- --reset`.
+import {
+  readdirSync,
+  rmSync,
+  writeFileSync,
+  renameSync,
+  openSync,
+  fsyncSync,
+  closeSync,
+} from 'node:fs';
+import path from 'node:path';
+import { seedAccounts, seedDocuments, seedObjects } from './seed/index';
+import type { Store } from './store';
+
+function writeObject(store: Store, name: string, bytes: Uint8Array): void {
+  const temp = path.join(store.uploadDir, `seed-${process.pid}-${name}.part`);
+  writeFileSync(temp, bytes);
+  const fd = openSync(temp, 'r');
+  fsyncSync(fd);
+  closeSync(fd);
+  renameSync(temp, path.join(store.storageDir, name));
+}
+
+export function writeSeed(store: Store): { documents: number; objects: number; accounts: number } {
+  const objects = seedObjects();
+  for (const o of objects) {
+    writeObject(store, o.name, o.bytes);
+  }
+  const documents = seedDocuments();
+  const accounts = seedAccounts();
+  store.transaction(() => {
+    for (const o of objects) store.putObjectInfo(o.name, o.contentType, o.bytes.length);
+    for (const d of documents) store.putDoc(d.collection, d.id, JSON.stringify(d.data));
+    for (const a of accounts) {
+      store.addAccount({ email: a.email, displayName: a.displayName, photoObject: a.photoObject });
+    }
+    store.setMeta('seeded', new Date().toISOString());
+  });
+  return { documents: documents.length, objects: objects.length, accounts: accounts.length };
+}
+
+/** Seeds a data folder that has never been seeded and holds no documents. */
+export async function seedIfEmpty(store: Store): Promise<boolean> {
+  if (store.getMeta('seeded') !== undefined || store.documentCount() > 0) return false;
+  writeSeed(store);
+  return true;
+}
+
+/** Removes every document, account and object, then writes the seed data again. */
+export function resetAndSeed(store: Store) {
+  store.transaction(() => {
+    store.db.exec('DELETE FROM documents; DELETE FROM accounts; DELETE FROM objects;');
+  });
+  for (const f of readdirSync(store.storageDir)) {
+    rmSync(path.join(store.storageDir, f), { force: true });
+  }
+  return writeSeed(store);
+}

@@ -1,0 +1,171 @@
+// The data folder: one SQLite database (WAL mode) for documents, accounts and object metadata,
+// and a folder of photo objects. Every change to a document is also logged by a trigger in the
+// table `changes`, whoever made it (this server, the review command, the seed command), so the
+// server can tell open live queries about changes made by another process.
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+export const DB_FILE = 'sellora.db';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS documents (
+  collection TEXT NOT NULL,
+  id TEXT NOT NULL,
+  data TEXT NOT NULL,
+  PRIMARY KEY (collection, id)
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS changes (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  collection TEXT NOT NULL,
+  id TEXT NOT NULL
+);
+CREATE TRIGGER IF NOT EXISTS documents_inserted AFTER INSERT ON documents BEGIN
+  INSERT INTO changes (collection, id) VALUES (new.collection, new.id);
+END;
+CREATE TRIGGER IF NOT EXISTS documents_updated AFTER UPDATE ON documents BEGIN
+  INSERT INTO changes (collection, id) VALUES (new.collection, new.id);
+  INSERT INTO changes (collection, id)
+    SELECT old.collection, old.id WHERE old.collection <> new.collection OR old.id <> new.id;
+END;
+CREATE TRIGGER IF NOT EXISTS documents_deleted AFTER DELETE ON documents BEGIN
+  INSERT INTO changes (collection, id) VALUES (old.collection, old.id);
+END;
+CREATE TABLE IF NOT EXISTS accounts (
+  email TEXT PRIMARY KEY,
+  display_name TEXT NOT NULL,
+  photo_object TEXT,
+  created INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS objects (
+  name TEXT PRIMARY KEY,
+  content_type TEXT NOT NULL,
+  size INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+`;
+
+export interface StoredDoc {
+  id: string;
+  /** The document's fields as compact JSON text, in the order written. */
+  text: string;
+}
+
+export interface Change {
+  seq: number;
+  collection: string;
+  id: string;
+}
+
+export interface Account {
+  email: string;
+  displayName: string;
+  photoObject: string | null;
+}
+
+export type Store = ReturnType<typeof openStore>;
+
+export function openStore(dataDir: string) {
+  mkdirSync(dataDir, { recursive: true });
+  const storageDir = path.join(dataDir, 'storage');
+  const uploadDir = path.join(dataDir, 'uploads');
+  mkdirSync(storageDir, { recursive: true });
+  mkdirSync(uploadDir, { recursive: true });
+
+  const db = new Database(path.join(dataDir, DB_FILE));
+  db.pragma('journal_mode = WAL');
+  // FULL: a commit is on disk before the write is answered, even across a power cut.
+  db.pragma('synchronous = FULL');
+  db.pragma('busy_timeout = 5000');
+  db.exec(SCHEMA);
+
+  const q = {
+    getDoc: db.prepare<[string, string], { data: string }>(
+      'SELECT data FROM documents WHERE collection = ? AND id = ?',
+    ),
+    listDocs: db.prepare<[string], { id: string; data: string }>(
+      'SELECT id, data FROM documents WHERE collection = ?',
+    ),
+    insertDoc: db.prepare('INSERT INTO documents (collection, id, data) VALUES (?, ?, ?)'),
+    putDoc: db.prepare(
+      'INSERT INTO documents (collection, id, data) VALUES (?, ?, ?) ' +
+        'ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data',
+    ),
+    updateDoc: db.prepare('UPDATE documents SET data = ? WHERE collection = ? AND id = ?'),
+    countDocs: db.prepare<[], { n: number }>('SELECT count(*) AS n FROM documents'),
+    changesSince: db.prepare<[number], Change>(
+      'SELECT seq, collection, id FROM changes WHERE seq > ? ORDER BY seq',
+    ),
+    lastSeq: db.prepare<[], { seq: number | null }>('SELECT max(seq) AS seq FROM changes'),
+    trim: db.prepare('DELETE FROM changes WHERE seq <= ?'),
+    getAccount: db.prepare<[string], Account>(
+      'SELECT email, display_name AS displayName, photo_object AS photoObject FROM accounts WHERE email = ?',
+    ),
+    listAccounts: db.prepare<[], Account>(
+      'SELECT email, display_name AS displayName, photo_object AS photoObject FROM accounts ORDER BY created, email',
+    ),
+    addAccount: db.prepare(
+      'INSERT INTO accounts (email, display_name, photo_object, created) VALUES (?, ?, ?, ?) ' +
+        'ON CONFLICT (email) DO NOTHING',
+    ),
+    putObject: db.prepare(
+      'INSERT INTO objects (name, content_type, size) VALUES (?, ?, ?) ' +
+        'ON CONFLICT (name) DO UPDATE SET content_type = excluded.content_type, size = excluded.size',
+    ),
+    getObject: db.prepare<[string], { contentType: string; size: number }>(
+      'SELECT content_type AS contentType, size FROM objects WHERE name = ?',
+    ),
+    getMeta: db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?'),
+    setMeta: db.prepare(
+      'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+    ),
+  };
+
+  return {
+    db,
+    dataDir,
+    storageDir,
+    uploadDir,
+    getDoc(collection: string, id: string): string | undefined {
+      return q.getDoc.get(collection, id)?.data;
+    },
+    listDocs(collection: string): StoredDoc[] {
+      return q.listDocs.all(collection).map((r) => ({ id: r.id, text: r.data }));
+    },
+    /** Writes a new document; false (and nothing written) when the name exists. */
+    insertDoc(collection: string, id: string, text: string): boolean {
+      try {
+        q.insertDoc.run(collection, id, text);
+        return true;
+      } catch (e) {
+        if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY') return false;
+        throw e;
+      }
+    },
+    /** Writes or replaces a document (seed data and review only; the API never replaces). */
+    putDoc(collection: string, id: string, text: string): void {
+      q.putDoc.run(collection, id, text);
+    },
+    updateDoc(collection: string, id: string, text: string): boolean {
+      return q.updateDoc.run(text, collection, id).changes > 0;
+    },
+    documentCount: () => q.countDocs.get()!.n,
+    changesSince: (seq: number) => q.changesSince.all(seq),
+    lastChangeSeq: () => q.lastSeq.get()?.seq ?? 0,
+    trimChanges: (upTo: number) => void q.trim.run(upTo),
+    getAccount: (email: string) => q.getAccount.get(email),
+    listAccounts: () => q.listAccounts.all(),
+    addAccount(a: Account): void {
+      q.addAccount.run(a.email, a.displayName, a.photoObject, Date.now());
+    },
+    putObjectInfo: (name: string, contentType: string, size: number) =>
+      void q.putObject.run(name, contentType, size),
+    getObjectInfo: (name: string) => q.getObject.get(name),
+    getMeta: (key: string) => q.getMeta.get(key)?.value,
+    setMeta: (key: string, value: string) => void q.setMeta.run(key, value),
+    transaction<T>(fn: () => T): T {
+      return db.transaction(fn)();
+    },
+    close: () => db.close(),
+  };
+}

@@ -1,0 +1,258 @@
+import { describe, expect, it, beforeEach } from 'vitest';
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { PlatformError } from '@/platform';
+import type { MemoryPlatform } from '@/platform/memory';
+import { useNavigator } from '@/navigation/navigator';
+import { fakePhoto, type MemoryPhotoPicker } from '@/platform/photos/memory';
+import type { PickedPhoto } from '@/platform/photos';
+import { carForm } from './vehicles/car';
+import { freshBackend, renderPage, signIn } from './formtestkit';
+
+const Form = carForm;
+let mem: MemoryPlatform;
+let picker: MemoryPhotoPicker;
+const user = userEvent.setup({ delay: null });
+
+beforeEach(async () => {
+  ({ mem, picker } = freshBackend());
+  await signIn(mem);
+});
+
+const show = () => renderPage(<Form mainCategory="Vehicles" subCategory="Cars" />);
+
+const textInputs: [label: RegExp, value: string][] = [
+  [/^Brand/, 'Toyota'],
+  [/^Car Model/, 'Axio'],
+  [/^Model Year/, '2015'],
+  [/^Mileage/, '85000'],
+  [/^Engine capacity/, '1500'],
+  [/^Description/, 'One owner'],
+  [/^Price/, '4,500,000'],
+  [/^Phone number/, '0771234567'],
+];
+const dropdowns: [label: RegExp, option: string][] = [
+  [/^transmission/, 'Auto'],
+  [/^Fuel Type/, 'Hybrid'],
+  [/^Condition/, 'Used'],
+];
+
+async function choose(label: RegExp | string, option: string) {
+  await user.click(screen.getByRole('combobox', { name: label }));
+  await user.click(await screen.findByRole('option', { name: option }));
+}
+
+async function fill(opts: { skipText?: RegExp; skipDropdown?: RegExp; blanks?: boolean } = {}) {
+  for (const [label, value] of textInputs) {
+    if (opts.skipText === label) continue;
+    await user.type(screen.getByRole('textbox', { name: label }), opts.blanks ? '   ' : value);
+  }
+  for (const [label, option] of dropdowns)
+    if (opts.skipDropdown !== label) await choose(label, option);
+}
+
+async function pick(photos: PickedPhoto[]) {
+  picker.next = photos;
+  await user.click(screen.getByRole('button', { name: 'add photos' }));
+  await waitFor(() => expect(picker.next).toBeNull());
+}
+
+async function chooseDistrict(d = 'Colombo') {
+  await choose('Select your District', d);
+}
+
+const dialog = () => screen.queryByRole('dialog');
+const submit = () => user.click(screen.getByRole('button', { name: 'Submit' }));
+const dialogText = 'No image selected or Some fields empty.Else please check location';
+
+describe('car form submit checks', () => {
+  it('without photos opens only the dialog and validates nothing', async () => {
+    show();
+    await screen.findByRole('combobox', { name: 'Select your District' });
+    await submit();
+    expect(within(dialog()!).getByText(dialogText)).toBeInTheDocument();
+    expect(screen.queryByText(/^Please /)).toBeNull();
+    expect(mem.log.lines()).toContain('LOCATION : null');
+  });
+
+  it.each([
+    ['an empty text input', { skipText: textInputs[0][0] }, ['Please enter Brand']],
+    ['an untouched drop-down', { skipDropdown: dropdowns[2][0] }, ['Please Select Car Condition']],
+    ['an empty phone number', { skipText: textInputs[7][0] }, ['Please enter Phone number']],
+  ])(
+    'with photos and %s shows its message and the dialog; nothing uploads',
+    async (_n, skip, msgs) => {
+      show();
+      await pick([fakePhoto()]);
+      await fill(skip);
+      await chooseDistrict();
+      await submit();
+      for (const m of msgs) expect(screen.getByText(m)).toBeInTheDocument();
+      expect(screen.getAllByText(/^Please /)).toHaveLength(msgs.length);
+      expect(dialog()).toBeInTheDocument();
+      expect(mem.objects.size).toBe(0);
+    },
+  );
+
+  it('with everything but a district opens the dialog and shows no message', async () => {
+    show();
+    await pick([fakePhoto()]);
+    await fill();
+    await submit();
+    expect(dialog()).toBeInTheDocument();
+    expect(screen.queryByText(/^Please /)).toBeNull();
+    expect(mem.log.lines()).toContain('LOCATION : null');
+  });
+
+  it('keeps a message after the input is corrected, until the next submit', async () => {
+    show();
+    await pick([fakePhoto()]);
+    await fill({ skipText: textInputs[0][0] });
+    await submit();
+    await user.click(within(dialog()!).getByRole('button', { name: 'Ok' }));
+    await waitFor(() => expect(dialog()).toBeNull());
+    await user.type(screen.getByRole('textbox', { name: /^Brand/ }), 'Honda');
+    expect(screen.getByText('Please enter Brand')).toBeInTheDocument();
+    await submit();
+    expect(screen.queryByText('Please enter Brand')).toBeNull();
+    // Still refused (no district), and what was typed is kept.
+    expect(dialog()).toBeInTheDocument();
+    await user.click(within(dialog()!).getByRole('button', { name: 'Ok' }));
+    await waitFor(() => expect(dialog()).toBeNull());
+    expect(screen.getByRole('textbox', { name: /^Brand/ })).toHaveValue('Honda');
+  });
+
+  it('takes inputs of blanks only, and a district without a town; moves to the wait page at once', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const slow: PickedPhoto = {
+      ...fakePhoto('slow'),
+      fullBytes: async () => {
+        await gate;
+        return new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+      },
+    };
+    show();
+    await pick([slow]);
+    await fill({ blanks: true });
+    await chooseDistrict('Kandy');
+    await submit();
+    expect(dialog()).toBeNull();
+    expect(await screen.findByText('Document Uploading...')).toBeInTheDocument();
+    expect(mem.documents('ads')).toHaveLength(0);
+    expect(mem.log.lines()).toContain('LOCATION : Kandy');
+    await act(async () => release());
+    await waitFor(() => expect(mem.documents('ads')).toHaveLength(1));
+    const doc = mem.documents('ads')[0].data;
+    expect(doc.brand).toBe('   ');
+    expect(doc.location).toBe('null,Kandy');
+    expect(doc.category).toBe('Cars,Vehicles');
+    expect(await screen.findByText('Your ad has been sent for review.')).toBeInTheDocument();
+  });
+
+  it('stores the chosen town and district in the document', async () => {
+    show();
+    await pick([fakePhoto(), fakePhoto()]);
+    await fill();
+    await chooseDistrict('Colombo');
+    await choose('Select your City', 'Nugegoda');
+    await submit();
+    await waitFor(() => expect(mem.documents('ads')).toHaveLength(1));
+    const doc = mem.documents('ads')[0].data;
+    expect(doc.location).toBe('Nugegoda,Colombo');
+    expect(doc.value1).toBe('Toyota Axio 2015');
+    expect(doc.urls).toHaveLength(2);
+    expect(mem.objects.size).toBe(2);
+  });
+});
+
+describe('car form photos', () => {
+  it('shows "Images not yet selected" until the first pick ends', async () => {
+    show();
+    expect(screen.getByText('Images not yet selected')).toBeInTheDocument();
+    await pick([fakePhoto('a'), fakePhoto('b')]);
+    expect(screen.queryByText('Images not yet selected')).toBeNull();
+    expect(await screen.findByAltText('a.png')).toBeInTheDocument();
+  });
+
+  it('asks for up to 10 with the camera and the current photos selected', async () => {
+    show();
+    const first = [fakePhoto('a'), fakePhoto('b'), fakePhoto('c')];
+    await pick(first);
+    picker.next = (o) => [...o.selectedAssets, fakePhoto('d')];
+    await user.click(screen.getByRole('button', { name: 'add photos' }));
+    await screen.findByAltText('d.png');
+    const [c1, c2] = picker.calls;
+    expect(c1).toMatchObject({ maxImages: 10, enableCamera: true, selectedAssets: [] });
+    expect(c1.materialOptions).toMatchObject({
+      actionBarTitle: 'Upload Image',
+      allViewTitle: 'All Photos',
+    });
+    expect(c2.selectedAssets).toEqual(first);
+  });
+
+  it('never keeps more than 10 photos', async () => {
+    show();
+    const many = Array.from({ length: 12 }, (_, i) => fakePhoto(`m${i}`));
+    picker.next = () => many; // a picker that ignores the limit
+    picker.pickImages = async () => many;
+    await user.click(screen.getByRole('button', { name: 'add photos' }));
+    await screen.findByAltText('m9.png');
+    expect(screen.queryByAltText('m10.png')).toBeNull();
+  });
+
+  it('a cancelled pick empties the photos, and Submit is refused', async () => {
+    show();
+    await pick([fakePhoto('a'), fakePhoto('b'), fakePhoto('c')]);
+    picker.next = 'cancel';
+    await user.click(screen.getByRole('button', { name: 'add photos' }));
+    await waitFor(() => expect(screen.queryByAltText('a.png')).toBeNull());
+    expect(screen.getByRole('region', { name: 'Picked photos' })).toBeInTheDocument();
+    await fill();
+    await chooseDistrict();
+    await submit();
+    expect(dialog()).toBeInTheDocument();
+    expect(screen.queryByText(/^Please /)).toBeNull();
+  });
+});
+
+describe('after a valid submit', () => {
+  it('tells the user on the wait page when the ad could not be posted', async () => {
+    mem.failNext.put = new PlatformError('permission-denied', 'refused');
+    show();
+    await pick([fakePhoto()]);
+    await fill();
+    await chooseDistrict();
+    await submit();
+    expect(await screen.findByText('Document Uploading...')).toBeInTheDocument();
+    expect(
+      await screen.findByText(
+        'Your ad was not posted: a photo could not be uploaded because the server did not allow it.',
+      ),
+    ).toBeInTheDocument();
+    expect(screen.getByText('Advertisement is under review and appear soon..')).toBeInTheDocument();
+    expect(mem.documents('ads')).toHaveLength(0);
+  });
+});
+
+describe('the dialog', () => {
+  it('closes with the back action and leaves the form as it was', async () => {
+    let back!: () => void;
+    function Back() {
+      back = useNavigator().pop;
+      return null;
+    }
+    renderPage(
+      <>
+        <Back />
+        <Form mainCategory="Vehicles" subCategory="Cars" />
+      </>,
+    );
+    await user.type(screen.getByRole('textbox', { name: /^Brand/ }), 'Mazda');
+    await submit();
+    expect(dialog()).toBeInTheDocument();
+    act(() => back());
+    await waitFor(() => expect(dialog()).toBeNull());
+    expect(screen.getByRole('textbox', { name: /^Brand/ })).toHaveValue('Mazda');
+  });
+});

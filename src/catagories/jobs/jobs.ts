@@ -1,0 +1,80 @@
+// The job vacancy form: the salary takes the price's place on the cards.
+import { categoryAdForm } from '@/catagories/CategoryAdForm';
+import { text } from '@/catagories/member';
+
+export const jobsForm = categoryAdForm({
+  name: 'jobsForm',
+  heading: true,
+  inputs: [
+    {
+      kind: 'text',
+      label: 'Job Title',
+      hint: 'Enter Job Title',
+      keyboard: 'text',
+      field: 'jobTitle',
+      message: 'Please enter Job Title',
+    },
+    {
+      kind: 'text',
+      label: 'Company name',
+      hint: 'Enter Company name',
+      keyboard: 'text',
+      field: 'companyName',
+      message: 'Please enter Company name',
+    },
+    {
+      kind: 'text',
+      label: 'minimum Qualifications',
+      hint: 'Enter qualifications',
+      keyboard: 'text',
+      field: 'qualification',
+      message: 'Please enter Qualifications',
+    },
+    {
+      kind: 'text',
+      label: 'minimum required Experience',
+      hint: 'Enter required Experience',
+      keyboard: 'text',
+      field: 'experience',
+      message: 'Please enter required Experience',
+    },
+    {
+      kind: 'text',
+      label: 'minimum Work Type',
+      hint: 'Part time / Full time',
+      keyboard: 'text',
+      field: 'workType',
+      message: 'Please enter Work Type',
+    },
+    {
+      kind: 'text',
+      label: 'Salary',
+      hint: 'Salary',
+      keyboard: 'text',
+      field: 'salary',
+      message: 'Please enter Salary',
+    },
+    {
+      kind: 'text',
+      label: 'Description ',
+      hint: 'Enter Description here',
+      keyboard: 'multiline',
+      field: 'description',
+      message: 'Please enter Description',
+    },
+  ],
+  keys: [
+    { key: 'Job title', field: 'jobTitle' },
+    { key: 'salary', field: 'salary' },
+    { key: 'company name', field: 'companyName' },
+    { key: 'Qualification', field: 'qualification' },
+    { key: 'Experience', field: 'experience' },
+    { key: 'Work type', field: 'workType' },
+    { key: 'description', field: 'description' },
+    { key: 'phone', field: 'phone' },
+  ],
+  searchkey: (v) => `${text(v, 'jobTitle')}jobs${v.subCategory},${v.mainCategory}`,
+  value1: (v) => text(v, 'jobTitle'),
+  value2: (v) => text(v, 'salary'),
+  gapBeforePhotos: 20,
+});

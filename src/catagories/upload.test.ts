@@ -1,0 +1,180 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installPlatform, PlatformError, type Platform } from '@/platform';
+import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
+import { fakePhoto } from '@/platform/photos/memory';
+import type { PickedPhoto } from '@/platform/photos';
+import { carForm } from './vehicles/car';
+import { postingStore } from './posting';
+import { postImage, uploadImages, writeAd, type AdRoad } from './upload';
+import { signIn } from './formtestkit';
+
+let mem: MemoryPlatform;
+beforeEach(async () => {
+  mem = createMemoryPlatform();
+  installPlatform(mem);
+  await signIn(mem);
+});
+
+const fields = {
+  brand: 'Toyota',
+  model: 'Axio',
+  year: '2015',
+  milleage: '1',
+  transmission: 'Auto',
+  fuelType: 'Petrol',
+  engineCapacity: '1500',
+  description: 'd',
+  condition: 'Used',
+  price: '1',
+  phone: '077',
+};
+const road = (photos: PickedPhoto[]): AdRoad => ({
+  member: carForm.member,
+  values: { mainCategory: 'Vehicles', subCategory: 'Cars', fields },
+  photos,
+  place: { district: 'Colombo', town: null },
+});
+
+/** A frozen clock: every reading is the same millisecond. */
+const frozen = (ms = 1_700_000_000_000) => ({ now: () => ms, sleep: async () => undefined });
+
+/** A photo whose bytes arrive only when released. */
+function gated(label: string) {
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  const base = fakePhoto(label);
+  const photo: PickedPhoto = {
+    ...base,
+    fullBytes: async () => {
+      await gate;
+      return base.fullBytes();
+    },
+  };
+  return { photo, release };
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+/** The memory backend with a storage whose uploads fail as told. */
+function failingStorage(failures: (name: string, attempt: number) => Error | null): Platform {
+  const attempts = new Map<string, number>();
+  const p: Platform = {
+    ...mem,
+    storage: {
+      ref(name) {
+        const real = mem.storage.ref(name);
+        return {
+          name,
+          async put(bytes) {
+            const n = (attempts.get(name) ?? 0) + 1;
+            attempts.set(name, n);
+            const e = failures(name, n);
+            if (e) throw e;
+            return real.put(bytes);
+          },
+          getDownloadURL: () => real.getDownloadURL(),
+        };
+      },
+    },
+  };
+  installPlatform(p);
+  return p;
+}
+
+describe('photo upload and ad write', () => {
+  it('collects the addresses in completion order and writes once, after the last', async () => {
+    const [a, b, c] = [gated('p1'), gated('p2'), gated('p3')];
+    const done = uploadImages(road([a.photo, b.photo, c.photo]));
+    for (const g of [b, c, a]) {
+      g.release();
+      await tick();
+      await tick();
+    }
+    const result = await done;
+    expect(result.ok).toBe(true);
+    const docs = mem.documents('ads');
+    expect(docs).toHaveLength(1);
+    const urls = docs[0].data.urls as string[];
+    const names = urls.map((u) => decodeURIComponent(u.split('/').pop()!));
+    const bytesOf = (n: string) => new TextDecoder().decode(mem.objects.get(n)!.bytes.slice(8));
+    expect(names.map(bytesOf)).toEqual(['p2', 'p3', 'p1']);
+    expect(mem.log.lines()).toContain('null,Colombo');
+  });
+
+  it('gives photos started in the same millisecond distinct names', async () => {
+    const result = await uploadImages(road([fakePhoto(), fakePhoto(), fakePhoto()]), frozen());
+    expect(result.ok).toBe(true);
+    expect(mem.objects.size).toBe(3);
+    const names = [...mem.objects.keys()];
+    expect(new Set(names).size).toBe(3);
+    for (const n of names) expect(n).toMatch(/^[1-9]\d{12}$/);
+  });
+
+  it('never replaces a photo object of the same name: it takes the next millisecond', async () => {
+    const ms = 1_800_000_000_000;
+    const theirs = new Uint8Array([1, 2, 3]);
+    mem.objects.set(String(ms), { bytes: theirs });
+    const url = await postImage(fakePhoto('mine'), frozen(ms));
+    expect(mem.objects.get(String(ms))!.bytes).toEqual(theirs);
+    expect(url).toContain(String(ms + 1));
+  });
+
+  it('never replaces an ad document of the same name: it takes the next millisecond', async () => {
+    const ms = 1_900_000_000_000;
+    mem.set('ads', String(ms), { someone: 'else' });
+    const { id } = await writeAd(road([]), ['u'], frozen(ms));
+    expect(id).toBe(String(ms + 1));
+    expect(mem.get('ads', String(ms))).toEqual({ someone: 'else' });
+    expect(mem.get('ads', id)?.brand).toBe('Toyota');
+  });
+
+  it('writes nothing when one upload fails, prints it and tells the user why', async () => {
+    let count = 0;
+    failingStorage(() =>
+      ++count === 2 ? new PlatformError('permission-denied', 'upload refused') : null,
+    );
+    const result = await uploadImages(road([fakePhoto(), fakePhoto(), fakePhoto()]));
+    await tick();
+    expect(result.ok).toBe(false);
+    expect(mem.documents('ads')).toHaveLength(0);
+    expect(mem.objects.size).toBe(2);
+    expect(mem.log.lines().some((l) => l.includes('upload refused'))).toBe(true);
+    const notices = postingStore.current().notices;
+    expect(notices).toHaveLength(1);
+    expect(notices[0].text).toBe(
+      'Your ad was not posted: a photo could not be uploaded because the server did not allow it.',
+    );
+    expect(postingStore.current().latest?.phase).toBe('failed');
+  });
+
+  it('retries an unreachable server a few times before giving up', async () => {
+    failingStorage((_n, attempt) =>
+      attempt <= 2 ? new PlatformError('unavailable', 'offline') : null,
+    );
+    const waits: number[] = [];
+    const sleep = async (ms: number) => void waits.push(ms);
+    const result = await uploadImages(road([fakePhoto()]), { sleep });
+    expect(result.ok).toBe(true);
+    expect(waits).toEqual([500, 1000]);
+    expect(mem.documents('ads')).toHaveLength(1);
+
+    failingStorage(() => new PlatformError('unavailable', 'offline'));
+    waits.length = 0;
+    const failed = await uploadImages(road([fakePhoto()]), { sleep });
+    expect(failed.ok).toBe(false);
+    expect(waits).toEqual([500, 1000, 2000]);
+    expect(postingStore.current().notices.at(-1)?.text).toMatch(
+      /not posted: a photo could not be uploaded because the server could not be reached/,
+    );
+  });
+
+  it('tells the user when the ad document cannot be written', async () => {
+    mem.failNext.create = new PlatformError('unauthenticated', 'no session');
+    const result = await uploadImages(road([fakePhoto()]));
+    expect(result.ok).toBe(false);
+    expect(mem.documents('ads')).toHaveLength(0);
+    expect(postingStore.current().notices.at(-1)?.text).toBe(
+      'Your ad was not posted: it could not be saved because you are no longer signed in. Please sign in again.',
+    );
+  });
+});

@@ -1,0 +1,58 @@
+// The home feed's row of seven shortcut tiles, scrolling sideways on a narrow screen.
+import { Fragment, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CategoryIcon from '@mui/icons-material/Category';
+import FavoriteIcon from '@mui/icons-material/Favorite';
+import LocalTaxiIcon from '@mui/icons-material/LocalTaxi';
+import ComputerIcon from '@mui/icons-material/Computer';
+import PlaceIcon from '@mui/icons-material/Place';
+import ShopIcon from '@mui/icons-material/Shop';
+import MoreIcon from '@mui/icons-material/More';
+import { useNavigator } from '@/navigation/navigator';
+import { colors } from '@/theme';
+
+const iconSx = { fontSize: 40 };
+export const shortcutTiles: { label: string; icon: ReactNode; route: string }[] = [
+  { label: 'Catagories', icon: <CategoryIcon sx={iconSx} />, route: '/catago' },
+  {
+    label: 'Hot Deals',
+    icon: <FavoriteIcon sx={{ ...iconSx, color: colors.red }} />,
+    route: '/hotdeals',
+  },
+  { label: 'Vehicles', icon: <LocalTaxiIcon sx={iconSx} />, route: '/specialvehicles' },
+  { label: 'Electronics', icon: <ComputerIcon sx={iconSx} />, route: '/specialElectronics' },
+  { label: 'Property', icon: <PlaceIcon sx={iconSx} />, route: '/specialHomes' },
+  { label: 'Fashion', icon: <ShopIcon sx={iconSx} />, route: '/specialFashion' },
+  { label: 'Essentials', icon: <MoreIcon sx={iconSx} />, route: '/specialEssentials' },
+];
+
+export function MainListView() {
+  const nav = useNavigator();
+  return (
+    <Box
+      role="list"
+      aria-label="Shortcuts"
+      sx={{ display: 'flex', height: 70, overflowX: 'auto', overflowY: 'hidden', flexShrink: 0 }}
+    >
+      <Box sx={{ flex: '0 0 15px' }} />
+      {shortcutTiles.map((t, i) => (
+        <Fragment key={t.label}>
+          {i > 0 && <Box sx={{ flex: '0 0 25px' }} />}
+          <ButtonBase
+            role="listitem"
+            onClick={() => nav.pushNamed(t.route)}
+            sx={{ flexDirection: 'column', flexShrink: 0, color: 'rgba(0, 0, 0, 0.87)' }}
+          >
+            {t.icon}
+            <Box sx={{ height: 8 }} />
+            <Box component="span" sx={{ fontSize: 14, whiteSpace: 'nowrap' }}>
+              {t.label}
+            </Box>
+          </ButtonBase>
+        </Fragment>
+      ))}
+      <Box sx={{ flex: '0 0 15px' }} />
+    </Box>
+  );
+}

@@ -1,0 +1,14 @@
+// The chosen place of a new ad. The form owns one; the picker fills it; the submit check and the
+// ad writer read its fields.
+export class Locationclass {
+  district: string | null = null;
+  town: string | null = null;
+
+  setdistrict(district: string): void {
+    this.district = district;
+  }
+
+  settown(town: string): void {
+    this.town = town;
+  }
+}

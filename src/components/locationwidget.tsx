@@ -1,0 +1,117 @@
+// The district and town picker of every category form, over the shared live list of `location`.
+// It writes each choice into the form's Locationclass and confirms it with a snack bar.
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import Typography from '@mui/material/Typography';
+import { platform, type FieldMap } from '@/platform';
+import { sharedLiveList, useLiveList } from '@/platform/livelist';
+import { useSnackBar } from '@/components/snackbarhost';
+import { colors } from '@/theme';
+import type { Locationclass } from './locationclass';
+
+/** Every district document of `location`, one stream for the whole process. */
+export const location1 = sharedLiveList(() => platform().db.collection('location'));
+
+/** The children of a name-list document: fields "1" … "n", n being its field count. */
+export function numberedEntries(data: FieldMap): string[] {
+  const n = Object.keys(data).length;
+  const out: string[] = [];
+  for (let j = 1; j <= n; j++) out.push(String(data[String(j)] ?? null));
+  return out;
+}
+
+const green = { color: colors.green };
+
+export interface PickerSelectProps {
+  hint: string;
+  value: string | null;
+  entries: readonly string[];
+  onPick(v: string): void;
+  hintSx?: object;
+  fullWidth?: boolean;
+}
+
+/** A drop-down that shows its hint until its value is one of its entries. */
+export function PickerSelect({
+  hint,
+  value,
+  entries,
+  onPick,
+  hintSx,
+  fullWidth,
+}: PickerSelectProps) {
+  const shown = value !== null && entries.includes(value) ? value : '';
+  return (
+    <Select
+      variant="standard"
+      displayEmpty
+      value={shown}
+      disabled={entries.length === 0}
+      // Picks run from the entries' own clicks, so picking the entry on show counts too.
+      onChange={() => undefined}
+      inputProps={{ 'aria-label': hint }}
+      sx={{ minWidth: 200, maxWidth: '100%', ...(fullWidth ? { width: '100%' } : {}) }}
+      renderValue={(v) =>
+        v === '' ? (
+          <Typography component="span" sx={{ ...green, ...hintSx }}>
+            {hint}
+          </Typography>
+        ) : (
+          <Typography component="span" sx={green}>
+            {v}
+          </Typography>
+        )
+      }
+    >
+      {entries.map((e, i) => (
+        <MenuItem key={`${i}:${e}`} value={e} sx={green} onClick={() => onPick(e)}>
+          {e}
+        </MenuItem>
+      ))}
+    </Select>
+  );
+}
+
+export function LocationAdd({ locationDetails }: { locationDetails: Locationclass }) {
+  const snap = useLiveList(location1);
+  const [towns, setTowns] = useState<string[]>([]);
+  const [, rebuild] = useState(0);
+  const snack = useSnackBar();
+
+  if (!snap) return <Typography>Loading.....</Typography>;
+
+  const districts = snap.docs.map((d) => d.id);
+
+  const pickDistrict = (d: string) => {
+    locationDetails.setdistrict(d);
+    rebuild((n) => n + 1);
+    for (const doc of snap.docs) if (doc.id === d) setTowns(numberedEntries(doc.data()));
+    snack(<span style={green}>{`You Selected ${d}`}</span>);
+  };
+
+  const pickTown = (t: string) => {
+    locationDetails.settown(t);
+    rebuild((n) => n + 1);
+    snack(<span style={green}>{`You Selected ${t}`}</span>);
+    setTowns([]);
+  };
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
+      <PickerSelect
+        hint="Select your District"
+        value={locationDetails.district}
+        entries={districts}
+        onPick={pickDistrict}
+      />
+      <PickerSelect
+        hint="Select your City"
+        value={locationDetails.town}
+        entries={towns}
+        onPick={pickTown}
+      />
+    </Box>
+  );
+}

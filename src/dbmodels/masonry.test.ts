@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { cardsInView, layoutMasonry } from './masonry';
+
+describe('two-column card placement', () => {
+  it.each([
+    ['one card: left', [100], [0], [0]],
+    ['two cards: one in each column', [100, 50], [0, 1], [0, 0]],
+    ['a third card under the shorter column', [100, 50, 30], [0, 1, 1], [0, 0, 54]],
+    ['a tie goes left', [80, 80, 10], [0, 1, 0], [0, 0, 84]],
+    ['tall first card', [300, 50, 50, 50, 50], [0, 1, 1, 1, 1], [0, 0, 54, 108, 162]],
+  ])('%s', (_name, heights, cols, tops) => {
+    const l = layoutMasonry(heights, 4);
+    expect([...l.col]).toEqual(cols);
+    expect([...l.top]).toEqual(tops);
+  });
+
+  it('puts every card into the column that was shorter when it came', () => {
+    let seed = 7;
+    const rand = () => ((seed = (seed * 48271) % 2147483647) / 2147483647) * 300 + 20;
+    const heights = Array.from({ length: 500 }, rand);
+    const l = layoutMasonry(heights, 4);
+    const bottom = [0, 0];
+    heights.forEach((h, i) => {
+      const shorter = bottom[1] < bottom[0] ? 1 : 0;
+      expect(l.col[i]).toBe(shorter);
+      expect(l.top[i]).toBe(bottom[shorter]);
+      bottom[shorter] += h + 4;
+    });
+    expect(l.total).toBe(Math.max(...bottom) - 4);
+  });
+
+  it('finds the cards overlapping a window, in order', () => {
+    const l = layoutMasonry([100, 100, 100, 100, 100, 100], 4);
+    // Columns: 0,2,4 left and 1,3,5 right at tops 0, 104, 208.
+    expect(cardsInView(l, 0, 50)).toEqual([0, 1]);
+    expect(cardsInView(l, 150, 210)).toEqual([2, 3, 4, 5]);
+    expect(cardsInView(l, 400, 500)).toEqual([]);
+  });
+});

@@ -1,0 +1,215 @@
+// The two-column card grid of every list page. It sits inside the page's own scrolling body and
+// renders only the cards near the screen; cards are measured as they show, and every card goes
+// into the shorter column with the heights known so far.
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { AadCardForGrid } from './add_card_gridview';
+import { hotAadCardForGrid } from './addhotdeals';
+import { rowSourceOf, type CarModel, type RowSource } from './car_itm_model';
+import { cardsInView, layoutMasonry } from './masonry';
+
+export const gridGap = 4;
+export const gridInset = 8;
+/** Height of a card's texts under its picture, until the card is measured. */
+const textBlockEstimate = 104;
+/** How far beyond the visible part cards are kept rendered. */
+const overscan = 800;
+/** The visible window moves in steps, so scrolling re-renders the grid only now and then. */
+const step = 200;
+// Without a layout (a hidden page, a test document) assume a phone's screen.
+const fallbackWidth = 360;
+const fallbackViewport = 740;
+
+// Measured card heights, by kind and width of card and then by document name. They outlive a
+// page, so the next list page opens with the right layout.
+const measured = new Map<string, Map<string, number>>();
+function measuredFor(prefix: string): Map<string, number> {
+  let m = measured.get(prefix);
+  if (!m) measured.set(prefix, (m = new Map()));
+  return m;
+}
+
+export interface SliverGridWidgetProps {
+  /** The page's rows, in order; a row source builds only the rows shown. */
+  rows: readonly CarModel[] | RowSource;
+  /** Hot-deal cards in place of ad cards. */
+  hot?: boolean;
+}
+
+export function SliverGridWidget({ rows: given, hot = false }: SliverGridWidgetProps) {
+  const rows = useMemo(
+    () => (Array.isArray(given) ? rowSourceOf(given) : (given as RowSource)),
+    [given],
+  );
+  const Card = hot ? HotCard : AdCard;
+  const gridRef = useRef<HTMLDivElement>(null);
+  /** null until read; 0 when the grid has no layout (a hidden page, a test document). */
+  const [width, setWidth] = useState<number | null>(null);
+  const [version, setVersion] = useState(0);
+  const [view, setView] = useState({ from: 0, to: fallbackViewport + overscan });
+
+  const cardWidth = Math.max(0, ((width || fallbackWidth) - 2 * gridInset - gridGap) / 2);
+  const keyPrefix = `${hot ? 'h' : 'a'}:${Math.round(cardWidth)}`;
+  const estimate = cardWidth * 0.75 + textBlockEstimate;
+
+  const layout = useMemo(() => {
+    // Until the grid's width is read there is nothing to place.
+    if (width === null) return null;
+    const known = measuredFor(keyPrefix);
+    const heights = new Float64Array(rows.length).fill(estimate);
+    if (known.size) {
+      for (let i = 0; i < rows.length; i++) {
+        const h = known.get(rows.id(i));
+        if (h !== undefined) heights[i] = h;
+      }
+    }
+    return layoutMasonry(heights, gridGap);
+    // `version` changes when a card's measured height changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [rows, keyPrefix, version, estimate, width === null]);
+
+  // Width of the grid, from its own box.
+  useLayoutEffect(() => {
+    const el = gridRef.current;
+    if (!el) return;
+    const read = () => setWidth((w) => (el.clientWidth > 0 ? el.clientWidth : (w ?? 0)));
+    read();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(read);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+
+  // The visible window, from the page's scroll container.
+  useLayoutEffect(() => {
+    const el = gridRef.current;
+    if (!el) return;
+    const scroller = el.closest<HTMLElement>('[data-scroll-container]');
+    let frame = 0;
+    const update = () => {
+      frame = 0;
+      const viewport = scroller ? scroller.clientHeight : window.innerHeight;
+      if (viewport === 0) return; // hidden page: keep what it shows
+      const parentTop = scroller ? scroller.getBoundingClientRect().top : 0;
+      const offset = el.getBoundingClientRect().top - parentTop + gridInset;
+      const from = Math.floor((-offset - overscan) / step) * step;
+      const to = Math.ceil((-offset + viewport + overscan) / step) * step;
+      setView((v) => (v.from === from && v.to === to ? v : { from, to }));
+    };
+    const onScroll = () => {
+      if (!frame) frame = requestAnimationFrame(update);
+    };
+    update();
+    const target: HTMLElement | Window = scroller ?? window;
+    target.addEventListener('scroll', onScroll, { passive: true });
+    window.addEventListener('resize', onScroll);
+    return () => {
+      target.removeEventListener('scroll', onScroll);
+      window.removeEventListener('resize', onScroll);
+      if (frame) cancelAnimationFrame(frame);
+    };
+  }, []);
+
+  // Card heights, as they render and whenever a picture arrives. The observer is made on first
+  // use, since cards attach before effects run.
+  const observer = useRef<ResizeObserver | null>(null);
+  const pending = useRef(0);
+  const getObserver = (): ResizeObserver | null => {
+    if (observer.current || typeof ResizeObserver === 'undefined') return observer.current;
+    observer.current = new ResizeObserver((entries) => {
+      let changed = false;
+      for (const e of entries) {
+        const { kind, doc } = (e.target as HTMLElement).dataset;
+        const h = e.borderBoxSize?.[0]?.blockSize ?? e.contentRect.height;
+        // A hidden page measures 0: keep the last real height.
+        if (!kind || !doc || !(h > 0)) continue;
+        const known = measuredFor(kind);
+        const old = known.get(doc);
+        if (old === undefined || Math.abs(old - h) > 0.5) {
+          known.set(doc, h);
+          changed = true;
+        }
+      }
+      if (changed && !pending.current)
+        pending.current = requestAnimationFrame(() => {
+          pending.current = 0;
+          setVersion((v) => v + 1);
+        });
+    });
+    return observer.current;
+  };
+  useEffect(() => {
+    // Cards that attached before this effect (or before a remount) are observed now.
+    const ro = getObserver();
+    gridRef.current?.querySelectorAll<HTMLElement>('[data-doc]').forEach((el) => ro?.observe(el));
+    return () => {
+      observer.current?.disconnect();
+      observer.current = null;
+      if (pending.current) cancelAnimationFrame(pending.current);
+      pending.current = 0;
+    };
+  }, []);
+  const observe = useCallback((el: HTMLDivElement | null) => {
+    if (!el) return;
+    const ro = getObserver();
+    ro?.observe(el);
+    return () => ro?.unobserve(el);
+  }, []);
+
+  const visible = layout ? cardsInView(layout, view.from, view.to) : [];
+
+  return (
+    <div
+      ref={gridRef}
+      data-testid="ad-grid"
+      data-count={rows.length}
+      style={{
+        position: 'relative',
+        height: layout && rows.length ? layout.total + 2 * gridInset : 2 * gridInset,
+        contain: 'layout',
+      }}
+    >
+      {visible.map((i) => {
+        const row = rows.row(i);
+        return (
+          <div
+            key={row.docID}
+            ref={observe}
+            data-kind={keyPrefix}
+            data-doc={row.docID}
+            data-index={i}
+            data-col={layout!.col[i]}
+            style={{
+              position: 'absolute',
+              left: gridInset + layout!.col[i] * (cardWidth + gridGap),
+              top: gridInset + layout!.top[i],
+              width: cardWidth,
+            }}
+          >
+            <Card row={row} />
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+// Cards re-render only when their row changes, not on every layout pass of the grid.
+const AdCard = memo(AadCardForGrid);
+const HotCard = memo(hotAadCardForGrid);
+
+/** The grid of a list page over its current rows. */
+export function sliverGridWidget(
+  rows: readonly CarModel[] | RowSource,
+  options: { hot?: boolean } = {},
+): ReactNode {
+  return <SliverGridWidget rows={rows} hot={options.hot} />;
+}

@@ -1,0 +1,228 @@
+import { describe, expect, it } from 'vitest';
+import type { FieldMap, QuerySnapshot } from '@/platform';
+import {
+  adEntries,
+  adEntryOf,
+  areaNeedle,
+  areaText,
+  categoryContains,
+  categoryRows,
+  numberedChildren,
+  searchMatches,
+  searchRows,
+  searchWords,
+  type SearchArea,
+} from './filters';
+
+function snapshotOf(docs: [string, FieldMap][]): QuerySnapshot {
+  const list = docs.map(([id, data]) => ({ id, data: () => structuredClone(data) }));
+  return { docs: list, size: list.length, empty: list.length === 0 };
+}
+
+const ad = (category: string, searchkey: string, value3: string): FieldMap => ({
+  urls: ['https://x/1.jpg'],
+  searchkey,
+  value1: 'Title',
+  value2: '1,000',
+  value3,
+  value4: '2024-01-01 10:00',
+  category,
+});
+
+describe('category filter', () => {
+  it.each([
+    ['Cell Phones and Smart Phones,Electronics', 'Electronics', true],
+    ['Other Electronics,Electronics', 'Electronics', true],
+    // a job ad whose sub-category is "Electronics"
+    ['Electronics,Jobs', 'Electronics', true],
+    ['Cars,Cars & vehicles', 'Cars', true],
+    // the word may match in the main-category half: "Cars" also lists every vehicle ad
+    ['Rent A Car,Cars & vehicles', 'Cars', true],
+    ['Rent A Car,Cars & vehicles', 'Rent A Car', true],
+    // case-sensitive: the main category "Vehicles" does not hold "vehicles"
+    ['Cars,Vehicles', 'vehicles', false],
+    ['Cars,Cars & vehicles', 'vehicles', true],
+    ['Houses,Property', 'Property', true],
+    ['Commercial Property,Property', 'Commercial Property', true],
+    ['Clothing,Fashion & Beauty', 'Fashion & Beauty', true],
+    ['Clothing,Fashion', 'Fashion & Beauty', false],
+    ['Gas,Essentials', 'Essentials', true],
+    ['Other Essentials,Essentials', 'electronics', false],
+  ])('%j contains %j: %s', (category, word, expected) => {
+    expect(categoryContains(category, word)).toBe(expected);
+  });
+
+  it('leaves out a document without a category text, and never fails on it', () => {
+    const snap = snapshotOf([
+      ['1', ad('Other Electronics,Electronics', 'tv', 'Kandy,Kandy')],
+      ['2', { value1: 'no category', value4: '2024-01-01 10:00' }],
+      ['3', { ...ad('', 'x', 'y'), category: 42 }],
+      ['4', ad('Electronics,Jobs', 'job', 'Galle,Galle')],
+    ]);
+    expect(categoryRows(snap, 'Electronics').map((r) => r.docID)).toEqual(['1', '4']);
+  });
+
+  it('keeps the snapshot order and builds card rows', () => {
+    const snap = snapshotOf([
+      ['b', ad('Cars,Cars & vehicles', 'toyota', 'Colombo,Colombo')],
+      ['a', ad('Vans,Cars & vehicles', 'van', 'Kandy,Kandy')],
+    ]);
+    const rows = categoryRows(snap, 'vehicles');
+    expect(rows.map((r) => [r.docID, r.value3, r.carimage])).toEqual([
+      ['b', 'Colombo,Colombo', 'https://x/1.jpg'],
+      ['a', 'Kandy,Kandy', 'https://x/1.jpg'],
+    ]);
+    // The same choice over the same snapshot is not walked again.
+    expect(categoryRows(snap, 'vehicles')).toBe(rows);
+    expect(categoryRows(snap, 'Vans')).not.toBe(rows);
+  });
+});
+
+describe('query words', () => {
+  it.each([
+    ['toyota', ['toyota']],
+    ['toyota axio', ['toyota', 'axio']],
+    ['toyota  axio', ['toyota', '', 'axio']],
+    [' toyota axio nissan', ['', 'toyota', 'axio']],
+    ['toyota ', ['toyota', '']],
+    ['toyota axio 2015 petrol', ['toyota', 'axio', '2015']],
+    ['', ['']],
+  ])('%j → %j', (text, words) => {
+    expect(searchWords(text)).toEqual(words);
+  });
+});
+
+const country: SearchArea = { searchtype: 'SRILANKA' };
+const town = (searchTown: string, searchDistrict = 'Colombo'): SearchArea => ({
+  searchtype: 'DISTRICT',
+  searchDistrict,
+  searchTown,
+});
+
+describe('keyword and area test', () => {
+  const key = 'Toyota Axio Cars 2015';
+  it.each<[string, string, SearchArea, string, boolean]>([
+    ['one word, whatever the key case', 'axio', country, 'Kandy,Kandy', true],
+    ['one word not in the key', 'nissan', country, 'Kandy,Kandy', false],
+    ['two words', 'toyota cars', country, 'x', true],
+    ['two words, one missing', 'toyota nissan', country, 'x', false],
+    ['double blank: both words still needed', 'toyota  2015', country, 'x', true],
+    ['double blank: a missing word still fails', 'toyota  nissan', country, 'x', false],
+    ['fourth word ignored', 'toyota axio cars nissan', country, 'x', true],
+    ['third word counts', 'toyota axio nissan', country, 'x', false],
+    ['leading blank moves the third word out', ' toyota axio nissan', country, 'x', true],
+    ['trailing blank changes nothing', 'axio ', country, 'x', true],
+    ['erased query lists every ad', '', country, 'x', true],
+    ['ordinary town in the town half', 'axio', town('Nugegoda'), 'Nugegoda,Colombo', true],
+    ['ordinary town in the district half', 'axio', town('Colombo'), 'Nugegoda,Colombo', true],
+    ['ordinary town elsewhere', 'axio', town('Nugegoda'), 'Kandy,Kandy', false],
+    ['town compared as stored', 'axio', town('nugegoda'), 'Nugegoda,Colombo', false],
+    [
+      'whole-district entry',
+      'toyota axio cars',
+      town('All Ads in Colombo'),
+      'Dehiwala,Colombo',
+      true,
+    ],
+    [
+      'whole-district entry, other district',
+      'axio',
+      town('All Ads in Colombo'),
+      'Kandy,Kandy',
+      false,
+    ],
+    [
+      'two-word district matched by its last word',
+      'axio',
+      town('All Ads in Nuwara Eliya', 'Nuwara Eliya'),
+      'Hatton,Nuwara Eliya',
+      true,
+    ],
+    [
+      'two-word district: only the last word is needed',
+      'axio',
+      town('All Ads in Nuwara Eliya', 'Nuwara Eliya'),
+      'Eliya',
+      true,
+    ],
+    [
+      'district without a town: the whole district',
+      'axio',
+      { searchtype: 'DISTRICT', searchDistrict: 'Kandy' },
+      'Peradeniya,Kandy',
+      true,
+    ],
+    [
+      'district without a town: other districts left out',
+      'axio',
+      { searchtype: 'DISTRICT', searchDistrict: 'Kandy' },
+      'Galle,Galle',
+      false,
+    ],
+    [
+      'a town left over from an earlier district adds no test in the whole country',
+      'axio',
+      { searchtype: 'SRILANKA', searchTown: 'Nugegoda' },
+      'Kandy,Kandy',
+      true,
+    ],
+    ['area and keyword both needed', 'nissan', town('Nugegoda'), 'Nugegoda,Colombo', false],
+  ])('%s', (_name, query, area, value3, expected) => {
+    const e = adEntryOf('1', ad('Cars,Cars & vehicles', key, value3));
+    expect(searchMatches(e, searchWords(query), areaNeedle(area))).toBe(expected);
+  });
+
+  it('tests a document without searchkey or value3 as if they were empty', () => {
+    const bare = adEntryOf('1', { value1: 'bare', value4: '2024-01-01 10:00' });
+    expect(searchMatches(bare, searchWords(''), null)).toBe(true);
+    expect(searchMatches(bare, searchWords('toyota'), null)).toBe(false);
+    expect(searchMatches(bare, searchWords(''), areaNeedle(town('Nugegoda')))).toBe(false);
+    const odd = adEntryOf('2', { searchkey: 7, value3: ['x'], value4: '2024-01-01 10:00' });
+    expect(searchMatches(odd, searchWords(''), null)).toBe(true);
+  });
+
+  it('searchRows filters a snapshot in its order and keeps results per choice', () => {
+    const snap = snapshotOf([
+      ['3', ad('Cars,Cars & vehicles', 'toyota axio', 'Nugegoda,Colombo')],
+      ['2', ad('Cars,Cars & vehicles', 'toyota premio', 'Kandy,Kandy')],
+      ['1', ad('Vans,Cars & vehicles', 'nissan caravan', 'Dehiwala,Colombo')],
+    ]);
+    expect(searchRows(snap, 'toyota', country).map((r) => r.docID)).toEqual(['3', '2']);
+    expect(searchRows(snap, '', town('All Ads in Colombo')).map((r) => r.docID)).toEqual([
+      '3',
+      '1',
+    ]);
+    expect(searchRows(snap, 'toyota', town('All Ads in Colombo')).map((r) => r.docID)).toEqual([
+      '3',
+    ]);
+    expect(searchRows(snap, 'toyota', country)).toBe(searchRows(snap, 'toyota', country));
+    // The entries are read once per snapshot.
+    expect(adEntries(snap)).toBe(adEntries(snap));
+  });
+});
+
+describe('area line', () => {
+  it.each<[SearchArea, string]>([
+    [country, 'All of Sri Lanka'],
+    [{ searchtype: 'SRILANKA', searchTown: 'Nugegoda' }, 'All of Sri Lanka'],
+    [town('Nugegoda'), 'Nugegoda,Colombo'],
+    [town('All Ads in Colombo'), 'All Ads in Colombo,Colombo'],
+    [{ searchtype: 'DISTRICT', searchDistrict: 'Kandy' }, 'Kandy'],
+  ])('%j → %j', (area, line) => {
+    expect(areaText(area)).toBe(line);
+  });
+});
+
+describe('numbered children of a name list', () => {
+  it.each<[FieldMap, string[]]>([
+    [{ '1': 'Cars', '2': 'Vans' }, ['Cars', 'Vans']],
+    // read by number, not in the order the document lists its fields
+    [{ '2': 'Vans', '1': 'Cars', '3': 'Buses' }, ['Cars', 'Vans', 'Buses']],
+    // a gap: as many as there are fields, the missing number reads "null"
+    [{ '1': 'Cars', '3': 'Buses' }, ['Cars', 'null']],
+    [{}, []],
+    [{ '1': 5 }, ['5']],
+  ])('%j → %j', (data, children) => {
+    expect(numberedChildren(data)).toEqual(children);
+  });
+});

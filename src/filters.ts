@@ -1,0 +1,180 @@
+// The filters of the browsing pages. Every list page gets the whole live list of approved ads and
+// filters it here, at every rebuild, so each snapshot is read into rows once and each filter's
+// result is kept per snapshot and choice.
+import type { FieldMap, QuerySnapshot } from '@/platform';
+import { carModelOf, type CarModel } from '@/dbmodels/car_itm_model';
+import { valueText } from '@/dbmodels/ad_text';
+
+/** One ad of a snapshot, read once: its row and the texts the filters test. */
+export interface AdEntry {
+  readonly row: CarModel;
+  /** `category` as stored; null when the document has no text there. */
+  readonly category: string | null;
+  /** `searchkey` in lower case; empty when the document has none. */
+  readonly key: string;
+  /** `value3` as stored; empty when the document has none. */
+  readonly value3: string;
+}
+
+const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+
+export function adEntryOf(id: string, data: FieldMap): AdEntry {
+  return {
+    row: carModelOf(id, data),
+    category: text(data.category),
+    key: (text(data.searchkey) ?? '').toLowerCase(),
+    value3: text(data.value3) ?? '',
+  };
+}
+
+const entriesBySnapshot = new WeakMap<QuerySnapshot, readonly AdEntry[]>();
+
+/** The entries of a snapshot, in its order; read once per snapshot. */
+export function adEntries(snapshot: QuerySnapshot): readonly AdEntry[] {
+  let entries = entriesBySnapshot.get(snapshot);
+  if (!entries) {
+    entries = snapshot.docs.map((d) => adEntryOf(d.id, d.data()));
+    entriesBySnapshot.set(snapshot, entries);
+  }
+  return entries;
+}
+
+// Results per snapshot and choice. A few choices per snapshot are plenty: the page asks again for
+// the same choice at every rebuild, and a new snapshot starts a new table.
+const resultsBySnapshot = new WeakMap<QuerySnapshot, Map<string, CarModel[]>>();
+const resultsPerSnapshot = 16;
+
+/** The rows of the entries that pass `keep`, in order. */
+export function rowsWhere(entries: readonly AdEntry[], keep: (e: AdEntry) => boolean): CarModel[] {
+  const rows: CarModel[] = [];
+  for (const e of entries) if (keep(e)) rows.push(e.row);
+  return rows;
+}
+
+function memoised(
+  snapshot: QuerySnapshot,
+  choice: string,
+  filter: (entries: readonly AdEntry[]) => CarModel[],
+): CarModel[] {
+  let results = resultsBySnapshot.get(snapshot);
+  if (!results) resultsBySnapshot.set(snapshot, (results = new Map()));
+  const known = results.get(choice);
+  if (known) return known;
+  const rows = filter(adEntries(snapshot));
+  if (results.size >= resultsPerSnapshot) results.delete(results.keys().next().value!);
+  results.set(choice, rows);
+  return rows;
+}
+
+// ---- category and special-category pages ----
+
+/**
+ * A plain, case-sensitive substring test on the whole category text (sub-category, comma, main
+ * category), so a word may match in either half. A document without a category text never matches.
+ */
+export function categoryContains(category: string | null, word: string): boolean {
+  return category !== null && category.includes(word);
+}
+
+/** The category filter over entries already read. */
+export function categoryFilter(entries: readonly AdEntry[], word: string): CarModel[] {
+  return rowsWhere(entries, (e) => categoryContains(e.category, word));
+}
+
+/** The rows of the ads whose `category` contains `word`, in snapshot order. */
+export function categoryRows(snapshot: QuerySnapshot, word: string): CarModel[] {
+  return memoised(snapshot, `c\u0000${word}`, (entries) => categoryFilter(entries, word));
+}
+
+// ---- search page ----
+
+/**
+ * The words of a query: split at every single blank, so a run of blanks or a blank at either end
+ * gives empty words; only the first three count.
+ */
+export function searchWords(searchText: string): string[] {
+  return searchText.split(' ').slice(0, 3);
+}
+
+/** Whether the lower-cased key holds every word (an empty word is in every key). */
+export function keyHasWords(key: string, words: readonly string[]): boolean {
+  for (const w of words) if (!key.includes(w)) return false;
+  return true;
+}
+
+export type SearchType = 'SRILANKA' | 'DISTRICT';
+
+export interface SearchArea {
+  searchtype: SearchType;
+  searchDistrict?: string;
+  searchTown?: string;
+}
+
+export const wholeDistrictMark = 'All Ads in';
+
+/**
+ * The text an ad's `value3` must hold for the area, or null when there is no area test (the whole
+ * country). A whole-district entry ("All Ads in Nuwara Eliya") stands for the part after its last
+ * blank; a district chosen without a town stands for the whole district.
+ */
+export function areaNeedle(area: SearchArea): string | null {
+  if (area.searchtype !== 'DISTRICT') return null;
+  const town = area.searchTown;
+  if (town === undefined) return area.searchDistrict ?? null;
+  if (town.includes(wholeDistrictMark)) return town.slice(town.lastIndexOf(' ') + 1);
+  return town;
+}
+
+/**
+ * The text of the area line: the whole country, or the town and district joined by a comma. While
+ * a district is chosen and no town yet, the district alone (the search then covers all of it).
+ */
+export function areaText(area: SearchArea): string {
+  if (area.searchtype !== 'DISTRICT') return 'All of Sri Lanka';
+  if (area.searchTown === undefined) return area.searchDistrict ?? '';
+  return `${area.searchTown},${area.searchDistrict}`;
+}
+
+/** Whether a document's fields pass the keyword and area tests. */
+export function searchMatches(
+  e: Pick<AdEntry, 'key' | 'value3'>,
+  words: readonly string[],
+  needle: string | null,
+): boolean {
+  return keyHasWords(e.key, words) && (needle === null || e.value3.includes(needle));
+}
+
+/** The search filter over entries already read; the query is already lower-cased. */
+export function searchFilter(
+  entries: readonly AdEntry[],
+  searchText: string,
+  area: SearchArea,
+): CarModel[] {
+  const words = searchWords(searchText);
+  const needle = areaNeedle(area);
+  return rowsWhere(entries, (e) => searchMatches(e, words, needle));
+}
+
+/** The rows of the ads that match the query (already lower-cased) and the area. */
+export function searchRows(
+  snapshot: QuerySnapshot,
+  searchText: string,
+  area: SearchArea,
+): CarModel[] {
+  const needle = areaNeedle(area);
+  const choice = `s\u0000${searchWords(searchText).join('\u0000')}\u0001${needle ?? '\u0002'}`;
+  return memoised(snapshot, choice, (entries) => searchFilter(entries, searchText, area));
+}
+
+// ---- name lists (catagory_names, search_location) ----
+
+/**
+ * The children of a name-list document, read by number "1".."n", n being its number of fields;
+ * a missing number reads "null".
+ */
+export function numberedChildren(data: FieldMap): string[] {
+  const n = Object.keys(data).length;
+  const out: string[] = [];
+  for (let j = 1; j <= n; j++) out.push(valueText(data[String(j)]));
+  return out;
+}

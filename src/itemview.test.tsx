@@ -1,0 +1,119 @@
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installPlatform } from '@/platform';
+import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
+import { PageStack } from '@/navigation/navigator';
+import { goneText, ItemView, noWhatsappLine } from './itemview';
+import { ItemViewhot } from './itemviewhotdeals';
+
+let p: MemoryPlatform;
+beforeEach(() => {
+  p = createMemoryPlatform();
+  installPlatform(p);
+});
+
+const doc = {
+  brand: 'Toyota',
+  urls: ['/p/1.jpg', '/p/2.jpg', '/p/3.jpg'],
+  phone: '0771234567',
+  value1: 'Toyota Axio',
+  value2: '750',
+  value3: '900',
+  description: 'Good condition, one owner',
+  reviewstatus: true,
+};
+
+const show = (page: React.ReactNode) => render(<PageStack routes={new Map()} initial={page} />);
+
+describe('ad detail page', () => {
+  it('shows three "Loading" texts, then the document in its blocks', async () => {
+    p.set('ads', 'a1', doc);
+    show(<ItemView docID123="a1" />);
+    expect(screen.getAllByText('Loading')).toHaveLength(3);
+    expect(await screen.findByTestId('item-title')).toHaveTextContent('TOYOTA AXIO');
+    expect(screen.getByTestId('item-title').textContent).toBe(' TOYOTA AXIO');
+    expect(screen.getByTestId('item-price').textContent).toBe('Rs  750');
+    const lines = within(screen.getByRole('list', { name: 'Details' }))
+      .getAllByRole('listitem')
+      .map((l) => l.textContent);
+    expect(lines).toEqual(['     brand: Toyota', '     phone: 0771234567', '     one owner']);
+    expect(screen.getByTestId('item-description').textContent).toBe(' Good condition');
+    expect(screen.getAllByRole('button', { name: /Photo/ })).toHaveLength(3);
+    expect(screen.getByRole('navigation', { name: 'Bottom bar' })).toBeInTheDocument();
+  });
+
+  it('hands tel: and sms: over at once and WhatsApp the international number', async () => {
+    p.set('ads', 'a1', doc);
+    show(<ItemView docID123="a1" />);
+    await userEvent.click(await screen.findByRole('button', { name: 'Make a Call' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Make a SMS' }));
+    await userEvent.click(screen.getByRole('button', { name: 'WhatsApp' }));
+    await waitFor(() => expect(p.launched).toHaveLength(3));
+    expect(p.launched).toEqual([
+      'tel:0771234567',
+      'sms:0771234567',
+      'whatsapp://send?phone=+94771234567',
+    ]);
+  });
+
+  it('only prints a line when WhatsApp cannot be opened', async () => {
+    p.set('ads', 'a1', doc);
+    (p.links as { canLaunch: (u: string) => Promise<boolean> }).canLaunch = async () => false;
+    show(<ItemView docID123="a1" />);
+    await userEvent.click(await screen.findByRole('button', { name: 'WhatsApp' }));
+    await waitFor(() => expect(p.log.lines()).toContain(noWhatsappLine));
+    expect(p.launched).toEqual([]);
+  });
+
+  it('follows changes of the document', async () => {
+    p.set('ads', 'a1', doc);
+    show(<ItemView docID123="a1" />);
+    await screen.findByText('TOYOTA AXIO');
+    p.set('ads', 'a1', { ...doc, value1: 'Honda Fit', urls: ['/p/9.jpg'] });
+    await screen.findByText('HONDA FIT');
+    await waitFor(() => expect(screen.getAllByRole('button', { name: /Photo/ })).toHaveLength(1));
+  });
+
+  it('says a missing ad is gone, and shows nothing of another ad', async () => {
+    p.set('ads', 'a1', doc);
+    show(<ItemView docID123="a1" />);
+    await screen.findByText('TOYOTA AXIO');
+    const { container } = show(<ItemView docID123="nope" />);
+    expect(await within(container).findByText(goneText)).toBeInTheDocument();
+    expect(within(container).queryByText(/TOYOTA/)).toBeNull();
+    expect(within(container).queryByText('Loading')).toBeNull();
+    expect(within(container).queryByRole('button', { name: 'WhatsApp' })).toBeNull();
+  });
+
+  it('opens the zoom page on the first photo from any photo', async () => {
+    p.set('ads', 'a1', doc);
+    const { container } = show(<ItemView docID123="a1" />);
+    const third = await screen.findByRole('button', { name: 'Photo 3' });
+    await userEvent.click(third);
+    const pages = container.querySelectorAll('[data-page-depth]');
+    expect(pages).toHaveLength(2);
+    const zoom = pages[1] as HTMLElement;
+    const imgs = within(zoom).getAllByRole('img');
+    expect(imgs.map((i) => i.getAttribute('src'))).toEqual(['/p/1.jpg', '/p/2.jpg', '/p/3.jpg']);
+    expect(zoom.querySelector('[data-zoom-page]')!.getAttribute('data-zoom-page')).toBe('0');
+  });
+});
+
+describe('hot-deal detail page', () => {
+  it('labels its buttons with the number, hides the old price and has no bottom bar', async () => {
+    p.set('hotdeals', 'h1', doc);
+    show(<ItemViewhot docID123="h1" />);
+    await userEvent.click(await screen.findByRole('button', { name: 'call 0771234567' }));
+    await userEvent.click(screen.getByRole('button', { name: 'message 0771234567' }));
+    await userEvent.click(screen.getByRole('button', { name: 'WhatsApp' }));
+    await waitFor(() => expect(p.launched).toHaveLength(3));
+    expect(p.launched).toEqual([
+      'tel:0771234567',
+      'sms:0771234567',
+      'whatsapp://send?phone=+94771234567',
+    ]);
+    expect(screen.queryByText(/900/)).toBeNull();
+    expect(screen.queryByRole('navigation', { name: 'Bottom bar' })).toBeNull();
+  });
+});

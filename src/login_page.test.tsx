@@ -1,0 +1,86 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { MemoryPlatform } from '@/platform/memory';
+import { freshBackend, renderPage } from '@/catagories/formtestkit';
+import * as login from './login_page';
+import { LoginPage, signInWithGoogle } from './login_page';
+
+let mem: MemoryPlatform;
+const user = userEvent.setup();
+beforeEach(() => {
+  ({ mem } = freshBackend());
+});
+
+const account = (displayName: string | null) => ({
+  email: 'kamala@example.com',
+  displayName,
+  photoUrl: 'https://example.com/k.png',
+});
+
+describe('signInWithGoogle', () => {
+  it.each([
+    ['Kamala Devi Silva', 'Kamala'],
+    ['Kamala', 'Kamala'],
+    [null, null],
+  ])('takes the first word of %j as the name', async (displayName, name) => {
+    mem.nextAccount = account(displayName);
+    await expect(signInWithGoogle()).resolves.toMatch(/^signInWithGoogle succeeded: /);
+    expect([login.name, login.email, login.imageUrl]).toEqual([
+      name,
+      'kamala@example.com',
+      'https://example.com/k.png',
+    ]);
+    expect((await mem.auth.currentUser())?.email).toBe('kamala@example.com');
+  });
+
+  it('fails when cancelled and keeps the user texts', async () => {
+    mem.nextAccount = null;
+    await expect(signInWithGoogle()).rejects.toThrow();
+    expect(login.email).toBeNull();
+  });
+});
+
+const pages = () => document.querySelectorAll('[data-page-depth]');
+
+describe('sign-in page', () => {
+  it('shows the picture and the button', () => {
+    renderPage(<LoginPage />);
+    expect(screen.getByRole('img')).toHaveAttribute('src', '/images/mainimage.png');
+    expect(screen.getByRole('button', { name: 'Sign in with Google' })).toBeInTheDocument();
+  });
+
+  it('a cancelled first attempt opens a second sign-in page on top of the first', async () => {
+    renderPage(<LoginPage />);
+    await user.click(screen.getByRole('button', { name: 'Sign in with Google' }));
+    await waitFor(() => expect(pages()).toHaveLength(2));
+    expect(pages()[1].querySelector('img[src="/images/mainimage.png"]')).not.toBeNull();
+    expect(screen.queryByText('Post Advertisement')).toBeNull();
+  });
+
+  it('a signed-in attempt opens the post-ad page', async () => {
+    mem.nextAccount = account('Kamala Silva');
+    renderPage(<LoginPage />);
+    await user.click(screen.getByRole('button', { name: 'Sign in with Google' }));
+    expect(await screen.findByText('Post Advertisement')).toBeInTheDocument();
+    expect(pages()).toHaveLength(2);
+  });
+
+  it('a cancelled attempt after an earlier sign-in opens the post-ad page with the earlier user', async () => {
+    mem.nextAccount = account('Kamala Silva');
+    await signInWithGoogle();
+    mem.nextAccount = null;
+    renderPage(<LoginPage />);
+    await user.click(screen.getByRole('button', { name: 'Sign in with Google' }));
+    expect(await screen.findByText('Post Advertisement')).toBeInTheDocument();
+    expect([login.name, login.email]).toEqual(['Kamala', 'kamala@example.com']);
+  });
+
+  it('two quick presses push two pages', async () => {
+    renderPage(<LoginPage />);
+    const button = screen.getByRole('button', { name: 'Sign in with Google' });
+    button.click();
+    button.click();
+    await waitFor(() => expect(pages()).toHaveLength(3));
+  });
+});

@@ -1,0 +1,154 @@
+// The parts of the Firebase adapter that need no SDK call: settings, error codes, image types and
+// field values, kept apart so they are tested without a Firebase project.
+import { Bytes, DocumentReference, GeoPoint, Timestamp } from 'firebase/firestore';
+import { PlatformError, type DatabaseErrorCode, type FieldMap, type FieldValue } from '../types';
+
+export interface FirebaseWebConfig {
+  apiKey: string;
+  authDomain: string;
+  projectId: string;
+  storageBucket: string;
+  messagingSenderId: string;
+  appId: string;
+}
+
+const SETTINGS: readonly [keyof FirebaseWebConfig, string][] = [
+  ['apiKey', 'VITE_FIREBASE_API_KEY'],
+  ['authDomain', 'VITE_FIREBASE_AUTH_DOMAIN'],
+  ['projectId', 'VITE_FIREBASE_PROJECT_ID'],
+  ['storageBucket', 'VITE_FIREBASE_STORAGE_BUCKET'],
+  ['messagingSenderId', 'VITE_FIREBASE_MESSAGING_SENDER_ID'],
+  ['appId', 'VITE_FIREBASE_APP_ID'],
+];
+
+/** The web config from the build's VITE_FIREBASE_* settings; names every one that is missing. */
+export function firebaseConfigFrom(env: Record<string, unknown>): FirebaseWebConfig {
+  const missing = SETTINGS.filter(([, name]) => {
+    const v = env[name];
+    return typeof v !== 'string' || v.trim() === '';
+  }).map(([, name]) => name);
+  if (missing.length > 0)
+    throw new Error(
+      `The Firebase backend needs these build settings: ${missing.join(', ')}. ` +
+        'Set them (for example in .env.production.local) and build again with VITE_BACKEND=firebase.',
+    );
+  const config = {} as FirebaseWebConfig;
+  for (const [key, name] of SETTINGS) config[key] = String(env[name]).trim();
+  return config;
+}
+
+function codeOf(error: unknown): string {
+  return typeof error === 'object' && error !== null && 'code' in error
+    ? String((error as { code: unknown }).code)
+    : '';
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+const FIRESTORE_CODES: Record<string, DatabaseErrorCode> = {
+  'already-exists': 'already-exists',
+  'permission-denied': 'permission-denied',
+  unauthenticated: 'unauthenticated',
+  'invalid-argument': 'invalid-argument',
+  'out-of-range': 'invalid-argument',
+  'not-found': 'not-found',
+  unavailable: 'unavailable',
+  'deadline-exceeded': 'unavailable',
+  'resource-exhausted': 'unavailable',
+  aborted: 'unavailable',
+  cancelled: 'unavailable',
+};
+
+const STORAGE_CODES: Record<string, DatabaseErrorCode> = {
+  'storage/unauthenticated': 'unauthenticated',
+  'storage/unauthorized': 'permission-denied',
+  'storage/object-not-found': 'not-found',
+  'storage/bucket-not-found': 'not-found',
+  'storage/project-not-found': 'not-found',
+  'storage/invalid-argument': 'invalid-argument',
+  'storage/invalid-format': 'invalid-argument',
+  'storage/no-default-bucket': 'invalid-argument',
+  'storage/retry-limit-exceeded': 'unavailable',
+  'storage/quota-exceeded': 'unavailable',
+  'storage/canceled': 'unavailable',
+  'storage/server-file-wrong-size': 'unavailable',
+};
+
+const AUTH_CODES: Record<string, DatabaseErrorCode> = {
+  'auth/invalid-credential': 'unauthenticated',
+  'auth/invalid-id-token': 'unauthenticated',
+  'auth/user-token-expired': 'unauthenticated',
+  'auth/credential-already-in-use': 'already-exists',
+  'auth/account-exists-with-different-credential': 'already-exists',
+  'auth/user-disabled': 'permission-denied',
+  'auth/operation-not-allowed': 'permission-denied',
+  'auth/unauthorized-domain': 'permission-denied',
+  'auth/invalid-api-key': 'invalid-argument',
+  'auth/argument-error': 'invalid-argument',
+  'auth/network-request-failed': 'unavailable',
+  'auth/too-many-requests': 'unavailable',
+  'auth/popup-blocked': 'unavailable',
+  'auth/internal-error': 'unknown',
+};
+
+/** Sign-in attempts the user ended: the account chooser was closed or replaced by another. */
+const CANCELLED_SIGN_IN = new Set([
+  'auth/popup-closed-by-user',
+  'auth/cancelled-popup-request',
+  'auth/user-cancelled',
+]);
+
+export type FirebaseService = 'firestore' | 'storage' | 'auth';
+
+/** A Firebase SDK error as a PlatformError with the nearest code; the SDK's own code is kept. */
+export function toPlatformError(service: FirebaseService, error: unknown): PlatformError {
+  if (error instanceof PlatformError) return error;
+  const code = codeOf(error);
+  const table =
+    service === 'firestore' ? FIRESTORE_CODES : service === 'storage' ? STORAGE_CODES : AUTH_CODES;
+  const key = service === 'firestore' ? code.replace(/^firestore\//, '') : code;
+  const mapped = table[key] ?? 'unknown';
+  return new PlatformError(mapped, code ? `${messageOf(error)} (${code})` : messageOf(error));
+}
+
+export function isCancelledSignIn(error: unknown): boolean {
+  return CANCELLED_SIGN_IN.has(codeOf(error));
+}
+
+/** The image type of the bytes by their signature, for uploads that name none. */
+export function sniffImageType(bytes: Uint8Array): string | undefined {
+  const starts = (...sig: number[]) => sig.every((b, i) => bytes[i] === b);
+  if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'image/png';
+  if (starts(0xff, 0xd8, 0xff)) return 'image/jpeg';
+  if (starts(0x47, 0x49, 0x46, 0x38)) return 'image/gif';
+  if (starts(0x52, 0x49, 0x46, 0x46) && String.fromCharCode(...bytes.subarray(8, 12)) === 'WEBP')
+    return 'image/webp';
+  if (String.fromCharCode(...bytes.subarray(4, 12)).match(/^ftyp(heic|heix|mif1|avif)/))
+    return String.fromCharCode(...bytes.subarray(8, 12)) === 'avif' ? 'image/avif' : 'image/heic';
+  return undefined;
+}
+
+/**
+ * A Firestore value as one of the port's values. The app writes only texts, booleans, null and
+ * lists; documents edited in the console may hold other types, which become texts or maps.
+ */
+export function fromFirestoreValue(value: unknown): FieldValue {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'string' || typeof value === 'boolean') return value;
+  if (typeof value === 'number') return value;
+  if (Array.isArray(value)) return value.map(fromFirestoreValue);
+  if (value instanceof Timestamp) return value.toDate().toISOString();
+  if (value instanceof GeoPoint) return { latitude: value.latitude, longitude: value.longitude };
+  if (value instanceof Bytes) return value.toBase64();
+  if (value instanceof DocumentReference) return value.path;
+  if (typeof value === 'object') return fromFirestoreData(value as Record<string, unknown>);
+  return String(value);
+}
+
+export function fromFirestoreData(data: Record<string, unknown>): FieldMap {
+  const out: FieldMap = {};
+  for (const [k, v] of Object.entries(data)) out[k] = fromFirestoreValue(v);
+  return out;
+}

@@ -1,0 +1,74 @@
+import { describe, expect, it, vi } from 'vitest';
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { fakePhoto } from './memory';
+import { PickerSheet } from './web';
+import type { PickOptions } from './types';
+
+const user = userEvent.setup();
+const file = (name: string) =>
+  new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], name, { type: 'image/png' });
+
+function open(options: Partial<PickOptions> = {}) {
+  const onDone = vi.fn();
+  const onCancel = vi.fn();
+  render(
+    <PickerSheet
+      options={{
+        maxImages: 10,
+        enableCamera: true,
+        selectedAssets: [],
+        materialOptions: { actionBarTitle: 'Upload Image', allViewTitle: 'All Photos' },
+        ...options,
+      }}
+      onDone={onDone}
+      onCancel={onCancel}
+    />,
+  );
+  return { onDone, onCancel };
+}
+
+const names = (photos: { metadata: { name: string } }[]) => photos.map((p) => p.metadata.name);
+
+describe('photo picker sheet', () => {
+  it('shows the photos picked before as selected, and delivers them with the new ones', async () => {
+    const before = [fakePhoto('a'), fakePhoto('b')];
+    const { onDone } = open({ selectedAssets: before });
+    expect(screen.getByRole('dialog', { name: 'Upload Image' })).toBeInTheDocument();
+    expect(screen.getByText('All Photos')).toBeInTheDocument();
+    expect(screen.getByRole('checkbox', { name: 'a.png' })).toHaveAttribute('aria-checked', 'true');
+    await user.upload(screen.getByLabelText('Add from gallery'), [file('c.png')]);
+    await user.click(screen.getByRole('button', { name: 'Done (3/10)' }));
+    expect(names(onDone.mock.calls[0][0])).toEqual(['a.png', 'b.png', 'c.png']);
+    expect(onDone.mock.calls[0][0][0]).toBe(before[0]);
+  });
+
+  it('lets a selected photo be dropped', async () => {
+    const { onDone } = open({ selectedAssets: [fakePhoto('a'), fakePhoto('b')] });
+    await user.click(screen.getByRole('checkbox', { name: 'a.png' }));
+    await user.click(screen.getByRole('button', { name: 'Done (1/10)' }));
+    expect(names(onDone.mock.calls[0][0])).toEqual(['b.png']);
+  });
+
+  it('never selects more than the maximum', async () => {
+    const { onDone } = open({ maxImages: 3, selectedAssets: [fakePhoto('a'), fakePhoto('b')] });
+    await user.upload(screen.getByLabelText('Add from gallery'), [file('c.png'), file('d.png')]);
+    expect(screen.getByRole('status')).toHaveTextContent('You can pick up to 3 photos.');
+    expect(screen.getByRole('checkbox', { name: 'd.png' })).toHaveAttribute(
+      'aria-checked',
+      'false',
+    );
+    await user.click(screen.getByRole('checkbox', { name: 'd.png' }));
+    await user.click(screen.getByRole('button', { name: 'Done (3/3)' }));
+    expect(names(onDone.mock.calls[0][0])).toEqual(['a.png', 'b.png', 'c.png']);
+  });
+
+  it('offers the camera, and cancel delivers nothing', async () => {
+    const { onDone, onCancel } = open();
+    expect(screen.getByLabelText('Take a photo')).toHaveAttribute('capture', 'environment');
+    expect(screen.getByLabelText('Add from gallery')).toHaveAttribute('accept', 'image/*');
+    await user.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(onCancel).toHaveBeenCalledOnce();
+    expect(onDone).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,6 @@
+import { SpecialCategoryPage } from './specialpage';
+
+/** The ads whose category text holds "Electronics". */
+export function SpecialElectronics() {
+  return <SpecialCategoryPage title="Electronics" word="Electronics" />;
+}

@@ -1,0 +1,6 @@
+import { SpecialCategoryPage } from './specialpage';
+
+/** The ads whose category text holds "Essentials". */
+export function SpecialEssentials() {
+  return <SpecialCategoryPage title="Essentials" word="Essentials" />;
+}

@@ -1,0 +1,6 @@
+import { SpecialCategoryPage } from './specialpage';
+
+/** The ads whose category text holds "Fashion & Beauty". */
+export function SpecialFashion() {
+  return <SpecialCategoryPage title="Fashion" word={'Fashion & Beauty'} />;
+}

@@ -1,0 +1,6 @@
+import { SpecialCategoryPage } from './specialpage';
+
+/** The ads whose category text holds "Property". */
+export function SpecialHome() {
+  return <SpecialCategoryPage title="Property,Houses,Lands" word="Property" />;
+}

@@ -1,0 +1,6 @@
+import { SpecialCategoryPage } from './specialpage';
+
+/** The ads whose category text holds "vehicles" (lower case: the main category "Vehicles" alone does not match). */
+export function SpecialVehicles() {
+  return <SpecialCategoryPage title="Find Your Dream Vehicles" word="vehicles" />;
+}

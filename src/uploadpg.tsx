@@ -1,0 +1,55 @@
+// The wait page that takes the post-ad page's place after a valid submit. Its three texts stay;
+// below them, how far the ad's photos have got, and a notice if the ad could not be posted.
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { BottomNvBar } from '@/components/bottomnvbar';
+import { progressText, usePosting } from '@/catagories/posting';
+import { PostingNotice } from '@/catagories/postingnotice';
+
+export function Uploadpg() {
+  const { latest } = usePosting();
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <AppBar position="static" color="primary">
+        <Toolbar variant="dense" sx={{ minHeight: 56 }}>
+          <Typography component="h1" sx={{ letterSpacing: '2px', fontSize: 20, fontWeight: 500 }}>
+            Uploading Stuff
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box
+        data-scroll-container
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+        }}
+      >
+        <Box sx={{ height: 25 }} />
+        <Typography>Document Uploading...</Typography>
+        <Box sx={{ height: 10 }} />
+        <Typography>Advertisement is under review and appear soon..</Typography>
+        <Box sx={{ height: 10 }} />
+        <Typography>data</Typography>
+        {latest && (
+          <>
+            <Box sx={{ height: 20 }} />
+            <Typography
+              role="status"
+              data-testid="upload-progress"
+              sx={{ color: 'text.secondary' }}
+            >
+              {progressText(latest)}
+            </Typography>
+          </>
+        )}
+      </Box>
+      <BottomNvBar />
+      <PostingNotice />
+    </Box>
+  );
+}

@@ -1,0 +1,107 @@
+// The zoom page: every photo of the ad, paged sideways on black, each zoomable between 0.8 of the
+// scale that fits it on the screen and twice the scale that covers the screen. Opens on the
+// first photo.
+import { useCallback, useState } from 'react';
+import Box from '@mui/material/Box';
+import useEmblaCarousel from 'embla-carousel-react';
+import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import { Scaffold } from '@/components/scaffold';
+
+/** The zoom limits of a picture shown at its fitting scale (scale 1). */
+export function zoomLimits(
+  picture: { width: number; height: number },
+  screen: { width: number; height: number },
+): { minScale: number; maxScale: number } {
+  if (!(picture.width > 0 && picture.height > 0 && screen.width > 0 && screen.height > 0))
+    return { minScale: 0.8, maxScale: 2 };
+  const sx = screen.width / picture.width;
+  const sy = screen.height / picture.height;
+  const fit = Math.min(sx, sy);
+  const cover = Math.max(sx, sy);
+  return { minScale: 0.8, maxScale: (2 * cover) / fit };
+}
+
+function ZoomPage({
+  src,
+  index,
+  onZoomed,
+}: {
+  src: string;
+  index: number;
+  onZoomed: (zoomed: boolean) => void;
+}) {
+  const [limits, setLimits] = useState({ minScale: 0.8, maxScale: 2 });
+  return (
+    <Box sx={{ flex: '0 0 100%', minWidth: 0, height: '100%' }} data-zoom-page={index}>
+      <TransformWrapper
+        minScale={limits.minScale}
+        maxScale={limits.maxScale}
+        initialScale={1}
+        centerOnInit
+        centerZoomedOut
+        // At the fitting scale a swipe pages; only a zoomed picture pans.
+        panning={{ excluded: [] }}
+        onTransform={(_ref, state) => onZoomed(state.scale > 1.01)}
+      >
+        <TransformComponent
+          wrapperStyle={{ width: '100%', height: '100%' }}
+          contentStyle={{ width: '100%', height: '100%' }}
+        >
+          <img
+            src={src}
+            alt={`Photo ${index + 1}`}
+            decoding="async"
+            draggable={false}
+            onLoad={(e) => {
+              const img = e.currentTarget;
+              const box = img.parentElement?.parentElement;
+              setLimits(
+                zoomLimits(
+                  { width: img.naturalWidth, height: img.naturalHeight },
+                  { width: box?.clientWidth ?? 0, height: box?.clientHeight ?? 0 },
+                ),
+              );
+            }}
+            style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
+          />
+        </TransformComponent>
+      </TransformWrapper>
+    </Box>
+  );
+}
+
+export function ZoomImage({ zoomlistOfImages }: { zoomlistOfImages: readonly string[] }) {
+  const [zoomed, setZoomed] = useState(false);
+  const zoomedRef = useRefValue(zoomed);
+  const [viewportRef] = useEmblaCarousel({
+    loop: false,
+    startIndex: 0,
+    watchDrag: () => !zoomedRef.current,
+  });
+  const onZoomed = useCallback((z: boolean) => setZoomed(z), []);
+
+  return (
+    <Scaffold background="#000">
+      <Box
+        ref={viewportRef}
+        role="region"
+        aria-roledescription="carousel"
+        aria-label="Zoomed photos"
+        sx={{ overflow: 'hidden', height: '100%', bgcolor: '#000' }}
+      >
+        <Box sx={{ display: 'flex', height: '100%' }}>
+          {zoomlistOfImages.map((src, i) => (
+            <ZoomPage key={i} src={src} index={i} onZoomed={onZoomed} />
+          ))}
+        </Box>
+      </Box>
+    </Scaffold>
+  );
+}
+
+/** A ref that always holds the latest value, for callbacks made once. */
+function useRefValue<T>(value: T): { readonly current: T } {
+  const [ref] = useState(() => ({ current: value }));
+  ref.current = value;
+  return ref;
+}
