@@ -105,6 +105,20 @@ async function home(): Promise<Page> {
   return page;
 }
 
+/** A one-finger swipe from right to left at height y, as a phone's touch screen sends it. */
+async function swipeLeft(page: Page, y: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: x === undefined ? [] : [{ x, y }],
+    });
+  await touch('touchStart', 300);
+  for (let x = 276; x >= 60; x -= 24) await touch('touchMove', x);
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
 const pageCount = (page: Page) => page.locator('[data-page-depth]').count();
 const top = (page: Page) => page.locator('[data-page-depth]').last();
 const cardTitles = (page: Page) =>
@@ -137,6 +151,19 @@ describe('home feed', () => {
   it('shows the carousel, the seven shortcuts and the approved ads newest first', async () => {
     const page = await home();
     await top(page).locator('[data-carousel-page] img').first().waitFor({ state: 'attached' });
+    // The centred picture at full size, its neighbours smaller but showing at both sides.
+    const carousel = top(page).getByRole('region', { name: 'Featured' });
+    await expect
+      .poll(() =>
+        carousel.evaluate((el) =>
+          [...el.querySelectorAll('[data-carousel-page] button')]
+            .map((b) => b.getBoundingClientRect())
+            .filter((r) => r.right > 0 && r.left < 360)
+            .sort((a, b) => a.left - b.left)
+            .map((r) => Math.round(r.height)),
+        ),
+      )
+      .toEqual([140, 200, 140]);
     const tiles = top(page).getByRole('list', { name: 'Shortcuts' }).getByRole('listitem');
     expect(await tiles.allTextContents()).toEqual([
       'Catagories',
@@ -232,6 +259,17 @@ describe('detail page', () => {
     expect(box!.x).toBeGreaterThanOrEqual(-1);
     expect(box!.x).toBeLessThan(10);
     expect(await zoom.locator('img').count()).toBe(3);
+    // A finger swiping right to left pages on to the second photo, then the third.
+    const inView = () =>
+      zoom.evaluate((el) =>
+        [...el.querySelectorAll<HTMLElement>('[data-zoom-page]')]
+          .filter((p) => Math.abs(p.getBoundingClientRect().x) < 2)
+          .map((p) => p.dataset.zoomPage),
+      );
+    for (const next of ['1', '2']) {
+      await swipeLeft(page, 370);
+      await expect.poll(inView).toEqual([next]);
+    }
     await page.goBack();
     await top(page).getByText('Item Data').waitFor();
   });

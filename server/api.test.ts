@@ -75,6 +75,14 @@ describe('reads', () => {
     expect(ids.filter((id) => id.startsWith('h'))).toEqual(['h2', 'h1']);
   });
 
+  it.each([
+    ['a filter', { where: 'constructor', eq: '{}' }],
+    ['an order', { orderBy: 'toString', direction: 'desc' }],
+  ])('treats a field named like an object property as absent in %s', async (_label, params) => {
+    const got = await ask(fetch(`${s.url}/api/db/hotdeals?${new URLSearchParams(params)}`));
+    expect(got).toEqual({ status: 200, body: { docs: [] } });
+  });
+
   it('shows only approved ads, plain and by name', async () => {
     const { store } = s.app;
     store.putDoc('ads', 'waiting1', json(adFields()));
@@ -155,6 +163,15 @@ describe('writing an ad', () => {
     ['null as body', 'ads', 'n12', 'null', undefined, 400],
     ['malformed JSON', 'ads', 'n13', '{"urls": [', undefined, 400],
     ['an empty body', 'ads', 'n14', '', undefined, 400],
+    // Readers keep the last of the two, a review edit the first: it would never show.
+    [
+      'a field given twice',
+      'ads',
+      'n16',
+      '{"reviewstatus":true,"value1":"x","reviewstatus":false}',
+      undefined,
+      400,
+    ],
     ['a name with a slash', 'ads', 'a%2Fb', json(adFields()), undefined, 400],
     ['a name with a blank', 'ads', 'a%20b', json(adFields()), undefined, 400],
     ['a name of 129 characters', 'ads', 'x'.repeat(129), json(adFields()), undefined, 400],

@@ -22,6 +22,8 @@ export interface AppOptions {
   /** Seed an empty data folder (default true). */
   seed?: boolean;
   logger?: FastifyServerOptions['logger'];
+  /** Open live streams at most (default 1000). */
+  maxLiveStreams?: number;
 }
 
 declare module 'fastify' {
@@ -80,7 +82,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(health);
   await app.register(documents, ctx);
-  await app.register(live, ctx);
+  await app.register(live, { ...ctx, maxLiveStreams: options.maxLiveStreams });
   await app.register(storage, ctx);
   await app.register(signin, ctx);
   await app.register(admin, ctx);

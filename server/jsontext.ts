@@ -70,6 +70,25 @@ export function setTopLevelField(text: string, key: string, value: unknown): str
   return `${text.slice(0, -1)}${sep}${JSON.stringify(key)}:${valueText}}`;
 }
 
+/**
+ * The first top-level key that a compact JSON object text holds twice, or null. A reader keeps
+ * the last of the two while a key edit finds the first, so such a text cannot be stored.
+ */
+export function duplicateTopLevelKey(text: string): string | null {
+  if (text[0] !== '{') return null;
+  const keys = new Set<string>();
+  let i = 1;
+  while (i < text.length && text[i] !== '}') {
+    const keyEnd = valueEnd(text, i);
+    const k = JSON.parse(text.slice(i, keyEnd)) as string;
+    if (keys.has(k)) return k;
+    keys.add(k);
+    const vEnd = valueEnd(text, keyEnd + 1);
+    i = text[vEnd] === ',' ? vEnd + 1 : vEnd;
+  }
+  return null;
+}
+
 /** Indented form of compact JSON text, keeping key order. */
 export function prettyJson(text: string, indent = '  '): string {
   let out = '';

@@ -191,6 +191,38 @@ describe('live queries', () => {
     live.close();
   });
 
+  it('turn streams away past the limit, and take them again once one closes', async () => {
+    const small = await startTestServer({ maxLiveStreams: 2 });
+    const open = (url: string) => {
+      const controller = new AbortController();
+      const res = fetch(`${small.url}${url}`, { signal: controller.signal });
+      return { res, close: () => controller.abort() };
+    };
+    try {
+      const a = open('/api/live/hotdeals');
+      const b = open('/api/live/hotdeals/h1');
+      expect((await a.res).status).toBe(200);
+      expect((await b.res).status).toBe(200);
+      for (const url of ['/api/live/hotdeals?orderBy=value4&direction=desc', '/api/live/ads/x']) {
+        const refused = await fetch(`${small.url}${url}`);
+        expect(refused.status).toBe(503);
+        expect(typeof ((await refused.json()) as { error: unknown }).error).toBe('string');
+      }
+      a.close();
+      let again: Response | null = null;
+      for (let i = 0; i < 50 && again?.status !== 200; i++) {
+        await again?.body?.cancel();
+        await new Promise((r) => setTimeout(r, 20));
+        again = await fetch(`${small.url}/api/live/hotdeals`);
+      }
+      expect(again?.status).toBe(200);
+      await again?.body?.cancel();
+      b.close();
+    } finally {
+      await small.close();
+    }
+  });
+
   it('refuse a bad query with a JSON error instead of a stream', async () => {
     const res = await fetch(`${s.url}/api/live/ads?where=reviewstatus`);
     expect(res.status).toBe(400);

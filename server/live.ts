@@ -2,6 +2,8 @@
 // and kept in order in memory, shared by every connection that listens to it; a change to one
 // document becomes one small event (added, modified or removed, with positions), written to each
 // of those connections, so a change costs bytes in proportion to the document, not to the result.
+// The parsed documents of a collection are held once and shared by all of its queries, so the
+// memory of many different queries is a list of references each, not a copy of the collection.
 import type { ServerResponse } from 'node:http';
 import { compareInQuery, matchesQuery, type QuerySpec } from '@/platform/query';
 import type { FieldMap } from '@/platform/types';
@@ -36,13 +38,23 @@ export function visibleToReaders(collection: string, data: FieldMap): boolean {
   return collection !== 'ads' || data.reviewstatus === true;
 }
 
+const parseDocs = (store: Store, collection: string): Doc[] =>
+  store
+    .listDocs(collection)
+    .map((d) => ({ id: d.id, text: d.text, data: JSON.parse(d.text) as FieldMap }));
+
+const inResult = (collection: string, spec: QuerySpec, d: Doc) =>
+  visibleToReaders(collection, d.data) && matchesQuery(d.data, spec);
+
+function select(collection: string, spec: QuerySpec, docs: Iterable<Doc>): Doc[] {
+  return [...docs]
+    .filter((d) => inResult(collection, spec, d))
+    .sort((a, b) => compareInQuery(a, b, spec));
+}
+
 /** Documents of a collection that a reader sees for this query, in query order. */
 export function runQuery(store: Store, collection: string, spec: QuerySpec): Doc[] {
-  return store
-    .listDocs(collection)
-    .map((d) => ({ id: d.id, text: d.text, data: JSON.parse(d.text) as FieldMap }))
-    .filter((d) => visibleToReaders(collection, d.data) && matchesQuery(d.data, spec))
-    .sort((a, b) => compareInQuery(a, b, spec));
+  return select(collection, spec, parseDocs(store, collection));
 }
 
 /** First position in `docs` (sorted by the query) at which `d` is not after. */
@@ -67,7 +79,18 @@ export function createLiveHub(store: Store) {
   const groups = new Map<string, Group>();
   const docWatches = new Map<string, DocWatch>();
   const all = new Set<ServerResponse>();
+  /** Parsed documents of each collection that has open live queries. */
+  const parsed = new Map<string, Map<string, Doc>>();
   let bytesSent = 0;
+
+  const collectionDocs = (collection: string) => {
+    let docs = parsed.get(collection);
+    if (!docs) {
+      docs = new Map(parseDocs(store, collection).map((d) => [d.id, d]));
+      parsed.set(collection, docs);
+    }
+    return docs;
+  };
 
   // One encoded chunk is written to every listener of a query.
   const send = (res: ServerResponse, chunk: Buffer | string) => {
@@ -112,15 +135,10 @@ export function createLiveHub(store: Store) {
   const keepAlive = setInterval(() => all.forEach((res) => send(res, ': keep-alive\n\n')), 20_000);
   keepAlive.unref();
 
-  function applyToGroup(g: Group, id: string, text: string | undefined, data?: FieldMap) {
+  function applyToGroup(g: Group, id: string, doc: Doc | undefined) {
     const old = g.byId.get(id);
-    const now: Doc | undefined =
-      text !== undefined &&
-      data &&
-      visibleToReaders(g.collection, data) &&
-      matchesQuery(data, g.spec)
-        ? { id, text, data }
-        : undefined;
+    const now = doc && inResult(g.collection, g.spec, doc) ? doc : undefined;
+    const text = now?.text;
     if (!old && !now) return;
     if (old && now && old.text === now.text) return;
     let oldIndex = -1;
@@ -151,7 +169,7 @@ export function createLiveHub(store: Store) {
       const key = JSON.stringify([collection, spec.filter ?? null, spec.order ?? null]);
       let g = groups.get(key);
       if (!g) {
-        const docs = runQuery(store, collection, spec);
+        const docs = select(collection, spec, collectionDocs(collection).values());
         g = {
           collection,
           spec,
@@ -169,7 +187,12 @@ export function createLiveHub(store: Store) {
       res.once('close', () => {
         all.delete(res);
         group.conns.delete(res);
-        if (group.conns.size === 0 && groups.get(key) === group) groups.delete(key);
+        if (group.conns.size === 0 && groups.get(key) === group) {
+          groups.delete(key);
+          if (![...groups.values()].some((o) => o.collection === collection)) {
+            parsed.delete(collection);
+          }
+        }
       });
     },
 
@@ -192,8 +215,14 @@ export function createLiveHub(store: Store) {
     /** Tells every open live query and document about the current state of one document. */
     changed(collection: string, id: string, text: string | undefined): void {
       const data = text === undefined ? undefined : (JSON.parse(text) as FieldMap);
+      const doc = text === undefined ? undefined : { id, text, data: data! };
+      const docs = parsed.get(collection);
+      if (docs) {
+        if (doc) docs.set(id, doc);
+        else docs.delete(id);
+      }
       for (const g of groups.values()) {
-        if (g.collection === collection) applyToGroup(g, id, text, data);
+        if (g.collection === collection) applyToGroup(g, id, doc);
       }
       const w = docWatches.get(JSON.stringify([collection, id]));
       if (w) {
@@ -213,6 +242,7 @@ export function createLiveHub(store: Store) {
       all.forEach((res) => res.end());
       all.clear();
       groups.clear();
+      parsed.clear();
       docWatches.clear();
     },
   };

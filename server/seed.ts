@@ -9,7 +9,6 @@ import {
   closeSync,
 } from 'node:fs';
 import path from 'node:path';
-import { seedAccounts, seedDocuments, seedObjects } from './seed/index';
 import type { Store } from './store';
 
 function writeObject(store: Store, name: string, bytes: Uint8Array): void {
@@ -21,7 +20,11 @@ function writeObject(store: Store, name: string, bytes: Uint8Array): void {
   renameSync(temp, path.join(store.storageDir, name));
 }
 
-export function writeSeed(store: Store): { documents: number; objects: number; accounts: number } {
+export async function writeSeed(
+  store: Store,
+): Promise<{ documents: number; objects: number; accounts: number }> {
+  // The seed ads are built by the app's own forms, which load the UI toolkit: only when seeding.
+  const { seedAccounts, seedDocuments, seedObjects } = await import('./seed/index');
   const objects = seedObjects();
   for (const o of objects) {
     writeObject(store, o.name, o.bytes);
@@ -42,12 +45,12 @@ export function writeSeed(store: Store): { documents: number; objects: number; a
 /** Seeds a data folder that has never been seeded and holds no documents. */
 export async function seedIfEmpty(store: Store): Promise<boolean> {
   if (store.getMeta('seeded') !== undefined || store.documentCount() > 0) return false;
-  writeSeed(store);
+  await writeSeed(store);
   return true;
 }
 
 /** Removes every document, account and object, then writes the seed data again. */
-export function resetAndSeed(store: Store) {
+export async function resetAndSeed(store: Store) {
   store.transaction(() => {
     store.db.exec('DELETE FROM documents; DELETE FROM accounts; DELETE FROM objects;');
   });

@@ -15,7 +15,7 @@ const { dataDir } = readSettings();
 const store = openStore(dataDir);
 try {
   if (args.includes('--reset')) {
-    const n = resetAndSeed(store);
+    const n = await resetAndSeed(store);
     console.log(
       `Seeded ${dataDir}: ${n.documents} documents, ${n.objects} photos, ${n.accounts} accounts.`,
     );

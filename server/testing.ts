@@ -17,10 +17,14 @@ export interface TestServer {
 }
 
 export async function startTestServer(
-  opts: { seed?: boolean; dataDir?: string } = {},
+  opts: { seed?: boolean; dataDir?: string; maxLiveStreams?: number } = {},
 ): Promise<TestServer> {
   const dataDir = opts.dataDir ?? mkdtempSync(path.join(tmpdir(), 'sellora-test-'));
-  const app = await buildApp({ dataDir, seed: opts.seed ?? false });
+  const app = await buildApp({
+    dataDir,
+    seed: opts.seed ?? false,
+    maxLiveStreams: opts.maxLiveStreams,
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const addr = app.server.address();
   const url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;

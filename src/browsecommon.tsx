@@ -1,6 +1,13 @@
 // Controls the browsing pages share: the green drop-down selector of a name list, the green
 // confirmation snack bar, and the app bar's add and apps buttons.
-import { useCallback, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
@@ -59,27 +66,43 @@ export function GreenSelect({ label, hint, hintSize, choices, value, onChange }:
   );
 }
 
-/** A snack bar that confirms a choice, its text in green; a new text replaces the one on show. */
-export function useGreenSnack(): [ReactNode, (text: string) => void] {
+interface GreenSnackHandle {
+  show(text: string): void;
+}
+
+/**
+ * A snack bar that confirms a choice, its text in green; a new text replaces the one on show.
+ * It keeps its own state, so showing and hiding it never rebuilds the page around it.
+ */
+function GreenSnack({ ref }: { ref: Ref<GreenSnackHandle> }) {
   const [snack, setSnack] = useState<{ key: number; text: string; open: boolean } | null>(null);
-  const show = useCallback(
-    (text: string) => setSnack((s) => ({ key: (s?.key ?? 0) + 1, text, open: true })),
+  useImperativeHandle(
+    ref,
+    () => ({ show: (text) => setSnack((s) => ({ key: (s?.key ?? 0) + 1, text, open: true })) }),
     [],
   );
-  const node = snack && (
-    <Snackbar
-      key={snack.key}
-      open={snack.open}
-      autoHideDuration={4000}
-      onClose={(_e, reason) => {
-        if (reason !== 'clickaway') setSnack((s) => s && { ...s, open: false });
-      }}
-      message={<span style={{ color: colors.green }}>{snack.text}</span>}
-      // Above the bottom bar, as a page's snack bar stands.
-      sx={{ bottom: { xs: 58, sm: 58 } }}
-    />
+  return (
+    snack && (
+      <Snackbar
+        key={snack.key}
+        open={snack.open}
+        autoHideDuration={4000}
+        onClose={(_e, reason) => {
+          if (reason !== 'clickaway') setSnack((s) => s && { ...s, open: false });
+        }}
+        message={<span style={{ color: colors.green }}>{snack.text}</span>}
+        // Above the bottom bar, as a page's snack bar stands.
+        sx={{ bottom: { xs: 58, sm: 58 } }}
+      />
+    )
   );
-  return [node, show];
+}
+
+/** The page's confirmation snack bar (to render once) and the call that shows a text in it. */
+export function useGreenSnack(): [ReactNode, (text: string) => void] {
+  const handle = useRef<GreenSnackHandle>(null);
+  const show = useCallback((text: string) => handle.current?.show(text), []);
+  return [<GreenSnack ref={handle} />, show];
 }
 
 /** The app bar's add button, which opens the sign-in page, and the apps button, which does nothing. */

@@ -10,7 +10,7 @@ import AddShoppingCartIcon from '@mui/icons-material/AddShoppingCart';
 import CategoryIcon from '@mui/icons-material/Category';
 import InputIcon from '@mui/icons-material/Input';
 import { useNavigator } from '@/navigation/navigator';
-import { useSignedInUser } from '@/login_page';
+import { useSignedInUser } from '@/signedinuser';
 
 /** The line between two entries. */
 export const drawerSeparator = `${' '.repeat(11)}${'_'.repeat(45)}`;
@@ -73,10 +73,7 @@ export function MyDrawer() {
           </ButtonBase>
           {i < entries.length - 1 && (
             <>
-              <Box
-                aria-hidden
-                sx={{ whiteSpace: 'pre', overflow: 'hidden', color: 'text.secondary' }}
-              >
+              <Box aria-hidden sx={{ whiteSpace: 'pre', overflow: 'hidden' }}>
                 {drawerSeparator}
               </Box>
               <Box sx={{ height: 20 }} />

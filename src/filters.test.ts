@@ -196,6 +196,9 @@ describe('keyword and area test', () => {
       '3',
     ]);
     expect(searchRows(snap, 'toyota', country)).toBe(searchRows(snap, 'toyota', country));
+    // Results kept for one choice never answer another, whatever the words hold.
+    expect(searchRows(snap, 'toyota\u0000premio', country).map((r) => r.docID)).toEqual([]);
+    expect(searchRows(snap, 'toyota premio', country).map((r) => r.docID)).toEqual(['2']);
     // The entries are read once per snapshot.
     expect(adEntries(snap)).toBe(adEntries(snap));
   });

@@ -83,7 +83,9 @@ export function categoryFilter(entries: readonly AdEntry[], word: string): CarMo
 
 /** The rows of the ads whose `category` contains `word`, in snapshot order. */
 export function categoryRows(snapshot: QuerySnapshot, word: string): CarModel[] {
-  return memoised(snapshot, `c\u0000${word}`, (entries) => categoryFilter(entries, word));
+  return memoised(snapshot, JSON.stringify(['c', word]), (entries) =>
+    categoryFilter(entries, word),
+  );
 }
 
 // ---- search page ----
@@ -162,7 +164,8 @@ export function searchRows(
   area: SearchArea,
 ): CarModel[] {
   const needle = areaNeedle(area);
-  const choice = `s\u0000${searchWords(searchText).join('\u0000')}\u0001${needle ?? '\u0002'}`;
+  // Any text may stand in a word or a town, so the key is made so that no two choices share it.
+  const choice = JSON.stringify(['s', searchWords(searchText), needle]);
   return memoised(snapshot, choice, (entries) => searchFilter(entries, searchText, area));
 }
 

@@ -1,58 +1,16 @@
-// The signed-in user: three process-wide texts, unset (null) until a sign-in succeeds, kept for
-// the run of the app. Readers interpolate them, so an unset value reads as "null".
-import { useSyncExternalStore } from 'react';
+// The sign-in page and the sign-in through Google Sign-In and the authentication client.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import {
-  GoogleAuthProvider,
-  onPlatformInstalled,
-  platform,
-  type Auth,
-  type GoogleSignIn,
-} from '@/platform';
+import { GoogleAuthProvider, platform, type Auth, type GoogleSignIn } from '@/platform';
 import { useNavigator } from '@/navigation/navigator';
 import { AdAdvertisement } from '@/aditem';
+import { email, setSignedInUser } from '@/signedinuser';
 import { colors } from '@/theme';
 
-export let name: string | null = null;
-export let email: string | null = null;
-export let imageUrl: string | null = null;
-
-const listeners = new Set<() => void>();
-let version = 0;
-
-/** Sets the three texts in their order and tells every reader. */
-export function setSignedInUser(user: {
-  name: string | null;
-  email: string | null;
-  imageUrl: string | null;
-}): void {
-  name = user.name;
-  email = user.email;
-  imageUrl = user.imageUrl;
-  version++;
-  listeners.forEach((l) => l());
-}
-
-onPlatformInstalled(() => setSignedInUser({ name: null, email: null, imageUrl: null }));
-
-/** Re-renders the caller when the signed-in user changes. */
-export function useSignedInUser(): {
-  name: string | null;
-  email: string | null;
-  imageUrl: string | null;
-} {
-  useSyncExternalStore(
-    (l) => {
-      listeners.add(l);
-      return () => listeners.delete(l);
-    },
-    () => version,
-  );
-  return { name, email, imageUrl };
-}
-
+// The signed-in user's texts live in their own module, so that the forms can read them without
+// importing this page (which imports the post-ad page and so every form).
+export { name, email, imageUrl, setSignedInUser, useSignedInUser } from '@/signedinuser';
 // ---- Sign-in through Google and the authentication client ----
 
 /** The Google Sign-In client: no extra scopes, the standard sign-in. */

@@ -10,7 +10,7 @@ import { BottomNvBar } from '@/components/bottomnvbar';
 import { MainListView } from '@/components/listview_Horizontal';
 import { CarouselTile, PictureCarousel } from '@/components/carousel';
 import { MyDrawer } from '@/drawer';
-import { email } from '@/login_page';
+import { email } from '@/signedinuser';
 import { useNavigator } from '@/navigation/navigator';
 import { platform } from '@/platform';
 import { lazyRowsOf, useCarStream } from '@/dbmodels/car_itm_model';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { installPlatform, type Query, type QuerySnapshot } from '@/platform';
 import { createMemoryPlatform } from '@/platform/memory';
@@ -108,6 +108,53 @@ describe('search page', () => {
     await choose('Town', 'Nugegoda');
     expect(areaLine()).toBe('Nugegoda,Colombo');
     await typeQuery('');
+    await pressSearch();
+    await waitFor(() => expect(shownAds(results())).toEqual(['1']));
+  });
+
+  it('keeps the grid on the query of the last rebuild while only the snack bar or the places change', async () => {
+    // places delivered by hand, so a new list of places comes without a new list of ads
+    const p = installShop();
+    let deliverPlaces: (snap: QuerySnapshot) => void = () => {};
+    const placesSnapshot = (extra: string[] = []): QuerySnapshot => {
+      const docs = [
+        { id: 'Colombo', data: () => ({ '1': 'All Ads in Colombo', '2': 'Nugegoda' }) },
+        ...extra.map((id) => ({ id, data: () => ({ '1': `All Ads in ${id}` }) })),
+      ];
+      return { docs, size: docs.length, empty: false };
+    };
+    const places: Query = {
+      where: () => places,
+      orderBy: () => places,
+      onSnapshot(next) {
+        deliverPlaces = next;
+        queueMicrotask(() => next(placesSnapshot()));
+        return () => {};
+      },
+    };
+    installPlatform({
+      ...p,
+      db: {
+        collection: (n) =>
+          n === 'search_location'
+            ? { ...places, id: n, doc: () => p.db.collection(n).doc('x') }
+            : p.db.collection(n),
+      },
+    });
+    await opened();
+    await typeQuery('samsung');
+    await choose('District', 'Colombo');
+    await choose('Town', 'All Ads in Colombo');
+    await waitFor(() => expect(shownAds(results())).toEqual(['4']));
+    await typeQuery('toyota');
+    // the snack bar goes (Escape closes it): no rebuild of the page
+    await userEvent.setup().keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByText('You Selected All Ads in Colombo')).toBeNull());
+    expect(shownAds(results())).toEqual(['4']);
+    // a new list of places: the selectors follow it, the results do not
+    act(() => deliverPlaces(placesSnapshot(['Galle'])));
+    expect(await choicesOf('District')).toEqual(['Colombo', 'Galle']);
+    expect(shownAds(results())).toEqual(['4']);
     await pressSearch();
     await waitFor(() => expect(shownAds(results())).toEqual(['1']));
   });

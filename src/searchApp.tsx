@@ -7,7 +7,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import SearchIcon from '@mui/icons-material/Search';
-import { platform } from '@/platform';
+import { platform, type QuerySnapshot } from '@/platform';
 import { sharedLiveList, useLiveList } from '@/platform/livelist';
 import { Scaffold } from '@/components/scaffold';
 import { BottomNvBar } from '@/components/bottomnvbar';
@@ -30,9 +30,46 @@ export const locationsnap = sharedLiveList(() => platform().db.collection('searc
 /** The district entry that stands for the whole country. */
 export const wholeCountry = '<< All of Sri Lanka >>';
 
+interface AreaSelectorsProps {
+  searchDistrict?: string;
+  searchTown?: string;
+  townItems: readonly string[];
+  /** Called with the snapshot the district choices were made from. */
+  onDistrictChosen(v: string, locations: QuerySnapshot): void;
+  onTownChosen(v: string): void;
+}
+
+/**
+ * The district and town selectors, live over `locationsnap`. A new list of places rebuilds only
+ * these, not the page: the results keep following the query of the page's last rebuild.
+ */
+function AreaSelectors(props: AreaSelectorsProps) {
+  const locations = useLiveList(locationsnap);
+  if (!locations) return 'Loading.....';
+  return (
+    <>
+      <GreenSelect
+        label="District"
+        hint="Select Location"
+        hintSize={20}
+        choices={locations.docs.map((d) => d.id)}
+        value={props.searchDistrict}
+        onChange={(v) => props.onDistrictChosen(v, locations)}
+      />
+      <GreenSelect
+        label="Town"
+        hint="Select City"
+        hintSize={20}
+        choices={props.townItems}
+        value={props.searchTown}
+        onChange={props.onTownChosen}
+      />
+    </>
+  );
+}
+
 export function SearchHere() {
   const ads = useCarStream((m) => m.getData());
-  const locations = useLiveList(locationsnap);
   const [searchDistrict, setSearchDistrict] = useState<string | undefined>(undefined);
   const [searchTown, setSearchTown] = useState<string | undefined>(undefined);
   const [townItems, setTownItems] = useState<string[]>([]);
@@ -45,7 +82,7 @@ export function SearchHere() {
 
   const area: SearchArea = { searchtype, searchDistrict, searchTown };
 
-  const onDistrictChosen = (v: string) => {
+  const onDistrictChosen = (v: string, locations: QuerySnapshot) => {
     try {
       let district: string | undefined;
       if (v === wholeCountry) {
@@ -60,7 +97,7 @@ export function SearchHere() {
         district = v;
       }
       const doc =
-        district === undefined ? undefined : locations?.docs.find((d) => d.id === district);
+        district === undefined ? undefined : locations.docs.find((d) => d.id === district);
       if (doc) setTownItems(numberedChildren(doc.data()));
       showSnack(`You Selected ${v}`);
     } catch {
@@ -113,28 +150,13 @@ export function SearchHere() {
       <Box sx={{ display: 'flex', alignItems: 'center', px: 1, pt: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>{whatuSearch()}</Box>
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
-          {!locations ? (
-            'Loading.....'
-          ) : (
-            <>
-              <GreenSelect
-                label="District"
-                hint="Select Location"
-                hintSize={20}
-                choices={locations.docs.map((d) => d.id)}
-                value={searchDistrict}
-                onChange={onDistrictChosen}
-              />
-              <GreenSelect
-                label="Town"
-                hint="Select City"
-                hintSize={20}
-                choices={townItems}
-                value={searchTown}
-                onChange={onTownChosen}
-              />
-            </>
-          )}
+          <AreaSelectors
+            searchDistrict={searchDistrict}
+            searchTown={searchTown}
+            townItems={townItems}
+            onDistrictChosen={onDistrictChosen}
+            onTownChosen={onTownChosen}
+          />
         </Box>
       </Box>
       <Box sx={{ px: 2, pt: 2 }}>

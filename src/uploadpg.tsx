@@ -27,6 +27,9 @@ export function Uploadpg() {
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
+          // The texts wrap rather than touch the edges of a narrow screen.
+          px: 1,
+          textAlign: 'center',
         }}
       >
         <Box sx={{ height: 25 }} />

@@ -31,6 +31,7 @@ function ZoomPage({
   onZoomed: (zoomed: boolean) => void;
 }) {
   const [limits, setLimits] = useState({ minScale: 0.8, maxScale: 2 });
+  const [zoomed, setZoomed] = useState(false);
   return (
     <Box sx={{ flex: '0 0 100%', minWidth: 0, height: '100%' }} data-zoom-page={index}>
       <TransformWrapper
@@ -39,9 +40,14 @@ function ZoomPage({
         initialScale={1}
         centerOnInit
         centerZoomedOut
-        // At the fitting scale a swipe pages; only a zoomed picture pans.
-        panning={{ excluded: [] }}
-        onTransform={(_ref, state) => onZoomed(state.scale > 1.01)}
+        // At the fitting scale a swipe pages (a panning picture would keep the swipe to
+        // itself); only a zoomed picture pans.
+        panning={{ disabled: !zoomed }}
+        onTransform={(_ref, state) => {
+          const z = state.scale > 1.01;
+          setZoomed(z);
+          onZoomed(z);
+        }}
       >
         <TransformComponent
           wrapperStyle={{ width: '100%', height: '100%' }}

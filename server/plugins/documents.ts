@@ -1,7 +1,7 @@
 // Documents: plain reads of a query or of one document, and the write of a new ad.
 import type { FastifyInstance } from 'fastify';
 import type { FieldMap } from '@/platform/types';
-import { compactJson } from '../jsontext';
+import { compactJson, duplicateTopLevelKey } from '../jsontext';
 import { runQuery, visibleToReaders } from '../live';
 import {
   HttpError,
@@ -43,13 +43,18 @@ export default async function documents(app: FastifyInstance, ctx: AppContext) {
     'application/json',
     { parseAs: 'string', bodyLimit: DOCUMENT_LIMIT },
     (req, body, done) => {
+      let text: string;
       try {
-        const text = compactJson(body as string);
-        req.jsonText = text;
-        done(null, JSON.parse(text));
+        text = compactJson(body as string);
       } catch {
-        done(new HttpError(400, 'The body is not valid JSON.'), undefined);
+        return done(new HttpError(400, 'The body is not valid JSON.'), undefined);
       }
+      const twice = duplicateTopLevelKey(text);
+      if (twice !== null) {
+        return done(new HttpError(400, `The field ${JSON.stringify(twice)} is given twice.`));
+      }
+      req.jsonText = text;
+      done(null, JSON.parse(text));
     },
   );
 

@@ -1,8 +1,9 @@
 // Seed data of the local backend: category and place lists, the home carousel, hot deals, sample
 // ads (approved ones and two waiting for review), local sign-in accounts and every picture they
 // show, all made here without the network.
-import { listingDate } from '../../src/catagories/addocument';
-import { formOfSubCategory, writeAd } from './forms';
+import { formNameFor } from '../../src/aditem';
+import { buildAdDocument, listingDate } from '../../src/catagories/addocument';
+import { formsByName } from '../../src/catagories/registry';
 import { listings } from './listings';
 import { drawAvatar, drawBanner, drawPhoto, type PictureKind } from './pictures';
 import { districts, mainCategories, nameList, wholeCountry } from './places';
@@ -192,25 +193,30 @@ export function seedDocuments(now: Date = new Date()): SeedDocument[] {
     const ad = listings[i];
     const sub = ad.sub;
     const main = mainOf.get(sub);
-    const form = formOfSubCategory[sub];
+    const form = formsByName.get(formNameFor(sub) ?? '')?.member;
     if (!main || !form) throw new Error(`seed ad ${i + 1}: unknown sub-category ${sub}`);
     // Minutes between ads vary so that the listing times look like real posting times.
     const posted = minutesAgo(7 + rank * 317 + ((rank * 37) % 53));
+    // The listings give what was typed by document key; the form reads it by state field.
+    const fields: Record<string, string> = {};
+    for (const { key, field } of form.keys)
+      if (field !== null && key in ad.values) fields[field] = ad.values[key];
+    fields.phone = ad.phone;
+    const data = buildAdDocument(
+      form,
+      { mainCategory: main, subCategory: sub, fields },
+      {
+        photoUrls: adPictures(i).map((p) => storageUrl(p.name)),
+        place: { district: ad.district, town: ad.town },
+        now: posted,
+      },
+    );
+    // Seed ads stand as they would after review: approved ones show, the others still wait.
+    data.reviewstatus = ad.approved;
     docs.push({
       collection: 'ads',
       id: String(posted.getTime() + ((rank * 7919) % 60_000)),
-      data: writeAd(
-        form,
-        { ...ad.values, phone: ad.phone },
-        {
-          urls: adPictures(i).map((p) => storageUrl(p.name)),
-          main,
-          sub,
-          location: `${ad.town},${ad.district}`,
-          reviewstatus: ad.approved,
-          value4: listingDate(posted),
-        },
-      ),
+      data,
     });
   });
   return docs;

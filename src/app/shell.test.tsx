@@ -5,7 +5,7 @@ import { installPlatform } from '@/platform';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { PageStack, useNavigator } from '@/navigation/navigator';
 import { RedEzoravaesPg } from '@/redezoravamain';
-import { setSignedInUser } from '@/login_page';
+import { setSignedInUser } from '@/signedinuser';
 import { MyApp } from './MyApp';
 import { routeNames, routeTable } from './routes';
 

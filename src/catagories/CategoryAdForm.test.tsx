@@ -172,7 +172,8 @@ describe('car form photos', () => {
     expect(screen.getByText('Images not yet selected')).toBeInTheDocument();
     await pick([fakePhoto('a'), fakePhoto('b')]);
     expect(screen.queryByText('Images not yet selected')).toBeNull();
-    expect(await screen.findByAltText('a.png')).toBeInTheDocument();
+    // A carousel of few photos may repeat its pages to loop.
+    expect((await screen.findAllByAltText('a.png'))[0]).toBeInTheDocument();
   });
 
   it('asks for up to 10 with the camera and the current photos selected', async () => {
@@ -199,6 +200,16 @@ describe('car form photos', () => {
     await user.click(screen.getByRole('button', { name: 'add photos' }));
     await screen.findByAltText('m9.png');
     expect(screen.queryByAltText('m10.png')).toBeNull();
+  });
+
+  it('a pick that delivers no photo keeps the photos picked before', async () => {
+    show();
+    await pick([fakePhoto('a'), fakePhoto('b')]);
+    await pick([]);
+    await act(async () => undefined);
+    expect(picker.calls).toHaveLength(2);
+    expect(screen.getAllByAltText('a.png')[0]).toBeInTheDocument();
+    expect(screen.getAllByAltText('b.png')[0]).toBeInTheDocument();
   });
 
   it('a cancelled pick empties the photos, and Submit is refused', async () => {

@@ -24,7 +24,7 @@ import { useNavigator, useOverlay } from '@/navigation/navigator';
 import { PictureCarousel } from '@/components/carousel';
 import { Locationclass } from '@/components/locationclass';
 import { LocationAdd } from '@/components/locationwidget';
-import { useSignedInUser } from '@/login_page';
+import { useSignedInUser } from '@/signedinuser';
 import { colors } from '@/theme';
 import {
   defaultDialogText,
@@ -84,6 +84,11 @@ const outline = {
   },
 };
 
+// The resting label stands after the leading icon (14 padding + 24 icon + 8 gap).
+const labelBesideIcon = {
+  '& .MuiInputLabel-root:not(.MuiInputLabel-shrink)': { transform: 'translate(46px, 16px)' },
+};
+
 const addIcon = (
   <InputAdornment position="start">
     <AddCircleIcon />
@@ -102,10 +107,16 @@ function AdTextInput({
   onChange(v: string): void;
 }) {
   const kb = input.keyboard;
+  // As an empty box the label sits inside it beside the icon; it floats up on focus or once
+  // there is text, and only then does the hint show.
+  const [focused, setFocused] = useState(false);
+  const floated = focused || (value ?? '') !== '';
   return (
     <TextField
       fullWidth
       label={input.label}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
       placeholder={input.hint ?? undefined}
       value={value ?? ''}
       onChange={(e) => onChange(e.target.value)}
@@ -115,9 +126,10 @@ function AdTextInput({
       multiline={kb === 'multiline'}
       minRows={kb === 'multiline' ? 1 : undefined}
       maxRows={kb === 'multiline' ? 15 : undefined}
-      sx={outline}
+      sx={[outline, labelBesideIcon]}
       slotProps={{
-        input: { startAdornment: addIcon },
+        inputLabel: { shrink: floated },
+        input: { startAdornment: addIcon, notched: floated },
         htmlInput: { inputMode: kb === 'number' ? 'numeric' : kb === 'phone' ? 'tel' : 'text' },
       }}
     />
@@ -191,13 +203,17 @@ function CategoryAdFormView({
 
   const loadAssets = async () => {
     let result: PickedPhoto[] = [];
+    let failed = false;
     try {
       result = await photoPicker().pickImages({ ...pickerLook, selectedAssets: pickedAssets });
     } catch (e) {
       // A cancelled pick counts as a failure: the result stays empty; nothing is shown.
+      failed = true;
       platform().log.print(String(e));
     }
     if (!onScreen.current) return;
+    // A delivery without any photo changes nothing; a failed pick leaves the result empty.
+    if (!failed && result.length === 0) return;
     setPickedAssets(result.slice(0, pickerLook.maxImages));
     setPhotosPicked(true);
   };

@@ -9,7 +9,7 @@ import { installPhotoPicker } from '@/platform/photos';
 import { createMemoryPhotoPicker, type MemoryPhotoPicker } from '@/platform/photos/memory';
 import { PageStack } from '@/navigation/navigator';
 import { SnackBarHost } from '@/components/snackbarhost';
-import { setSignedInUser } from '@/login_page';
+import { setSignedInUser } from '@/signedinuser';
 import { Uploadpg } from '@/uploadpg';
 import { AdAdvertisement } from '@/aditem';
 import { theme } from '@/theme';

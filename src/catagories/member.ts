@@ -65,3 +65,44 @@ export const defaultDialogText = 'No image selected';
 export function text(v: FormValues, field: string): string {
   return String(v.fields[field] ?? null);
 }
+
+/** A text input, its texts in the order a form's table lists them. */
+export function textInput(
+  label: string,
+  hint: string | null,
+  keyboard: Keyboard,
+  field: string,
+  message: string,
+): TextInput {
+  return { kind: 'text', label, hint, keyboard, field, message };
+}
+
+/** A drop-down input over one of the option lists above. */
+export function dropdown(
+  label: string,
+  hint: string | null,
+  field: string,
+  message: string,
+  options: readonly string[],
+): DropdownInput {
+  return { kind: 'dropdown', label, hint, field, message, options };
+}
+
+/** The description and price inputs, worded alike on every form that has them. */
+export const descriptionInput = textInput(
+  'Description ',
+  'Enter Description here',
+  'multiline',
+  'description',
+  'Please enter Description',
+);
+export const priceInput = textInput(
+  'Price ',
+  'Enter Price here',
+  'number',
+  'price',
+  'Please enter Price',
+);
+
+/** The price as typed: the card price of every form that asks for one. */
+export const priceText = (v: FormValues) => text(v, 'price');

@@ -859,5 +859,22 @@ describe('member descriptions', () => {
       'price:number',
     ]);
     expect(shape(tractorsForm)[0]).toBe('vehicleName:text');
+    // the condition stands right after the naming inputs, before the description
+    expect(shape(electronicsForm)).toEqual([
+      'brand:text',
+      'model:text',
+      'edition:text',
+      'condition:dropdown',
+      'description:multiline',
+      'price:number',
+    ]);
+    // here the description comes first, then the condition, then the price
+    expect(shape(industryToolForm)).toEqual([
+      'itemName:text',
+      'description:multiline',
+      'condition:dropdown',
+      'price:number',
+    ]);
+    expect(shape(vanForm).slice(-3)).toEqual(['condition:dropdown', 'color:text', 'price:number']);
   });
 });

@@ -37,7 +37,6 @@ export const formsByName: ReadonlyMap<string, CategoryFormComponent> = new Map<
   string,
   CategoryFormComponent
 >([
-  // filled in as the forms are built: ['carForm', carForm], ...
   ['carForm', carForm],
   ['vanForm', vanForm],
   ['busForm', busForm],

@@ -1,7 +1,7 @@
 // The picture carousel shared by the home feed, the detail pages and the forms' photo preview:
 // endless, 0.8 of the width per page, one page forward every 3 s, enlarged centre page, paused
 // while a finger is on it. Only the height differs between its users.
-import { Children, useEffect, useState, type ReactNode } from 'react';
+import { Children, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import useEmblaCarousel from 'embla-carousel-react';
@@ -37,7 +37,10 @@ export function PictureCarousel({
   children,
   'aria-label': label,
 }: PictureCarouselProps) {
-  const pages = Children.toArray(children);
+  const pictures = Children.toArray(children);
+  // Too few pages cannot loop (the neighbours of the centred page would be missing), so they
+  // are repeated in order: one picture shows on every page of the endless carousel.
+  const pages = loopedPages(pictures);
   const [viewportRef, api] = useEmblaCarousel(
     {
       loop: carouselSettings.enableInfiniteScroll,
@@ -65,6 +68,16 @@ export function PictureCarousel({
       api.off('select', onSelect).off('reInit', onSelect);
     };
   }, [api]);
+  // A side page shrinks towards the centred page, so the neighbours still show at both sides.
+  // The centred page keeps the origin it had, so growing to full size does not jump.
+  const origins = useRef<string[]>([]);
+  const originOf = (i: number): string => {
+    const n = pages.length;
+    let d = (((i - selected) % n) + n) % n;
+    if (d > n / 2) d -= n;
+    if (d !== 0) origins.current[i] = d < 0 ? 'right center' : 'left center';
+    return origins.current[i] ?? 'center';
+  };
   // New pictures (a new snapshot) need a new layout.
   useEffect(() => {
     api?.reInit();
@@ -82,26 +95,46 @@ export function PictureCarousel({
         {pages.map((page, i) => (
           <Box
             key={i}
-            data-carousel-page={i}
+            data-carousel-page={i % pictures.length}
+            // A repeat is the same picture again; assistive technology lists each picture once.
+            data-carousel-copy={i >= pictures.length ? '' : undefined}
+            aria-hidden={i >= pictures.length || undefined}
             sx={{
               flex: `0 0 ${carouselSettings.viewportFraction * 100}%`,
               minWidth: 0,
               height: '100%',
-              display: 'flex',
-              alignItems: 'center',
-              transform:
-                carouselSettings.enlargeCenterPage && i !== selected
-                  ? `scale(${carouselSettings.sideScale})`
-                  : 'none',
-              transition: `transform ${carouselSettings.autoPlayAnimationMs}ms cubic-bezier(0.4, 0, 0.2, 1)`,
             }}
           >
-            {page}
+            {/* The slide itself is moved by the carousel when it loops; the scale goes inside. */}
+            <Box
+              sx={{
+                height: '100%',
+                display: 'flex',
+                alignItems: 'center',
+                transformOrigin: originOf(i),
+                transform:
+                  carouselSettings.enlargeCenterPage && i !== selected
+                    ? `scale(${carouselSettings.sideScale})`
+                    : 'none',
+                transition: `transform ${carouselSettings.autoPlayAnimationMs}ms cubic-bezier(0.4, 0, 0.2, 1)`,
+              }}
+            >
+              {page}
+            </Box>
           </Box>
         ))}
       </Box>
     </Box>
   );
+}
+
+/** Pages repeated in order until there are enough (three) for endless scrolling. */
+export function loopedPages<T>(pages: readonly T[]): T[] {
+  if (!carouselSettings.enableInfiniteScroll || pages.length === 0 || pages.length >= 3)
+    return [...pages];
+  const out: T[] = [];
+  while (out.length < 3) out.push(...pages);
+  return out;
 }
 
 /** A carousel page of the home feed and the detail pages: a rounded white box 200 high. */

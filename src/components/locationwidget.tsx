@@ -22,7 +22,11 @@ export function numberedEntries(data: FieldMap): string[] {
   return out;
 }
 
-const green = { color: colors.green };
+// A selector without entries is disabled, yet its texts stay green (a disabled input greys its
+// text through the inherited fill colour, so that is set too).
+const green = { color: colors.green, WebkitTextFillColor: colors.green };
+// Entries are shown as they are spelled, a double blank included.
+const asSpelled = { whiteSpace: 'pre' } as const;
 
 export interface PickerSelectProps {
   hint: string;
@@ -55,18 +59,23 @@ export function PickerSelect({
       sx={{ minWidth: 200, maxWidth: '100%', ...(fullWidth ? { width: '100%' } : {}) }}
       renderValue={(v) =>
         v === '' ? (
-          <Typography component="span" sx={{ ...green, ...hintSx }}>
+          <Typography component="span" sx={{ ...green, ...asSpelled, ...hintSx }}>
             {hint}
           </Typography>
         ) : (
-          <Typography component="span" sx={green}>
+          <Typography component="span" sx={{ ...green, ...asSpelled }}>
             {v}
           </Typography>
         )
       }
     >
       {entries.map((e, i) => (
-        <MenuItem key={`${i}:${e}`} value={e} sx={green} onClick={() => onPick(e)}>
+        <MenuItem
+          key={`${i}:${e}`}
+          value={e}
+          sx={{ ...green, whiteSpace: 'pre-wrap' }}
+          onClick={() => onPick(e)}
+        >
           {e}
         </MenuItem>
       ))}

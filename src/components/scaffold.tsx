@@ -48,7 +48,8 @@ export function Scaffold({
     >
       {title !== undefined && (
         <AppBar position="static" sx={{ bgcolor: '#000', color: '#fff' }} elevation={4}>
-          <Toolbar variant="dense" sx={{ minHeight: 56, px: 1 }}>
+          {/* Narrow side padding: "Find what u want" and three buttons fit a 360-wide phone. */}
+          <Toolbar variant="dense" sx={{ minHeight: 56, px: 0.5 }}>
             {drawer !== undefined && (
               <IconButton
                 color="inherit"

@@ -35,7 +35,12 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
       >
         <SnackbarContent
           sx={{ bgcolor: '#323232', width: '100%' }}
-          message={<span role="status">{snack?.content}</span>}
+          // Blanks show as they stand ("Selected  Sub Category is " has two).
+          message={
+            <span role="status" style={{ whiteSpace: 'pre-wrap' }}>
+              {snack?.content}
+            </span>
+          }
         />
       </Snackbar>
     </SnackBarContext.Provider>

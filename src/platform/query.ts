@@ -51,10 +51,11 @@ export function valuesEqual(a: FieldValue, b: FieldValue): boolean {
 /** Whether a document belongs to the query's result. A document lacking the order field does not. */
 export function matchesQuery(data: FieldMap, spec: QuerySpec): boolean {
   if (spec.filter) {
-    if (!(spec.filter.field in data)) return false;
+    // Own fields only: "constructor" or "toString" is no field of a document.
+    if (!Object.hasOwn(data, spec.filter.field)) return false;
     if (!valuesEqual(data[spec.filter.field], spec.filter.value)) return false;
   }
-  if (spec.order && !(spec.order.field in data)) return false;
+  if (spec.order && !Object.hasOwn(data, spec.order.field)) return false;
   return true;
 }
 

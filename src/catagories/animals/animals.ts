@@ -2,22 +2,13 @@
 // end of its search key.
 import { categoryAdForm } from '@/catagories/CategoryAdForm';
 import { agriForm } from '@/catagories/agriculture/agri';
+import { textInput } from '@/catagories/member';
 
 const [, ...rest] = agriForm.member.inputs;
 
 export const animalsForm = categoryAdForm({
   ...agriForm.member,
   name: 'animalsForm',
-  inputs: [
-    {
-      kind: 'text',
-      label: 'Title',
-      hint: 'Enter Title',
-      keyboard: 'text',
-      field: 'item',
-      message: 'Please enter Title',
-    },
-    ...rest,
-  ],
+  inputs: [textInput('Title', 'Enter Title', 'text', 'item', 'Please enter Title'), ...rest],
   searchkey: (v) => `${agriForm.member.searchkey(v)}cats,dogs,birds`,
 });

@@ -1,61 +1,28 @@
 // The phones, cameras and computers form; its search key carries words buyers search by.
 import { categoryAdForm } from '@/catagories/CategoryAdForm';
-import { conditionOptions, text } from '@/catagories/member';
+import {
+  conditionOptions,
+  descriptionInput,
+  dropdown,
+  priceInput,
+  priceText,
+  text,
+  textInput,
+} from '@/catagories/member';
 
 const keywords = 'laptops,tablet,machines,computers,androi,apple,smartphones,Phones';
 
 export const electronicsForm = categoryAdForm({
   name: 'electronicsForm',
   heading: true,
+  // prettier-ignore
   inputs: [
-    {
-      kind: 'text',
-      label: 'Item Brand',
-      hint: 'Enter Item Brand',
-      keyboard: 'text',
-      field: 'brand',
-      message: 'Please enter Item Brand',
-    },
-    {
-      kind: 'text',
-      label: 'Item Model',
-      hint: 'Enter Item Model',
-      keyboard: 'text',
-      field: 'model',
-      message: 'Please enter Item Model',
-    },
-    {
-      kind: 'text',
-      label: 'Item Edition',
-      hint: 'Enter Item Edition',
-      keyboard: 'text',
-      field: 'edition',
-      message: 'Please enter Item Edition',
-    },
-    {
-      kind: 'dropdown',
-      label: 'Condition',
-      hint: 'Select Condition',
-      field: 'condition',
-      message: 'Please Select Condition',
-      options: conditionOptions,
-    },
-    {
-      kind: 'text',
-      label: 'Description ',
-      hint: 'Enter Description here',
-      keyboard: 'multiline',
-      field: 'description',
-      message: 'Please enter Description',
-    },
-    {
-      kind: 'text',
-      label: 'Price ',
-      hint: 'Enter Price here',
-      keyboard: 'number',
-      field: 'price',
-      message: 'Please enter Price',
-    },
+    textInput('Item Brand', 'Enter Item Brand', 'text', 'brand', 'Please enter Item Brand'),
+    textInput('Item Model', 'Enter Item Model', 'text', 'model', 'Please enter Item Model'),
+    textInput('Item Edition', 'Enter Item Edition', 'text', 'edition', 'Please enter Item Edition'),
+    dropdown('Condition', 'Select Condition', 'condition', 'Please Select Condition', conditionOptions),
+    descriptionInput,
+    priceInput,
   ],
   keys: [
     { key: 'Brand', field: 'brand' },
@@ -69,5 +36,5 @@ export const electronicsForm = categoryAdForm({
   searchkey: (v) =>
     `${text(v, 'brand')},${text(v, 'model')},${text(v, 'edition')},${v.mainCategory},${v.subCategory}${keywords}`,
   value1: (v) => `${text(v, 'brand')} ${text(v, 'model')} ${text(v, 'edition')}`,
-  value2: (v) => text(v, 'price'),
+  value2: priceText,
 });

@@ -1,51 +1,25 @@
 // The electronic accessories and other electronics form: an item name and its type.
 import { categoryAdForm } from '@/catagories/CategoryAdForm';
-import { conditionOptions, text } from '@/catagories/member';
+import {
+  conditionOptions,
+  descriptionInput,
+  dropdown,
+  priceInput,
+  priceText,
+  text,
+  textInput,
+} from '@/catagories/member';
 
 export const otherElectronicsForm = categoryAdForm({
   name: 'otherElectronicsForm',
   heading: true,
+  // prettier-ignore
   inputs: [
-    {
-      kind: 'text',
-      label: 'Item Name',
-      hint: 'Enter Item Name',
-      keyboard: 'text',
-      field: 'item',
-      message: 'Please enter Item Name',
-    },
-    {
-      kind: 'text',
-      label: 'Item Type',
-      hint: 'Enter Item Type',
-      keyboard: 'text',
-      field: 'type',
-      message: 'Please enter Item Type',
-    },
-    {
-      kind: 'dropdown',
-      label: 'Condition',
-      hint: 'Select Condition',
-      field: 'condition',
-      message: 'Please Select Condition',
-      options: conditionOptions,
-    },
-    {
-      kind: 'text',
-      label: 'Description ',
-      hint: 'Enter Description here',
-      keyboard: 'multiline',
-      field: 'description',
-      message: 'Please enter Description',
-    },
-    {
-      kind: 'text',
-      label: 'Price ',
-      hint: 'Enter Price here',
-      keyboard: 'number',
-      field: 'price',
-      message: 'Please enter Price',
-    },
+    textInput('Item Name', 'Enter Item Name', 'text', 'item', 'Please enter Item Name'),
+    textInput('Item Type', 'Enter Item Type', 'text', 'type', 'Please enter Item Type'),
+    dropdown('Condition', 'Select Condition', 'condition', 'Please Select Condition', conditionOptions),
+    descriptionInput,
+    priceInput,
   ],
   keys: [
     { key: 'Item', field: 'item' },
@@ -57,5 +31,5 @@ export const otherElectronicsForm = categoryAdForm({
   ],
   searchkey: (v) => `${text(v, 'item')},${text(v, 'type')},${v.mainCategory},${v.subCategory}`,
   value1: (v) => text(v, 'item'),
-  value2: (v) => text(v, 'price'),
+  value2: priceText,
 });

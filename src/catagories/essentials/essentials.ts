@@ -1,43 +1,15 @@
 // The essentials form. Its search key runs item name, main and sub-category together.
 import { categoryAdForm } from '@/catagories/CategoryAdForm';
-import { text } from '@/catagories/member';
+import { descriptionInput, priceInput, priceText, text, textInput } from '@/catagories/member';
 
 export const essentialsForm = categoryAdForm({
   name: 'essentialsForm',
   heading: true,
   inputs: [
-    {
-      kind: 'text',
-      label: 'Item Name',
-      hint: 'Enter Item Name',
-      keyboard: 'text',
-      field: 'itemName',
-      message: 'Please enter Item Name',
-    },
-    {
-      kind: 'text',
-      label: 'Item Type',
-      hint: 'Enter Item Type',
-      keyboard: 'text',
-      field: 'adType',
-      message: 'Please enter type',
-    },
-    {
-      kind: 'text',
-      label: 'Description ',
-      hint: 'Enter Description here',
-      keyboard: 'multiline',
-      field: 'description',
-      message: 'Please enter Description',
-    },
-    {
-      kind: 'text',
-      label: 'Price ',
-      hint: 'Enter Price here',
-      keyboard: 'number',
-      field: 'price',
-      message: 'Please enter Price',
-    },
+    textInput('Item Name', 'Enter Item Name', 'text', 'itemName', 'Please enter Item Name'),
+    textInput('Item Type', 'Enter Item Type', 'text', 'adType', 'Please enter type'),
+    descriptionInput,
+    priceInput,
   ],
   keys: [
     { key: 'Item Name', field: 'itemName' },
@@ -48,5 +20,5 @@ export const essentialsForm = categoryAdForm({
   ],
   searchkey: (v) => `${text(v, 'itemName')}${v.mainCategory}${v.subCategory}`,
   value1: (v) => text(v, 'itemName'),
-  value2: (v) => text(v, 'price'),
+  value2: priceText,
 });

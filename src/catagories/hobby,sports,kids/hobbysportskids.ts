@@ -1,51 +1,20 @@
 // The hobby, sport and children's items form: the essentials form plus the item's condition.
 import { categoryAdForm } from '@/catagories/CategoryAdForm';
-import { conditionOptions, text } from '@/catagories/member';
+import { essentialsForm } from '@/catagories/essentials/essentials';
+import { conditionOptions, dropdown, priceInput } from '@/catagories/member';
+
+const [itemName, itemType, description] = essentialsForm.member.inputs;
 
 export const hobbySportsKidsForm = categoryAdForm({
+  ...essentialsForm.member,
   name: 'hobbySportsKidsForm',
-  heading: true,
+  // prettier-ignore
   inputs: [
-    {
-      kind: 'text',
-      label: 'Item Name',
-      hint: 'Enter Item Name',
-      keyboard: 'text',
-      field: 'itemName',
-      message: 'Please enter Item Name',
-    },
-    {
-      kind: 'text',
-      label: 'Item Type',
-      hint: 'Enter Item Type',
-      keyboard: 'text',
-      field: 'adType',
-      message: 'Please enter type',
-    },
-    {
-      kind: 'text',
-      label: 'Description ',
-      hint: 'Enter Description here',
-      keyboard: 'multiline',
-      field: 'description',
-      message: 'Please enter Description',
-    },
-    {
-      kind: 'dropdown',
-      label: 'Item Condition',
-      hint: 'Select Item Condition',
-      field: 'condition',
-      message: 'Please Select Item Condition',
-      options: conditionOptions,
-    },
-    {
-      kind: 'text',
-      label: 'Price ',
-      hint: 'Enter Price here',
-      keyboard: 'number',
-      field: 'price',
-      message: 'Please enter Price',
-    },
+    itemName,
+    itemType,
+    description,
+    dropdown('Item Condition', 'Select Item Condition', 'condition', 'Please Select Item Condition', conditionOptions),
+    priceInput,
   ],
   keys: [
     { key: 'Item Name', field: 'itemName' },
@@ -55,7 +24,4 @@ export const hobbySportsKidsForm = categoryAdForm({
     { key: 'description', field: 'description' },
     { key: 'phone', field: 'phone' },
   ],
-  searchkey: (v) => `${text(v, 'itemName')}${v.mainCategory}${v.subCategory}`,
-  value1: (v) => text(v, 'itemName'),
-  value2: (v) => text(v, 'price'),
 });

@@ -1,44 +1,25 @@
 // The industry tools form; the office-equipment and solar forms are the same form under other
 // names (the solar form with its own search key).
 import { categoryAdForm } from '@/catagories/CategoryAdForm';
-import { conditionOptions, text } from '@/catagories/member';
+import {
+  conditionOptions,
+  descriptionInput,
+  dropdown,
+  priceInput,
+  priceText,
+  text,
+  textInput,
+} from '@/catagories/member';
 
 export const industryToolForm = categoryAdForm({
   name: 'industryToolForm',
   heading: false,
+  // prettier-ignore
   inputs: [
-    {
-      kind: 'text',
-      label: 'Item Name',
-      hint: 'Enter Item Name',
-      keyboard: 'text',
-      field: 'itemName',
-      message: 'Please enter Item Name',
-    },
-    {
-      kind: 'text',
-      label: 'Description ',
-      hint: 'Enter Description here',
-      keyboard: 'multiline',
-      field: 'description',
-      message: 'Please enter Description',
-    },
-    {
-      kind: 'dropdown',
-      label: 'Condition',
-      hint: 'Select Condition',
-      field: 'condition',
-      message: 'Please Select Car Condition',
-      options: conditionOptions,
-    },
-    {
-      kind: 'text',
-      label: 'Price ',
-      hint: 'Enter Price here',
-      keyboard: 'number',
-      field: 'price',
-      message: 'Please enter Price',
-    },
+    textInput('Item Name', 'Enter Item Name', 'text', 'itemName', 'Please enter Item Name'),
+    descriptionInput,
+    dropdown('Condition', 'Select Condition', 'condition', 'Please Select Car Condition', conditionOptions),
+    priceInput,
   ],
   keys: [
     { key: 'Item Name', field: 'itemName' },
@@ -49,5 +30,5 @@ export const industryToolForm = categoryAdForm({
   ],
   searchkey: (v) => `${text(v, 'itemName')},${v.mainCategory},${v.subCategory}`,
   value1: (v) => text(v, 'itemName'),
-  value2: (v) => text(v, 'price'),
+  value2: priceText,
 });

@@ -1,52 +1,20 @@
 // The other business form: the essentials form's shape with an industry type and no heading.
 import { categoryAdForm } from '@/catagories/CategoryAdForm';
-import { text } from '@/catagories/member';
+import { essentialsForm } from '@/catagories/essentials/essentials';
+import { descriptionInput, priceInput, text, textInput } from '@/catagories/member';
+
+const [itemName] = essentialsForm.member.inputs;
 
 export const otherBusinessForm = categoryAdForm({
+  ...essentialsForm.member,
   name: 'otherBusinessForm',
   heading: false,
+  // prettier-ignore
   inputs: [
-    {
-      kind: 'text',
-      label: 'Item Name',
-      hint: 'Enter Item Name',
-      keyboard: 'text',
-      field: 'itemName',
-      message: 'Please enter Item Name',
-    },
-    {
-      kind: 'text',
-      label: 'Industry type',
-      hint: 'Enter Industry type',
-      keyboard: 'text',
-      field: 'adType',
-      message: 'Please enter Industry type',
-    },
-    {
-      kind: 'text',
-      label: 'Description ',
-      hint: 'Enter Description here',
-      keyboard: 'multiline',
-      field: 'description',
-      message: 'Please enter Description',
-    },
-    {
-      kind: 'text',
-      label: 'Price ',
-      hint: 'Enter Price here',
-      keyboard: 'number',
-      field: 'price',
-      message: 'Please enter Price',
-    },
-  ],
-  keys: [
-    { key: 'Item Name', field: 'itemName' },
-    { key: 'price', field: 'price' },
-    { key: 'ad type', field: 'adType' },
-    { key: 'description', field: 'description' },
-    { key: 'phone', field: 'phone' },
+    itemName,
+    textInput('Industry type', 'Enter Industry type', 'text', 'adType', 'Please enter Industry type'),
+    descriptionInput,
+    priceInput,
   ],
   searchkey: (v) => `${text(v, 'itemName')},${v.mainCategory},${v.subCategory}`,
-  value1: (v) => text(v, 'itemName'),
-  value2: (v) => text(v, 'price'),
 });

@@ -1,67 +1,19 @@
 // The job vacancy form: the salary takes the price's place on the cards.
 import { categoryAdForm } from '@/catagories/CategoryAdForm';
-import { text } from '@/catagories/member';
+import { descriptionInput, text, textInput } from '@/catagories/member';
 
 export const jobsForm = categoryAdForm({
   name: 'jobsForm',
   heading: true,
+  // prettier-ignore
   inputs: [
-    {
-      kind: 'text',
-      label: 'Job Title',
-      hint: 'Enter Job Title',
-      keyboard: 'text',
-      field: 'jobTitle',
-      message: 'Please enter Job Title',
-    },
-    {
-      kind: 'text',
-      label: 'Company name',
-      hint: 'Enter Company name',
-      keyboard: 'text',
-      field: 'companyName',
-      message: 'Please enter Company name',
-    },
-    {
-      kind: 'text',
-      label: 'minimum Qualifications',
-      hint: 'Enter qualifications',
-      keyboard: 'text',
-      field: 'qualification',
-      message: 'Please enter Qualifications',
-    },
-    {
-      kind: 'text',
-      label: 'minimum required Experience',
-      hint: 'Enter required Experience',
-      keyboard: 'text',
-      field: 'experience',
-      message: 'Please enter required Experience',
-    },
-    {
-      kind: 'text',
-      label: 'minimum Work Type',
-      hint: 'Part time / Full time',
-      keyboard: 'text',
-      field: 'workType',
-      message: 'Please enter Work Type',
-    },
-    {
-      kind: 'text',
-      label: 'Salary',
-      hint: 'Salary',
-      keyboard: 'text',
-      field: 'salary',
-      message: 'Please enter Salary',
-    },
-    {
-      kind: 'text',
-      label: 'Description ',
-      hint: 'Enter Description here',
-      keyboard: 'multiline',
-      field: 'description',
-      message: 'Please enter Description',
-    },
+    textInput('Job Title', 'Enter Job Title', 'text', 'jobTitle', 'Please enter Job Title'),
+    textInput('Company name', 'Enter Company name', 'text', 'companyName', 'Please enter Company name'),
+    textInput('minimum Qualifications', 'Enter qualifications', 'text', 'qualification', 'Please enter Qualifications'),
+    textInput('minimum required Experience', 'Enter required Experience', 'text', 'experience', 'Please enter required Experience'),
+    textInput('minimum Work Type', 'Part time / Full time', 'text', 'workType', 'Please enter Work Type'),
+    textInput('Salary', 'Salary', 'text', 'salary', 'Please enter Salary'),
+    descriptionInput,
   ],
   keys: [
     { key: 'Job title', field: 'jobTitle' },

@@ -1,75 +1,27 @@
 // The house form; the apartment form is the same form under another name.
 import { categoryAdForm } from '@/catagories/CategoryAdForm';
-import { conditionOptions, text } from '@/catagories/member';
+import {
+  conditionOptions,
+  descriptionInput,
+  dropdown,
+  priceInput,
+  priceText,
+} from '@/catagories/member';
+import { rows, titleSearchkey, titleText } from '@/catagories/property/common';
 
 export const houseForm = categoryAdForm({
   name: 'houseForm',
   heading: false,
+  // prettier-ignore
   inputs: [
-    {
-      kind: 'text',
-      label: 'Ad Title',
-      hint: 'Enter Title for AD',
-      keyboard: 'text',
-      field: 'title',
-      message: 'Please enter title',
-    },
-    {
-      kind: 'text',
-      label: 'No of Beds',
-      hint: 'Enter No of Beds',
-      keyboard: 'number',
-      field: 'beds',
-      message: 'Please enter No of Beds',
-    },
-    {
-      kind: 'text',
-      label: 'No of Baths',
-      hint: 'Enter No of Baths',
-      keyboard: 'number',
-      field: 'baths',
-      message: 'Please enter No of Baths',
-    },
-    {
-      kind: 'text',
-      label: 'House Size(Perches)',
-      hint: 'Enter Size of the House',
-      keyboard: 'number',
-      field: 'houseSize',
-      message: 'Please enter House Size',
-    },
-    {
-      kind: 'text',
-      label: 'Size of Land(Perches)',
-      hint: 'Enter Size of Land',
-      keyboard: 'number',
-      field: 'landSize',
-      message: 'Please enter Size of Land',
-    },
-    {
-      kind: 'text',
-      label: 'Description ',
-      hint: 'Enter Description here',
-      keyboard: 'multiline',
-      field: 'description',
-      message: 'Please enter Description',
-    },
-    {
-      kind: 'dropdown',
-      label: 'Condition',
-      hint: 'Select car Condition',
-      field: 'condition',
-      message: 'Please Select Condition',
-      options: conditionOptions,
-    },
-    {
-      kind: 'text',
-      label: 'Price ',
-      hint: 'Enter Price here',
-      keyboard: 'number',
-      field: 'price',
-      message: 'Please enter Price',
-    },
+    rows.title,
+    rows.beds,
+    rows.baths,
+    rows.houseSize,
+    rows.landSize,
+    descriptionInput,
+    dropdown('Condition', 'Select car Condition', 'condition', 'Please Select Condition', conditionOptions),
+    priceInput,
   ],
   keys: [
     { key: 'title', field: 'title' },
@@ -82,7 +34,7 @@ export const houseForm = categoryAdForm({
     { key: 'description', field: 'description' },
     { key: 'phone', field: 'phone' },
   ],
-  searchkey: (v) => `${text(v, 'title')},${v.mainCategory},${v.subCategory}`,
-  value1: (v) => text(v, 'title'),
-  value2: (v) => text(v, 'price'),
+  searchkey: titleSearchkey,
+  value1: titleText,
+  value2: priceText,
 });

@@ -1,67 +1,19 @@
 // The rooms and annexes form. `land size` and `condition` are written with no value.
 import { categoryAdForm } from '@/catagories/CategoryAdForm';
-import { text } from '@/catagories/member';
+import { descriptionInput, priceInput, priceText, textInput } from '@/catagories/member';
+import { rows, titleSearchkey, titleText } from '@/catagories/property/common';
 
 export const roomanexForm = categoryAdForm({
   name: 'roomanexForm',
   heading: false,
   inputs: [
-    {
-      kind: 'text',
-      label: 'Ad Title',
-      hint: 'Enter Title for AD',
-      keyboard: 'text',
-      field: 'title',
-      message: 'Please enter title',
-    },
-    {
-      kind: 'text',
-      label: 'Ad Type',
-      hint: 'Enter adtype for AD',
-      keyboard: 'text',
-      field: 'propertyType',
-      message: 'Please enter adtype',
-    },
-    {
-      kind: 'text',
-      label: 'No of Beds',
-      hint: 'Enter No of Beds',
-      keyboard: 'number',
-      field: 'beds',
-      message: 'Please enter No of Beds',
-    },
-    {
-      kind: 'text',
-      label: 'No of Baths',
-      hint: 'Enter No of Baths',
-      keyboard: 'number',
-      field: 'baths',
-      message: 'Please enter No of Baths',
-    },
-    {
-      kind: 'text',
-      label: 'House Size(Perches)',
-      hint: 'Enter Size of the House',
-      keyboard: 'number',
-      field: 'houseSize',
-      message: 'Please enter House Size',
-    },
-    {
-      kind: 'text',
-      label: 'Description ',
-      hint: 'Enter Description here',
-      keyboard: 'multiline',
-      field: 'description',
-      message: 'Please enter Description',
-    },
-    {
-      kind: 'text',
-      label: 'Price ',
-      hint: 'Enter Price here',
-      keyboard: 'number',
-      field: 'price',
-      message: 'Please enter Price',
-    },
+    rows.title,
+    textInput('Ad Type', 'Enter adtype for AD', 'text', 'propertyType', 'Please enter adtype'),
+    rows.beds,
+    rows.baths,
+    rows.houseSize,
+    descriptionInput,
+    priceInput,
   ],
   keys: [
     { key: 'title', field: 'title' },
@@ -75,7 +27,7 @@ export const roomanexForm = categoryAdForm({
     { key: 'description', field: 'description' },
     { key: 'phone', field: 'phone' },
   ],
-  searchkey: (v) => `${text(v, 'title')},${v.mainCategory},${v.subCategory}`,
-  value1: (v) => text(v, 'title'),
-  value2: (v) => text(v, 'price'),
+  searchkey: titleSearchkey,
+  value1: titleText,
+  value2: priceText,
 });

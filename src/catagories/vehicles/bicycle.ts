@@ -1,61 +1,12 @@
-// The bicycle form: a brand and a type (under `model`), no engine data.
+// The bicycle form: a brand and a type (under `model`), no engine data; it writes the boat's keys.
 import { categoryAdForm } from '@/catagories/CategoryAdForm';
-import { conditionOptions, text } from '@/catagories/member';
+import { descriptionInput, priceInput, text } from '@/catagories/member';
+import { boatForm } from '@/catagories/vehicles/boat';
+import { rows } from '@/catagories/vehicles/common';
 
 export const bicycleForm = categoryAdForm({
+  ...boatForm.member,
   name: 'bicycleForm',
-  heading: false,
-  inputs: [
-    {
-      kind: 'text',
-      label: 'Brand',
-      hint: 'EnterBrand',
-      keyboard: 'text',
-      field: 'brand',
-      message: 'Please enter Brand',
-    },
-    {
-      kind: 'text',
-      label: 'type',
-      hint: 'Enter type',
-      keyboard: 'text',
-      field: 'model',
-      message: 'Please enter Type',
-    },
-    {
-      kind: 'text',
-      label: 'Description ',
-      hint: 'Enter Description here',
-      keyboard: 'multiline',
-      field: 'description',
-      message: 'Please enter Description',
-    },
-    {
-      kind: 'dropdown',
-      label: 'Condition',
-      hint: 'Select car Condition',
-      field: 'condition',
-      message: 'Please Select Car Condition',
-      options: conditionOptions,
-    },
-    {
-      kind: 'text',
-      label: 'Price ',
-      hint: 'Enter Price here',
-      keyboard: 'number',
-      field: 'price',
-      message: 'Please enter Price',
-    },
-  ],
-  keys: [
-    { key: 'brand', field: 'brand' },
-    { key: 'model', field: 'model' },
-    { key: 'price', field: 'price' },
-    { key: 'condition', field: 'condition' },
-    { key: 'description', field: 'description' },
-    { key: 'phone', field: 'phone' },
-  ],
+  inputs: [rows.brandNoBlank, rows.type, descriptionInput, rows.carCondition, priceInput],
   searchkey: (v) => `${text(v, 'brand')} ${text(v, 'model')},${v.mainCategory},${v.subCategory}`,
-  value1: (v) => `${text(v, 'brand')} ${text(v, 'model')} `,
-  value2: (v) => text(v, 'price'),
 });

@@ -1,8 +1,7 @@
 // The motorbike and scooter form; its search key carries spellings buyers search by.
 import { categoryAdForm } from '@/catagories/CategoryAdForm';
-import { conditionOptions, text, type FormValues } from '@/catagories/member';
-
-const title = (v: FormValues) => `${text(v, 'brand')} ${text(v, 'model')} ${text(v, 'year')}`;
+import { descriptionInput, priceInput, priceText } from '@/catagories/member';
+import { byYear, rows } from '@/catagories/vehicles/common';
 
 const keywords =
   'Scooters scooters motor bikes Motor Bikes motor bikes Motor Bikes motor bicycle Moter Bicycle,';
@@ -11,70 +10,14 @@ export const bikeForm = categoryAdForm({
   name: 'bikeForm',
   heading: false,
   inputs: [
-    {
-      kind: 'text',
-      label: 'Brand',
-      hint: 'Enter Brand',
-      keyboard: 'text',
-      field: 'brand',
-      message: 'Please enter Brand',
-    },
-    {
-      kind: 'text',
-      label: 'Model',
-      hint: 'Enter Model',
-      keyboard: 'text',
-      field: 'model',
-      message: 'Please enter Model',
-    },
-    {
-      kind: 'text',
-      label: 'Model Year',
-      hint: 'Enter Model year',
-      keyboard: 'number',
-      field: 'year',
-      message: 'Please enter Model Year',
-    },
-    {
-      kind: 'text',
-      label: 'Mileage ',
-      hint: 'Enter Mileage',
-      keyboard: 'number',
-      field: 'milleage',
-      message: 'Please enter Mileage',
-    },
-    {
-      kind: 'text',
-      label: 'Engine capacity(cc) ',
-      hint: 'Enter Engine capacity',
-      keyboard: 'number',
-      field: 'engineCapacity',
-      message: 'Please Enter Engine capaciy',
-    },
-    {
-      kind: 'text',
-      label: 'Description ',
-      hint: 'Enter Description here',
-      keyboard: 'multiline',
-      field: 'description',
-      message: 'Please enter Description',
-    },
-    {
-      kind: 'dropdown',
-      label: 'Condition',
-      hint: 'Select Condition',
-      field: 'condition',
-      message: 'Select Condition',
-      options: conditionOptions,
-    },
-    {
-      kind: 'text',
-      label: 'Price ',
-      hint: 'Enter Price here',
-      keyboard: 'number',
-      field: 'price',
-      message: 'Please enter Price',
-    },
+    rows.brand,
+    rows.model,
+    rows.year,
+    rows.mileage,
+    rows.engineCapacity,
+    descriptionInput,
+    rows.condition,
+    priceInput,
   ],
   keys: [
     { key: 'brand', field: 'brand' },
@@ -87,7 +30,7 @@ export const bikeForm = categoryAdForm({
     { key: 'description', field: 'description' },
     { key: 'phone', field: 'phone' },
   ],
-  searchkey: (v) => `${title(v)}${keywords}${v.mainCategory},${v.subCategory}`,
-  value1: title,
-  value2: (v) => text(v, 'price'),
+  searchkey: (v) => `${byYear(v)}${keywords}${v.mainCategory},${v.subCategory}`,
+  value1: byYear,
+  value2: priceText,
 });

@@ -1,114 +1,27 @@
 // The bus form: the car form's vehicle data with plainer texts.
 import { categoryAdForm } from '@/catagories/CategoryAdForm';
-import {
-  conditionOptions,
-  fuelTypeOptions,
-  text,
-  transmissionOptions,
-  type FormValues,
-} from '@/catagories/member';
-
-const title = (v: FormValues) => `${text(v, 'brand')} ${text(v, 'model')} ${text(v, 'year')}`;
+import { descriptionInput, priceInput, priceText } from '@/catagories/member';
+import { carForm } from '@/catagories/vehicles/car';
+import { byYear, byYearSearchkey, rows } from '@/catagories/vehicles/common';
 
 export const busForm = categoryAdForm({
   name: 'busForm',
   heading: false,
   inputs: [
-    {
-      kind: 'text',
-      label: 'Brand',
-      hint: 'Enter Brand',
-      keyboard: 'text',
-      field: 'brand',
-      message: 'Please enter Brand',
-    },
-    {
-      kind: 'text',
-      label: 'Model',
-      hint: 'Enter Model',
-      keyboard: 'text',
-      field: 'model',
-      message: 'Please enter Model',
-    },
-    {
-      kind: 'text',
-      label: 'Model Year',
-      hint: 'Enter Model year',
-      keyboard: 'number',
-      field: 'year',
-      message: 'Please enter Model Year',
-    },
-    {
-      kind: 'text',
-      label: 'Mileage ',
-      hint: 'Enter Mileage',
-      keyboard: 'number',
-      field: 'milleage',
-      message: 'Please enter Mileage',
-    },
-    {
-      kind: 'dropdown',
-      label: 'transmission',
-      hint: null,
-      field: 'transmission',
-      message: 'Please Select Transmission',
-      options: transmissionOptions,
-    },
-    {
-      kind: 'dropdown',
-      label: 'Fuel Type',
-      hint: 'Enter Fuel Type',
-      field: 'fuelType',
-      message: 'Please Select Fuel Type',
-      options: fuelTypeOptions,
-    },
-    {
-      kind: 'text',
-      label: 'Engine capacity(cc) ',
-      hint: 'Enter Engine capacity',
-      keyboard: 'number',
-      field: 'engineCapacity',
-      message: 'Please Enter Engine capaciy',
-    },
-    {
-      kind: 'text',
-      label: 'Description ',
-      hint: 'Enter Description here',
-      keyboard: 'multiline',
-      field: 'description',
-      message: 'Please enter Description',
-    },
-    {
-      kind: 'dropdown',
-      label: 'Condition',
-      hint: 'Select car Condition',
-      field: 'condition',
-      message: 'Please Select Car Condition',
-      options: conditionOptions,
-    },
-    {
-      kind: 'text',
-      label: 'Price ',
-      hint: 'Enter Price here',
-      keyboard: 'number',
-      field: 'price',
-      message: 'Please enter Price',
-    },
+    rows.brand,
+    rows.model,
+    rows.year,
+    rows.mileage,
+    rows.transmission,
+    rows.fuelType,
+    rows.engineCapacity,
+    descriptionInput,
+    rows.carCondition,
+    priceInput,
   ],
-  keys: [
-    { key: 'brand', field: 'brand' },
-    { key: 'model', field: 'model' },
-    { key: 'year', field: 'year' },
-    { key: 'price', field: 'price' },
-    { key: 'milleage', field: 'milleage' },
-    { key: 'transmission', field: 'transmission' },
-    { key: 'fuelType', field: 'fuelType' },
-    { key: 'engineCapacity', field: 'engineCapacity' },
-    { key: 'condition', field: 'condition' },
-    { key: 'description', field: 'description' },
-    { key: 'phone', field: 'phone' },
-  ],
-  searchkey: (v) => `${title(v)},${v.mainCategory},${v.subCategory}`,
-  value1: title,
-  value2: (v) => text(v, 'price'),
+  // the car form's keys in the car form's order
+  keys: carForm.member.keys,
+  searchkey: byYearSearchkey,
+  value1: byYear,
+  value2: priceText,
 });

@@ -1,12 +1,13 @@
 // The car form, chosen by the sub-category "Cars".
 import { categoryAdForm } from '@/catagories/CategoryAdForm';
 import {
-  conditionOptions,
-  fuelTypeOptions,
+  descriptionInput,
+  priceInput,
   text,
-  transmissionOptions,
+  textInput,
   type FormValues,
 } from '@/catagories/member';
+import { rows } from '@/catagories/vehicles/common';
 
 const title = (v: FormValues) => `${text(v, 'brand')} ${text(v, 'model')} ${text(v, 'year')}`;
 
@@ -14,86 +15,16 @@ export const carForm = categoryAdForm({
   name: 'carForm',
   heading: false,
   inputs: [
-    {
-      kind: 'text',
-      label: 'Brand',
-      hint: 'Enter your Car Brand',
-      keyboard: 'text',
-      field: 'brand',
-      message: 'Please enter Brand',
-    },
-    {
-      kind: 'text',
-      label: 'Car Model',
-      hint: 'Enter your Car Model',
-      keyboard: 'text',
-      field: 'model',
-      message: 'Please enter Model',
-    },
-    {
-      kind: 'text',
-      label: 'Model Year',
-      hint: 'Enter Car Model year',
-      keyboard: 'number',
-      field: 'year',
-      message: 'Please enter Model Year',
-    },
-    {
-      kind: 'text',
-      label: 'Mileage ',
-      hint: 'Enter Mileage',
-      keyboard: 'number',
-      field: 'milleage',
-      message: 'Please enter Mileage',
-    },
-    {
-      kind: 'dropdown',
-      label: 'transmission',
-      hint: null,
-      field: 'transmission',
-      message: 'Please Select Transmission',
-      options: transmissionOptions,
-    },
-    {
-      kind: 'dropdown',
-      label: 'Fuel Type',
-      hint: 'Enter Fuel Type',
-      field: 'fuelType',
-      message: 'Please Select Fuel Type',
-      options: fuelTypeOptions,
-    },
-    {
-      kind: 'text',
-      label: 'Engine capacity(cc) ',
-      hint: 'Enter Engine capacity',
-      keyboard: 'number',
-      field: 'engineCapacity',
-      message: 'Please Enter Engine capaciy',
-    },
-    {
-      kind: 'text',
-      label: 'Description ',
-      hint: 'Enter Description here',
-      keyboard: 'multiline',
-      field: 'description',
-      message: 'Please enter Description',
-    },
-    {
-      kind: 'dropdown',
-      label: 'Condition',
-      hint: 'Select car Condition',
-      field: 'condition',
-      message: 'Please Select Car Condition',
-      options: conditionOptions,
-    },
-    {
-      kind: 'text',
-      label: 'Price ',
-      hint: 'Enter Price here',
-      keyboard: 'number',
-      field: 'price',
-      message: 'Please enter Price',
-    },
+    textInput('Brand', 'Enter your Car Brand', 'text', 'brand', 'Please enter Brand'),
+    textInput('Car Model', 'Enter your Car Model', 'text', 'model', 'Please enter Model'),
+    textInput('Model Year', 'Enter Car Model year', 'number', 'year', 'Please enter Model Year'),
+    rows.mileage,
+    rows.transmission,
+    rows.fuelType,
+    rows.engineCapacity,
+    descriptionInput,
+    rows.carCondition,
+    priceInput,
   ],
   keys: [
     { key: 'brand', field: 'brand' },

@@ -1,69 +1,19 @@
 // The rent-a-car form: no mileage, engine capacity or condition; its texts are the van form's.
 import { categoryAdForm } from '@/catagories/CategoryAdForm';
-import { fuelTypeOptions, text, transmissionOptions, type FormValues } from '@/catagories/member';
-
-const title = (v: FormValues) => `${text(v, 'brand')} ${text(v, 'model')} ${text(v, 'year')}`;
+import { descriptionInput, priceInput, priceText, textInput } from '@/catagories/member';
+import { byYear, byYearSearchkey, rows } from '@/catagories/vehicles/common';
 
 export const rentACarForm = categoryAdForm({
   name: 'rentACarForm',
   heading: false,
   inputs: [
-    {
-      kind: 'text',
-      label: 'Brand',
-      hint: 'Enter Brand',
-      keyboard: 'text',
-      field: 'brand',
-      message: 'Please enter Brand',
-    },
-    {
-      kind: 'text',
-      label: 'Van Model',
-      hint: 'Enter Model',
-      keyboard: 'text',
-      field: 'model',
-      message: 'Please enter Model',
-    },
-    {
-      kind: 'text',
-      label: 'Model Year',
-      hint: 'Enter Van Model year',
-      keyboard: 'number',
-      field: 'year',
-      message: 'Please enter Model Year',
-    },
-    {
-      kind: 'dropdown',
-      label: 'transmission',
-      hint: null,
-      field: 'transmission',
-      message: 'Please Select Transmission',
-      options: transmissionOptions,
-    },
-    {
-      kind: 'dropdown',
-      label: 'Fuel Type',
-      hint: 'Enter Fuel Type',
-      field: 'fuelType',
-      message: 'Please Select Fuel Type',
-      options: fuelTypeOptions,
-    },
-    {
-      kind: 'text',
-      label: 'Description ',
-      hint: 'Enter Description here',
-      keyboard: 'multiline',
-      field: 'description',
-      message: 'Please enter Description',
-    },
-    {
-      kind: 'text',
-      label: 'Price ',
-      hint: 'Enter Price here',
-      keyboard: 'number',
-      field: 'price',
-      message: 'Please enter Price',
-    },
+    rows.brand,
+    textInput('Van Model', 'Enter Model', 'text', 'model', 'Please enter Model'),
+    textInput('Model Year', 'Enter Van Model year', 'number', 'year', 'Please enter Model Year'),
+    rows.transmission,
+    rows.fuelType,
+    descriptionInput,
+    priceInput,
   ],
   keys: [
     { key: 'brand', field: 'brand' },
@@ -75,7 +25,7 @@ export const rentACarForm = categoryAdForm({
     { key: 'description', field: 'description' },
     { key: 'phone', field: 'phone' },
   ],
-  searchkey: (v) => `${title(v)},${v.mainCategory},${v.subCategory}`,
-  value1: title,
-  value2: (v) => text(v, 'price'),
+  searchkey: byYearSearchkey,
+  value1: byYear,
+  value2: priceText,
 });

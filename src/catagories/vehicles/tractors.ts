@@ -1,60 +1,30 @@
 // The heavy-machinery form. The vehicle name is written under `name` but kept in `vehicleName`,
 // apart from the signed-in user's name that the seller row shows.
 import { categoryAdForm } from '@/catagories/CategoryAdForm';
-import { conditionOptions, text } from '@/catagories/member';
+import {
+  descriptionInput,
+  priceInput,
+  priceText,
+  text,
+  textInput,
+  type FormValues,
+} from '@/catagories/member';
+import { rows } from '@/catagories/vehicles/common';
+
+const title = (v: FormValues) =>
+  `${text(v, 'vehicleName')} ${text(v, 'brand')} ${text(v, 'model')}`;
 
 export const tractorsForm = categoryAdForm({
   name: 'tractorsForm',
   heading: false,
+  // prettier-ignore
   inputs: [
-    {
-      kind: 'text',
-      label: 'Vehicle Name ',
-      hint: 'Enter Vehicle Name',
-      keyboard: 'text',
-      field: 'vehicleName',
-      message: 'Please enter Vehicle Name',
-    },
-    {
-      kind: 'text',
-      label: 'Brand',
-      hint: 'EnterBrand',
-      keyboard: 'text',
-      field: 'brand',
-      message: 'Please enter Brand',
-    },
-    {
-      kind: 'text',
-      label: 'type',
-      hint: 'Enter type',
-      keyboard: 'text',
-      field: 'model',
-      message: 'Please enter Type',
-    },
-    {
-      kind: 'text',
-      label: 'Description ',
-      hint: 'Enter Description here',
-      keyboard: 'multiline',
-      field: 'description',
-      message: 'Please enter Description',
-    },
-    {
-      kind: 'dropdown',
-      label: 'Condition',
-      hint: 'Select car Condition',
-      field: 'condition',
-      message: 'Please Select Car Condition',
-      options: conditionOptions,
-    },
-    {
-      kind: 'text',
-      label: 'Price ',
-      hint: 'Enter Price here',
-      keyboard: 'number',
-      field: 'price',
-      message: 'Please enter Price',
-    },
+    textInput('Vehicle Name ', 'Enter Vehicle Name', 'text', 'vehicleName', 'Please enter Vehicle Name'),
+    rows.brandNoBlank,
+    rows.type,
+    descriptionInput,
+    rows.carCondition,
+    priceInput,
   ],
   keys: [
     { key: 'name', field: 'vehicleName' },
@@ -65,8 +35,7 @@ export const tractorsForm = categoryAdForm({
     { key: 'description', field: 'description' },
     { key: 'phone', field: 'phone' },
   ],
-  searchkey: (v) =>
-    `${text(v, 'vehicleName')} ${text(v, 'brand')} ${text(v, 'model')},${v.mainCategory},${v.subCategory}`,
-  value1: (v) => `${text(v, 'vehicleName')} ${text(v, 'brand')} ${text(v, 'model')} `,
-  value2: (v) => text(v, 'price'),
+  searchkey: (v) => `${title(v)},${v.mainCategory},${v.subCategory}`,
+  value1: (v) => `${title(v)} `,
+  value2: priceText,
 });

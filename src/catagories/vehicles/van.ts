@@ -1,123 +1,35 @@
 // The van form: the car form's vehicle data plus a colour, written between condition and description.
 import { categoryAdForm } from '@/catagories/CategoryAdForm';
-import {
-  conditionOptions,
-  fuelTypeOptions,
-  text,
-  transmissionOptions,
-  type FormValues,
-} from '@/catagories/member';
+import { descriptionInput, priceInput, priceText, textInput } from '@/catagories/member';
+import { carForm } from '@/catagories/vehicles/car';
+import { byYear, byYearSearchkey, rows } from '@/catagories/vehicles/common';
 
-const title = (v: FormValues) => `${text(v, 'brand')} ${text(v, 'model')} ${text(v, 'year')}`;
+// The car form's keys, with the colour right after the condition.
+const carKeys = carForm.member.keys;
+const afterCondition = carKeys.findIndex(({ key }) => key === 'condition') + 1;
 
 export const vanForm = categoryAdForm({
   name: 'vanForm',
   heading: false,
   inputs: [
-    {
-      kind: 'text',
-      label: 'Brand',
-      hint: 'Enter your Van Brand',
-      keyboard: 'text',
-      field: 'brand',
-      message: 'Please enter Brand',
-    },
-    {
-      kind: 'text',
-      label: 'Van Model',
-      hint: 'Enter your Van Model',
-      keyboard: 'text',
-      field: 'model',
-      message: 'Please enter Model',
-    },
-    {
-      kind: 'text',
-      label: 'Model Year',
-      hint: 'Enter Van Model year',
-      keyboard: 'number',
-      field: 'year',
-      message: 'Please enter Model Year',
-    },
-    {
-      kind: 'text',
-      label: 'Mileage ',
-      hint: 'Enter Mileage',
-      keyboard: 'number',
-      field: 'milleage',
-      message: 'Please enter Mileage',
-    },
-    {
-      kind: 'dropdown',
-      label: 'transmission',
-      hint: null,
-      field: 'transmission',
-      message: 'Please Select Transmission',
-      options: transmissionOptions,
-    },
-    {
-      kind: 'dropdown',
-      label: 'Fuel Type',
-      hint: 'Enter Fuel Type',
-      field: 'fuelType',
-      message: 'Please Select Fuel Type',
-      options: fuelTypeOptions,
-    },
-    {
-      kind: 'text',
-      label: 'Engine capacity(cc) ',
-      hint: 'Enter Engine capacity',
-      keyboard: 'number',
-      field: 'engineCapacity',
-      message: 'Please Enter Engine capaciy',
-    },
-    {
-      kind: 'text',
-      label: 'Description ',
-      hint: 'Enter Description here',
-      keyboard: 'multiline',
-      field: 'description',
-      message: 'Please enter Description',
-    },
-    {
-      kind: 'dropdown',
-      label: 'Condition',
-      hint: 'Select car Condition',
-      field: 'condition',
-      message: 'Please Select Car Condition',
-      options: conditionOptions,
-    },
-    {
-      kind: 'text',
-      label: 'Color ',
-      hint: 'Enter Color',
-      keyboard: 'text',
-      field: 'color',
-      message: 'Please enter Color',
-    },
-    {
-      kind: 'text',
-      label: 'Price ',
-      hint: 'Enter Price here',
-      keyboard: 'number',
-      field: 'price',
-      message: 'Please enter Price',
-    },
+    textInput('Brand', 'Enter your Van Brand', 'text', 'brand', 'Please enter Brand'),
+    textInput('Van Model', 'Enter your Van Model', 'text', 'model', 'Please enter Model'),
+    textInput('Model Year', 'Enter Van Model year', 'number', 'year', 'Please enter Model Year'),
+    rows.mileage,
+    rows.transmission,
+    rows.fuelType,
+    rows.engineCapacity,
+    descriptionInput,
+    rows.carCondition,
+    rows.color,
+    priceInput,
   ],
   keys: [
-    { key: 'brand', field: 'brand' },
-    { key: 'model', field: 'model' },
-    { key: 'year', field: 'year' },
-    { key: 'price', field: 'price' },
-    { key: 'milleage', field: 'milleage' },
-    { key: 'transmission', field: 'transmission' },
-    { key: 'fuelType', field: 'fuelType' },
-    { key: 'engineCapacity', field: 'engineCapacity' },
-    { key: 'condition', field: 'condition' },
+    ...carKeys.slice(0, afterCondition),
     { key: 'color', field: 'color' },
-    { key: 'description', field: 'description' },
-    { key: 'phone', field: 'phone' },
+    ...carKeys.slice(afterCondition),
   ],
-  searchkey: (v) => `${title(v)},${v.mainCategory},${v.subCategory}`,
-  value1: title,
-  value2: (v) => text(v, 'price'),
+  searchkey: byYearSearchkey,
+  value1: byYear,
+  value2: priceText,
 });

@@ -36,7 +36,7 @@ export function PhotoThumbnail({
     <img
       src={loaded.src}
       alt={photo.metadata.name}
-      style={{ width: '100%', height: '100%', objectFit: 'cover', ...style }}
+      style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover', ...style }}
     />
   );
 }

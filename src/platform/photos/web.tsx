@@ -115,7 +115,8 @@ export function PickerSheet({ options, onDone, onCancel }: SheetProps) {
           <Typography id={titleId} component="h2" sx={{ flex: 1, fontSize: 20, ml: 1 }}>
             {m.actionBarTitle ?? 'Pick photos'}
           </Typography>
-          <Button color="inherit" onClick={done}>
+          {/* Nothing to deliver: cancel is the way out. */}
+          <Button color="inherit" onClick={done} disabled={selected.length === 0}>
             {`Done (${selected.length}/${max})`}
           </Button>
         </Toolbar>
@@ -127,7 +128,15 @@ export function PickerSheet({ options, onDone, onCancel }: SheetProps) {
             {`You can pick up to ${max} photos.`}
           </Typography>
         )}
-        <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: '4px' }}>
+        {photos.length === 0 && (
+          <Typography sx={{ color: 'text.secondary', fontSize: 14 }}>
+            {options.enableCamera
+              ? 'Add photos from the gallery or take one with the camera.'
+              : 'Add photos from the gallery.'}
+          </Typography>
+        )}
+        {/* minmax(0, …): a large thumbnail must not widen its column past the screen. */}
+        <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: '4px' }}>
           {photos.map((p) => {
             const order = selected.indexOf(p.id);
             return (

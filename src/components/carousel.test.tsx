@@ -1,0 +1,35 @@
+import { render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { CarouselTile, loopedPages, PictureCarousel } from './carousel';
+
+describe('endless picture carousel', () => {
+  it.each([
+    [[], []],
+    [['a'], ['a', 'a', 'a']],
+    [
+      ['a', 'b'],
+      ['a', 'b', 'a', 'b'],
+    ],
+    [
+      ['a', 'b', 'c'],
+      ['a', 'b', 'c'],
+    ],
+  ])('repeats %j in order as %j so the neighbours always show', (given, pages) => {
+    expect(loopedPages(given)).toEqual(pages);
+  });
+
+  it('shows one picture on every page, listing it once', () => {
+    const { container } = render(
+      <PictureCarousel aria-label="Photos">
+        <CarouselTile src="/p/1.jpg" alt="Photo 1" />
+      </PictureCarousel>,
+    );
+    const slides = container.querySelectorAll('[data-carousel-page]');
+    expect([...slides].map((s) => s.querySelector('img')!.getAttribute('src'))).toEqual([
+      '/p/1.jpg',
+      '/p/1.jpg',
+      '/p/1.jpg',
+    ]);
+    expect(screen.getAllByRole('button', { name: 'Photo 1' })).toHaveLength(1);
+  });
+});
