@@ -2,6 +2,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from '@/app/MyApp';
+import { preloadPostingPages } from '@/app/routes';
 import { config } from '@/config';
 import type { Navigator } from '@/navigation/navigator';
 import { createPlatform, installPlatform, platform } from '@/platform';
@@ -31,6 +32,8 @@ export async function main(): Promise<void> {
       <MyApp />
     </StrictMode>,
   );
+  // The splash gives the network two idle seconds: fetch the posting pages then.
+  setTimeout(preloadPostingPages, 500);
 }
 
 void main();

@@ -1,6 +1,8 @@
 // The route table of the inner application. The names stand in their fixed order; each page is
 // one line below, and every push builds a new page (no page object is shared between pushes).
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import { RedEzoravaesPg } from '@/redezoravamain';
 import { SearchHere } from '@/searchApp';
 import { Catagories } from '@/catagories';
@@ -11,11 +13,38 @@ import { SpecialElectronics } from '@/specialcategory/specialElectronics';
 import { SpecialHome } from '@/specialcategory/specialHome';
 import { SpecialFashion } from '@/specialcategory/specialFashion';
 import { SpecialEssentials } from '@/specialcategory/specialEssentials';
-import { LoginPage } from '@/login_page';
-import { AdmobPg } from '@/admob_pg';
-import { AdmobDoc } from '@/admobdoc';
-import { Uploadpg } from '@/uploadpg';
-import { AdAdvertisement } from '@/aditem';
+
+const loadPosting = () => import('./postingpages');
+const loadAdPages = () => import('./adpages');
+
+/** A page from a chunk loaded on first use; until it arrives, a spinner fills the page. */
+function later<M>(load: () => Promise<M>, pick: (m: M) => ComponentType): () => ReactNode {
+  const Page = lazy(() => load().then((m) => ({ default: pick(m) })));
+  return function LaterPage() {
+    return (
+      <Suspense
+        fallback={
+          <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+            <CircularProgress />
+          </Box>
+        }
+      >
+        <Page />
+      </Suspense>
+    );
+  };
+}
+
+const LoginPage = later(loadPosting, (m) => m.LoginPage);
+const AdAdvertisement = later(loadPosting, (m) => m.AdAdvertisement);
+const Uploadpg = later(loadPosting, (m) => m.Uploadpg);
+const AdmobPg = later(loadAdPages, (m) => m.AdmobPg);
+const AdmobDoc = later(loadAdPages, (m) => m.AdmobDoc);
+
+/** Fetches the posting pages ahead of need, so "+" opens the sign-in page without a wait. */
+export function preloadPostingPages(): void {
+  void loadPosting();
+}
 
 export const routeNames = [
   '/redezoravapg',
