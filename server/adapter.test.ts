@@ -192,9 +192,11 @@ describe('local adapter and memory backend', () => {
     expect(user.email).toBe('a@example.lk');
 
     expect(await err(ads.doc('1700000007000').create(adFields() as FieldMap))).toBe(null);
-    expect(await err(ads.doc('1700000007000').create(adFields() as FieldMap))).toBe(
-      'already-exists',
-    );
+    // A retried write whose first try landed is taken as done; any other document is refused.
+    expect(await err(ads.doc('1700000007000').create(adFields() as FieldMap))).toBe(null);
+    expect(
+      await err(ads.doc('1700000007000').create(adFields({ value1: 'Other' }) as FieldMap)),
+    ).toBe('already-exists');
     expect(
       await err(local.db.collection('hotdeals').doc('x').create({ reviewstatus: false })),
     ).toBe('permission-denied');

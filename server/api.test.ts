@@ -135,6 +135,10 @@ describe('writing an ad', () => {
     });
     const again = await ask(putDoc('ads', '1700000001000', json(adFields({ value1: 'Other' }))));
     expect(again.status).toBe(409);
+    expect(again.body.sameContent).toBe(false);
+    // The same document sent again (a retry after a lost answer) is told its write is there.
+    const replay = await ask(putDoc('ads', '1700000001000', json(adFields())));
+    expect(replay).toMatchObject({ status: 409, body: { sameContent: true } });
     expect(JSON.parse(s.app.store.getDoc('ads', '1700000001000')!).value1).toBe('Toyota Axio');
   });
 

@@ -136,7 +136,10 @@ export default async function documents(app: FastifyInstance, ctx: AppContext) {
         throw new HttpError(403, 'A new ad must have reviewstatus false.');
       }
       if (!store.insertDoc(collection, id, req.jsonText!)) {
-        throw new HttpError(409, `${collection}/${id} exists.`);
+        // A client that retries a write whose answer it never got learns that its own write
+        // landed, rather than writing the ad a second time under another name.
+        const sameContent = store.getDoc(collection, id) === req.jsonText;
+        return reply.code(409).send({ error: `${collection}/${id} exists.`, sameContent });
       }
       feed.pump();
       return reply.code(201).send({ id });

@@ -168,6 +168,33 @@ describe('photo upload and ad write', () => {
     );
   });
 
+  it('writes the ad once when the answer to its first try is lost', async () => {
+    let lost = false;
+    const ads = mem.db.collection('ads');
+    installPlatform({
+      ...mem,
+      db: {
+        collection: () => ({
+          ...ads,
+          doc: (id: string) => {
+            const doc = ads.doc(id);
+            return {
+              ...doc,
+              async create(data) {
+                await doc.create(data);
+                if (lost) return;
+                lost = true;
+                throw new PlatformError('unavailable', 'the answer was lost');
+              },
+            };
+          },
+        }),
+      },
+    });
+    const { id } = await writeAd(road([]), ['u1'], { sleep: async () => undefined });
+    expect(mem.documents('ads').map((d) => d.id)).toEqual([id]);
+  });
+
   it('tells the user when the ad document cannot be written', async () => {
     mem.failNext.create = new PlatformError('unauthenticated', 'no session');
     const result = await uploadImages(road([fakePhoto()]));

@@ -70,8 +70,11 @@ function codeFor(status: number): DatabaseErrorCode {
 async function failure(res: Response): Promise<PlatformError> {
   let message = `${res.status} ${res.statusText}`;
   try {
-    const body = (await res.json()) as { error?: unknown };
+    const body = (await res.json()) as { error?: unknown; sameContent?: unknown };
     if (typeof body.error === 'string') message = body.error;
+    if (res.status === 409 && body.sameContent === true) {
+      return Object.assign(new PlatformError('already-exists', message), { sameContent: true });
+    }
   } catch {
     // not a JSON answer; keep the status line
   }
@@ -229,11 +232,17 @@ export function createLocalPlatform(
     async create(data) {
       const headers: Record<string, string> = { 'Content-Type': 'application/json' };
       if (session) headers.Authorization = `Bearer ${session}`;
-      await request(`${base}/api/db/${docPath(collection, id)}`, {
-        method: 'PUT',
-        headers,
-        body: JSON.stringify(data),
-      });
+      try {
+        await request(`${base}/api/db/${docPath(collection, id)}`, {
+          method: 'PUT',
+          headers,
+          body: JSON.stringify(data),
+        });
+      } catch (e) {
+        // The very same document is there already: an earlier try of this write landed.
+        if ((e as { sameContent?: boolean }).sameContent) return;
+        throw e;
+      }
     },
   });
 

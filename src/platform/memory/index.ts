@@ -112,7 +112,10 @@ export function createMemoryPlatform(options: { echoLog?: boolean } = {}): Memor
         throw e;
       }
       if (!signedIn) throw new PlatformError('unauthenticated', 'Sign in to post an ad.');
-      if (coll(name).has(id)) throw new PlatformError('already-exists', `${name}/${id} exists`);
+      const existing = coll(name).get(id);
+      // The very same document is there already: an earlier try of this write landed.
+      if (existing && JSON.stringify(existing) === JSON.stringify(data)) return;
+      if (existing) throw new PlatformError('already-exists', `${name}/${id} exists`);
       coll(name).set(id, clone(data));
       changed();
     },
