@@ -162,6 +162,15 @@ export async function newPhonePage(browser: Browser, url: string): Promise<Phone
     hasTouch: true,
     locale: 'en-US',
   });
+  // Stands in for the phone's dialer, messaging app and WhatsApp: headless Chromium has no handler
+  // for these links, and after trying to open one it stops taking input on the page.
+  await context.addInitScript(() => {
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (/^(tel|sms|whatsapp):/i.test(this.href)) return;
+      click.call(this);
+    };
+  });
   const lines: string[] = [];
   const watched = new WeakSet<Page>();
   const watch = (p: Page) => {

@@ -14,7 +14,7 @@ import Select from '@mui/material/Select';
 import Snackbar from '@mui/material/Snackbar';
 import AddIcon from '@mui/icons-material/Add';
 import AppsIcon from '@mui/icons-material/Apps';
-import { useNavigator } from '@/navigation/navigator';
+import { useNavigator, useOverlay } from '@/navigation/navigator';
 import { colors } from '@/theme';
 
 export interface GreenSelectProps {
@@ -32,9 +32,15 @@ export interface GreenSelectProps {
 /** A drop-down over name-list choices, each shown in green; without choices it offers nothing. */
 export function GreenSelect({ label, hint, hintSize, choices, value, onChange }: GreenSelectProps) {
   const current = value !== undefined && choices.includes(value) ? value : '';
+  // A back action closes the open list, not the page.
+  const [open, setOpen] = useState(false);
+  useOverlay(open, () => setOpen(false));
   return (
     <Select
       variant="standard"
+      open={open}
+      onOpen={() => setOpen(true)}
+      onClose={() => setOpen(false)}
       value={current}
       displayEmpty
       disabled={choices.length === 0}

@@ -246,6 +246,52 @@ describe('after a valid submit', () => {
   });
 });
 
+describe('the back action', () => {
+  let back!: () => void;
+  function Back() {
+    back = useNavigator().pop;
+    return null;
+  }
+  const openers: [what: string, open: () => Promise<void>, isOpen: () => boolean][] = [
+    [
+      'a drop-down list',
+      () => user.click(screen.getByRole('combobox', { name: /^Condition/ })),
+      () => screen.queryByRole('listbox') !== null,
+    ],
+    [
+      'the district list',
+      () => user.click(screen.getByRole('combobox', { name: 'Select your District' })),
+      () => screen.queryByRole('listbox') !== null,
+    ],
+    [
+      'the photo picker',
+      async () => {
+        // A picker that stays open until it is closed, as the phone's does.
+        picker.pickImages = ({ signal }) =>
+          new Promise((_, reject) => signal?.addEventListener('abort', () => reject(new Error())));
+        await user.click(screen.getByRole('button', { name: 'add photos' }));
+      },
+      // Closing it is a cancel, which shows the empty photo strip.
+      () => screen.queryByText('Images not yet selected') !== null,
+    ],
+  ];
+
+  it.each(openers)('with %s open closes it and keeps the form', async (_what, open, isOpen) => {
+    renderPage(
+      <>
+        <Back />
+        <Form mainCategory="Vehicles" subCategory="Cars" />
+      </>,
+    );
+    await user.type(screen.getByRole('textbox', { name: /^Brand/ }), 'Mazda');
+    await open();
+    expect(isOpen()).toBe(true);
+    act(() => back());
+    await waitFor(() => expect(isOpen()).toBe(false));
+    expect(screen.getByRole('textbox', { name: /^Brand/ })).toHaveValue('Mazda');
+  });
+});
+
 describe('the dialog', () => {
   it('closes with the back action and leaves the form as it was', async () => {
     let back!: () => void;

@@ -147,6 +147,9 @@ function AdDropdownInput({
   error: string | null;
   onChange(v: string): void;
 }) {
+  // A back action closes the open list, not the form.
+  const [open, setOpen] = useState(false);
+  useOverlay(open, () => setOpen(false));
   return (
     <TextField
       select
@@ -162,6 +165,7 @@ function AdDropdownInput({
         // The label stands above the box from the start; the hint is never shown.
         inputLabel: { shrink: true },
         input: { startAdornment: addIcon, notched: true },
+        select: { open, onOpen: () => setOpen(true), onClose: () => setOpen(false) },
       }}
     >
       {input.options.map((o) => (
@@ -190,6 +194,9 @@ function CategoryAdFormView({
   const [dialogOpen, setDialogOpen] = useState(false);
   const closeDialog = () => setDialogOpen(false);
   useOverlay(dialogOpen, closeDialog);
+  // A back action while the picker is open cancels the pick rather than leaving the form.
+  const [picking, setPicking] = useState<AbortController | null>(null);
+  useOverlay(picking !== null, () => picking?.abort());
 
   const onScreen = useRef(true);
   useEffect(() => {
@@ -204,13 +211,20 @@ function CategoryAdFormView({
   const loadAssets = async () => {
     let result: PickedPhoto[] = [];
     let failed = false;
+    const pick = new AbortController();
+    setPicking(pick);
     try {
-      result = await photoPicker().pickImages({ ...pickerLook, selectedAssets: pickedAssets });
+      result = await photoPicker().pickImages({
+        ...pickerLook,
+        selectedAssets: pickedAssets,
+        signal: pick.signal,
+      });
     } catch (e) {
       // A cancelled pick counts as a failure: the result stays empty; nothing is shown.
       failed = true;
       platform().log.print(String(e));
     }
+    setPicking(null);
     if (!onScreen.current) return;
     // A delivery without any photo changes nothing; a failed pick leaves the result empty.
     if (!failed && result.length === 0) return;

@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import { platform, type FieldMap } from '@/platform';
 import { sharedLiveList, useLiveList } from '@/platform/livelist';
 import { useSnackBar } from '@/components/snackbarhost';
+import { useOverlay } from '@/navigation/navigator';
 import { colors } from '@/theme';
 import type { Locationclass } from './locationclass';
 
@@ -47,10 +48,16 @@ export function PickerSelect({
   fullWidth,
 }: PickerSelectProps) {
   const shown = value !== null && entries.includes(value) ? value : '';
+  // A back action closes the open list, not the page.
+  const [open, setOpen] = useState(false);
+  useOverlay(open, () => setOpen(false));
   return (
     <Select
       variant="standard"
       displayEmpty
+      open={open}
+      onOpen={() => setOpen(true)}
+      onClose={() => setOpen(false)}
       value={shown}
       disabled={entries.length === 0}
       // Picks run from the entries' own clicks, so picking the entry on show counts too.

@@ -25,6 +25,8 @@ export interface PickOptions {
   readonly enableCamera: boolean;
   /** Photos to show as already selected. */
   readonly selectedAssets: readonly PickedPhoto[];
+  /** Aborting it closes the picker as a cancel (the page's back action while it is open). */
+  readonly signal?: AbortSignal;
   readonly cupertinoOptions?: { readonly takePhotoIcon?: string };
   readonly materialOptions?: {
     readonly actionBarColor?: string;

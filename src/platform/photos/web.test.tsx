@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { fakePhoto } from './memory';
-import { PickerSheet } from './web';
+import { PickerSheet, createWebPhotoPicker } from './web';
 import type { PickOptions } from './types';
 
 const user = userEvent.setup();
@@ -70,5 +70,19 @@ describe('photo picker sheet', () => {
     await user.click(screen.getByRole('button', { name: 'Cancel' }));
     expect(onCancel).toHaveBeenCalledOnce();
     expect(onDone).not.toHaveBeenCalled();
+  });
+
+  it('closes as a cancel when its signal is aborted', async () => {
+    const stop = new AbortController();
+    const picking = createWebPhotoPicker().pickImages({
+      maxImages: 10,
+      enableCamera: true,
+      selectedAssets: [],
+      signal: stop.signal,
+    });
+    expect(await screen.findByRole('dialog')).toBeInTheDocument();
+    act(() => stop.abort());
+    await expect(picking).rejects.toMatchObject({ code: 'cancelled' });
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });

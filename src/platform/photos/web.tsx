@@ -225,24 +225,34 @@ export function createWebPhotoPicker(): PhotoPicker {
   return {
     pickImages(options) {
       return new Promise<PickedPhoto[]>((resolve, reject) => {
+        const cancelled = () => new PhotoPickerError('cancelled', 'The user cancelled the pick.');
+        const signal = options.signal;
+        if (signal?.aborted) return reject(cancelled());
         const host = document.createElement('div');
         document.body.appendChild(host);
         const root = createRoot(host);
+        let open = true;
         const finish = () => {
+          if (!open) return false;
+          open = false;
+          signal?.removeEventListener('abort', onAbort);
           root.unmount();
           host.remove();
+          return true;
         };
+        const onAbort = () => {
+          if (finish()) reject(cancelled());
+        };
+        signal?.addEventListener('abort', onAbort);
         root.render(
           <ThemeProvider theme={theme}>
             <PickerSheet
               options={options}
               onDone={(photos) => {
-                finish();
-                resolve(photos);
+                if (finish()) resolve(photos);
               }}
               onCancel={() => {
-                finish();
-                reject(new PhotoPickerError('cancelled', 'The user cancelled the pick.'));
+                if (finish()) reject(cancelled());
               }}
             />
           </ThemeProvider>,
