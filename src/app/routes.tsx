@@ -8,11 +8,11 @@ import { SearchHere } from '@/searchApp';
 import { Catagories } from '@/catagories';
 import { HotDeals } from '@/hotdeals';
 import { Location } from '@/location';
-import { SpecialVehicles } from '@/specialcategory/specialVehicle';
-import { SpecialElectronics } from '@/specialcategory/specialElectronics';
-import { SpecialHome } from '@/specialcategory/specialHome';
-import { SpecialFashion } from '@/specialcategory/specialFashion';
-import { SpecialEssentials } from '@/specialcategory/specialEssentials';
+import { SpecialVehicles } from '@/specialcategory/vehicles';
+import { SpecialElectronics } from '@/specialcategory/electronics';
+import { SpecialHome } from '@/specialcategory/homes';
+import { SpecialFashion } from '@/specialcategory/fashion';
+import { SpecialEssentials } from '@/specialcategory/essentials';
 
 const loadPosting = () => import('./postingpages');
 const loadAdPages = () => import('./adpages');

@@ -2,11 +2,11 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { installShop, renderPage, shownAds } from '@/browse.fixture';
-import { SpecialVehicles } from './specialVehicle';
-import { SpecialElectronics } from './specialElectronics';
-import { SpecialHome } from './specialHome';
-import { SpecialFashion } from './specialFashion';
-import { SpecialEssentials } from './specialEssentials';
+import { SpecialVehicles } from './vehicles';
+import { SpecialElectronics } from './electronics';
+import { SpecialHome } from './homes';
+import { SpecialFashion } from './fashion';
+import { SpecialEssentials } from './essentials';
 
 beforeEach(() => {
   installShop();

@@ -1,4 +1,4 @@
-import { SpecialCategoryPage } from './specialpage';
+import { SpecialCategoryPage } from './categorypage';
 
 /** The ads whose category text holds "vehicles" (lower case: the main category "Vehicles" alone does not match). */
 export function SpecialVehicles() {

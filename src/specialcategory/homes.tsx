@@ -1,4 +1,4 @@
-import { SpecialCategoryPage } from './specialpage';
+import { SpecialCategoryPage } from './categorypage';
 
 /** The ads whose category text holds "Property". */
 export function SpecialHome() {
