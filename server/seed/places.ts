@@ -1,141 +1,35 @@
 // Main categories with their sub-categories, and the districts of Sri Lanka with some of their
 // towns. Sub-category texts are the post-ad page's own, letter for letter: a form shows only for
-// a text spelled exactly so.
+// a text spelled exactly so, so they are taken from its table.
+import { subCategoryForms } from '@/aditem';
 
-export const mainCategories: readonly { name: string; subs: readonly string[] }[] = [
-  {
-    name: 'Cars & vehicles',
-    subs: [
-      'Cars',
-      'Vans',
-      'Buses',
-      'Lorries',
-      'Three Wheels',
-      'Motorbikes and Scooters',
-      'Boats and Water Transport',
-      'Heavy Machinery & Tractors',
-      'Bicycles',
-      'Auto Parts & Accessories',
-      'Auto Services',
-      'Rent A Car',
-    ],
-  },
-  {
-    name: 'Property',
-    subs: [
-      'Houses',
-      'Lands',
-      'Apartments',
-      'Commercial Property',
-      'Rooms & Annexes',
-      'Holiday & Short-Term Rental',
-    ],
-  },
-  {
-    name: 'Electronics',
-    subs: [
-      'Cell Phones and Smart Phones',
-      'Cameras and Camcorders',
-      'Computer,Laptops and Tabs',
-      'Computer Accessories',
-      'Air Condition and Elecrical Fittings',
-      'Audio and Mp3',
-      'Electronic Home Appliance',
-      'Mobile Phone Accessories',
-      'Video Games and Consoles',
-      'Other Electronics',
-    ],
-  },
-  {
-    name: 'Home & Garden',
-    subs: [
-      'Furniture',
-      'Bathroom and Sanitary Ware',
-      'Kitchen Items',
-      'Garden',
-      'Building Matireal and Tool',
-      'Home Decorations',
-      'Other Items',
-    ],
-  },
-  {
-    name: 'Fashion & Beauty',
-    subs: [
-      'Bags and Luggages',
-      'Clothing',
-      'Shoes and Footware',
-      'Jewellery',
-      'Watches',
-      'Sunglasses and Opticians',
-      'Other Fashion Accessories',
-      'Beauty Products',
-    ],
-  },
-  {
-    name: 'Essentials',
-    subs: [
-      'Healthcare',
-      'Grocery',
-      'Fruits & Vegetables',
-      'Baby Products',
-      'Other Essentials',
-      'Household',
-      'Meat & Seafood',
-      'Gas',
-    ],
-  },
-  {
-    name: 'Hobby, Sport & Kids',
-    subs: [
-      'Musical Instruments',
-      'Sports & Fitness',
-      'Art & Collectibles',
-      "Children's Items",
-      'Other Hobby, Sport & Kids Items',
-      'Music, Books & Movies',
-    ],
-  },
-  {
-    name: 'Business & Industry',
-    subs: [
-      'Industry Tools Machinary',
-      'Office Equipment, Supplies & Stationery',
-      'Solar and Generators',
-      'Other Business  Services',
-      'Row Materials Wholesale Items',
-      'Health Care',
-      'Licesnces /permits',
-    ],
-  },
-  {
-    name: 'Jobs',
-    subs: [
-      'Banking and Financials',
-      'Logistics and Transport',
-      'Hotel and Travel',
-      'Education',
-      'Sales and Distribution',
-      'Constructions',
-      'Electronics',
-      'Automobiles',
-    ],
-  },
-  {
-    name: 'Services',
-    subs: ['Trade Services', 'Events & Entertainment', 'Health & Wellbeing', 'Travel & Tourisum'],
-  },
-  { name: 'Agriculture', subs: ['Crop, Seed & Plants', 'Farming Tools & Machinery'] },
-  {
-    name: 'Animals',
-    subs: [
-      'Dogs and Other Pets',
-      'Pet Food',
-      'Animal Accessories',
-      'Farm Animals',
-      'Veterinaery Services',
-    ],
-  },
+/** The forms each main category offers; its sub-categories are those forms' texts, in table order. */
+const formsOfMain: readonly (readonly [main: string, forms: readonly string[]])[] = [
+  // prettier-ignore
+  ['Cars & vehicles', ['carForm', 'vanForm', 'busForm', 'lorryForm', 'threewheelForm', 'bikeForm', 'boatForm', 'tractorsForm', 'bicycleForm', 'autopartsForm', 'autoServiceForm', 'rentACarForm']],
+  // prettier-ignore
+  ['Property', ['houseForm', 'landForm', 'apartmentsForm', 'commercialPropertyForm', 'roomanexForm', 'holidatShortTermForm']],
+  ['Electronics', ['electronicsForm', 'otherElectronicsForm']],
+  ['Home & Garden', ['homeAndGardenForm']],
+  ['Fashion & Beauty', ['fashionForm']],
+  ['Essentials', ['essentialsForm']],
+  ['Hobby, Sport & Kids', ['hobbySportsKidsForm']],
+  [
+    'Business & Industry',
+    ['industryToolForm', 'officetoolsForm', 'solarForm', 'otherBusinessForm'],
+  ],
+  ['Jobs', ['jobsForm']],
+  ['Services', ['servicesForm']],
+  ['Agriculture', ['agriForm']],
+  ['Animals', ['animalsForm']],
 ];
+
+export const mainCategories: readonly { name: string; subs: readonly string[] }[] = formsOfMain.map(
+  ([name, forms]) => ({
+    name,
+    subs: subCategoryForms.filter(([form]) => forms.includes(form)).flatMap(([, texts]) => texts),
+  }),
+);
 
 /** The 25 districts, each with a handful of its towns. */
 export const districts: readonly { name: string; towns: readonly string[] }[] = [

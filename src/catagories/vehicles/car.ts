@@ -1,15 +1,7 @@
 // The car form, chosen by the sub-category "Cars".
 import { categoryAdForm } from '@/catagories/CategoryAdForm';
-import {
-  descriptionInput,
-  priceInput,
-  text,
-  textInput,
-  type FormValues,
-} from '@/catagories/member';
-import { rows } from '@/catagories/vehicles/common';
-
-const title = (v: FormValues) => `${text(v, 'brand')} ${text(v, 'model')} ${text(v, 'year')}`;
+import { descriptionInput, priceInput, priceText, textInput } from '@/catagories/member';
+import { byYear, byYearSearchkey, rows } from '@/catagories/vehicles/common';
 
 export const carForm = categoryAdForm({
   name: 'carForm',
@@ -39,9 +31,9 @@ export const carForm = categoryAdForm({
     { key: 'description', field: 'description' },
     { key: 'phone', field: 'phone' },
   ],
-  searchkey: (v) => `${title(v)},${v.mainCategory},${v.subCategory}`,
-  value1: title,
-  value2: (v) => text(v, 'price'),
+  searchkey: byYearSearchkey,
+  value1: byYear,
+  value2: priceText,
   dialogText: 'No image selected or Some fields empty.Else please check location',
   printsLocation: true,
 });
