@@ -4,7 +4,8 @@ import userEvent from '@testing-library/user-event';
 import type { MemoryPlatform } from '@/platform/memory';
 import { formsByName } from '@/catagories/registry';
 import { freshBackend, renderPage, signIn } from '@/catagories/formtestkit';
-import { AdAdvertisement, formNameFor, subCategoryForms } from './aditem';
+import { formNameFor, subCategoryForms } from '@/catagories/subcategories';
+import { AdAdvertisement } from './aditem';
 
 describe('sub-category to form table', () => {
   it('maps 83 texts to 32 forms, each text to one form that exists', () => {

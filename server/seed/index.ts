@@ -1,7 +1,7 @@
 // Seed data of the local backend: category and place lists, the home carousel, hot deals, sample
 // ads (approved ones and two waiting for review), local sign-in accounts and every picture they
 // show, all made here without the network.
-import { formNameFor } from '../../src/aditem';
+import { formNameFor } from '../../src/catagories/subcategories';
 import { buildAdDocument, listingDate } from '../../src/catagories/addocument';
 import { formsByName } from '../../src/catagories/registry';
 import { listings } from './listings';

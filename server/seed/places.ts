@@ -1,7 +1,7 @@
 // Main categories with their sub-categories, and the districts of Sri Lanka with some of their
 // towns. Sub-category texts are the post-ad page's own, letter for letter: a form shows only for
 // a text spelled exactly so, so they are taken from its table.
-import { subCategoryForms } from '@/aditem';
+import { subCategoryForms } from '@/catagories/subcategories';
 
 /** The forms each main category offers; its sub-categories are those forms' texts, in table order. */
 const formsOfMain: readonly (readonly [main: string, forms: readonly string[]])[] = [

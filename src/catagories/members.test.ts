@@ -4,7 +4,7 @@ import { buildAdDocument } from './addocument';
 import type { CategoryFormComponent } from './CategoryAdForm';
 import { conditionOptions, fuelTypeOptions, transmissionOptions } from './member';
 import { formsByName } from './registry';
-import { formNameFor, subCategoryForms } from '@/aditem';
+import { formNameFor, subCategoryForms } from './subcategories';
 import { carForm } from '@/catagories/vehicles/car';
 import { vanForm } from '@/catagories/vehicles/van';
 import { busForm } from '@/catagories/vehicles/bus';
