@@ -7,6 +7,8 @@ import { useNavigator } from '@/navigation/navigator';
 import { fakePhoto, type MemoryPhotoPicker } from '@/platform/photos/memory';
 import type { PickedPhoto } from '@/platform/photos';
 import { carForm } from './vehicles/car';
+import { solarForm } from './industry/solarGenerators';
+import { houseForm } from './property/houses';
 import { freshBackend, renderPage, signIn } from './formtestkit';
 
 const Form = carForm;
@@ -311,5 +313,79 @@ describe('the dialog', () => {
     act(() => back());
     await waitFor(() => expect(dialog()).toBeNull());
     expect(screen.getByRole('textbox', { name: /^Brand/ })).toHaveValue('Mazda');
+  });
+});
+
+describe('the property, goods, jobs and services forms', () => {
+  const Solar = solarForm;
+  const House = houseForm;
+
+  it('show a failed drop-down only through the dialog', async () => {
+    renderPage(<Solar mainCategory="Business & Industry" subCategory="Solar and Generators" />);
+    await pick([fakePhoto('s')]);
+    await user.type(screen.getByRole('textbox', { name: /^Item Name/ }), 'Inverter');
+    await user.type(screen.getByRole('textbox', { name: /^Description/ }), '5 kW');
+    await user.type(screen.getByRole('textbox', { name: /^Price/ }), '250000');
+    await user.type(screen.getByRole('textbox', { name: /^Phone number/ }), '0771234567');
+    await chooseDistrict();
+    await submit();
+    expect(within(dialog()!).getByText('No image selected')).toBeInTheDocument();
+    expect(screen.queryByText('Please Select Car Condition')).toBeNull();
+    expect(screen.getByRole('combobox', { name: /^Condition/, hidden: true })).not.toHaveAttribute(
+      'aria-invalid',
+      'true',
+    );
+    expect(mem.documents('ads')).toHaveLength(0);
+  });
+
+  it('still show a failed text input under itself', async () => {
+    renderPage(<Solar mainCategory="Business & Industry" subCategory="Solar and Generators" />);
+    await pick([fakePhoto('s')]);
+    await submit();
+    expect(dialog()).toBeInTheDocument();
+    expect(screen.getByText('Please enter Item Name')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['a cancelled pick', 'cancel' as const, /cancelled/],
+    ['a pick of no photo', [] as PickedPhoto[], /^No Error Dectected$/],
+  ])(
+    'after %s show "Images not yet selected" again and keep the pick error text',
+    async (_what, answer, error) => {
+      const { container } = renderPage(<House mainCategory="Property" subCategory="Houses" />);
+      const form = () => container.querySelector('[data-form="houseForm"]')!;
+      expect(form().getAttribute('data-picker-error')).toBe('No Error Dectected');
+      await pick([fakePhoto('h1'), fakePhoto('h2')]);
+      expect(screen.queryByText('Images not yet selected')).toBeNull();
+      picker.next = answer;
+      await user.click(screen.getByRole('button', { name: 'add photos' }));
+      expect(await screen.findByText('Images not yet selected')).toBeInTheDocument();
+      expect(screen.queryByAltText('h1.png')).toBeNull();
+      expect(form().getAttribute('data-picker-error')).toMatch(error);
+      await submit();
+      expect(dialog()).toBeInTheDocument();
+    },
+  );
+
+  it('print the count, the first photo and the picked list to the console', async () => {
+    renderPage(<House mainCategory="Property" subCategory="Houses" />);
+    await pick([fakePhoto('h1'), fakePhoto('h2')]);
+    await waitFor(() => expect(mem.log.lines()).toContain('[h1.png, h2.png]'));
+    const lines = mem.log.lines();
+    const at = lines.indexOf('2');
+    expect(lines.slice(at, at + 6)).toEqual([
+      '2',
+      'data:image/fake;h1;122x100',
+      '10 bytes',
+      JSON.stringify(fakePhoto('h1').metadata),
+      '<<<<<<<<<<<<<<<<<<<',
+      '[h1.png, h2.png]',
+    ]);
+  });
+
+  it('print nothing of a pick on a vehicle form', async () => {
+    show();
+    await pick([fakePhoto('a')]);
+    expect(mem.log.lines()).not.toContain('<<<<<<<<<<<<<<<<<<<');
   });
 });

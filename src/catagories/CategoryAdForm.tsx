@@ -177,6 +177,19 @@ function AdDropdownInput({
   );
 }
 
+const noPickerError = 'No Error Dectected';
+
+/** The console lines of a pick: how many photos, and the first one's thumbnail, data and metadata. */
+async function printPick(result: readonly PickedPhoto[], log: (line: string) => void) {
+  log(String(result.length));
+  const first = result[0];
+  if (!first) return;
+  log(await first.thumbnail(122, 100));
+  // The size stands for the data: a whole photo printed as text would stall the phone.
+  log(`${(await first.fullBytes(100)).length} bytes`);
+  log(JSON.stringify(first.metadata));
+}
+
 const gap = (h: number) => <Box sx={{ height: h, flexShrink: 0 }} />;
 
 function CategoryAdFormView({
@@ -190,6 +203,7 @@ function CategoryAdFormView({
   const [errors, setErrors] = useState<Record<string, string | null>>({});
   const [pickedAssets, setPickedAssets] = useState<readonly PickedPhoto[]>([]);
   const [photosPicked, setPhotosPicked] = useState(false);
+  const [pickerError, setPickerError] = useState(noPickerError);
   const [adLocation] = useState(() => new Locationclass());
   const [dialogOpen, setDialogOpen] = useState(false);
   const closeDialog = () => setDialogOpen(false);
@@ -208,28 +222,58 @@ function CategoryAdFormView({
 
   const store = (field: string, v: string) => setFields((f) => ({ ...f, [field]: v }));
 
+  const log = (line: string) => platform().log.print(line);
+  const family = member.family;
+
   const loadAssets = async () => {
     let result: PickedPhoto[] = [];
+    let error = noPickerError;
     let failed = false;
     const pick = new AbortController();
     setPicking(pick);
     try {
-      result = await photoPicker().pickImages({
-        ...pickerLook,
-        selectedAssets: pickedAssets,
-        signal: pick.signal,
-      });
+      result = (
+        await photoPicker().pickImages({
+          ...pickerLook,
+          selectedAssets: pickedAssets,
+          signal: pick.signal,
+        })
+      ).slice(0, pickerLook.maxImages);
     } catch (e) {
       // A cancelled pick counts as a failure: the result stays empty; nothing is shown.
       failed = true;
-      platform().log.print(String(e));
+      error = String(e);
+      log(error);
     }
     setPicking(null);
+    if (family.logsPicks && !failed) {
+      try {
+        await printPick(result, log);
+      } catch (e) {
+        // The photos stay picked; only their console lines are missing.
+        error = String(e);
+        log(error);
+      }
+    }
     if (!onScreen.current) return;
-    // A delivery without any photo changes nothing; a failed pick leaves the result empty.
-    if (!failed && result.length === 0) return;
-    setPickedAssets(result.slice(0, pickerLook.maxImages));
-    setPhotosPicked(true);
+    onPhotosPicked(result, error, failed);
+  };
+
+  const onPhotosPicked = (result: PickedPhoto[], error: string, failed: boolean) => {
+    if (family.emptyPickUnpicks) {
+      setPickedAssets(result);
+      setPhotosPicked(result.length > 0);
+    } else {
+      // A delivery without any photo changes nothing; a failed pick leaves the result empty.
+      if (!failed && result.length === 0) return;
+      setPickedAssets(result);
+      setPhotosPicked(true);
+    }
+    if (family.logsPicks) {
+      log('<<<<<<<<<<<<<<<<<<<');
+      log(`[${result.map((p) => p.metadata.name).join(', ')}]`);
+      setPickerError(error);
+    }
   };
 
   const allInputs: readonly MemberInput[] = [...member.inputs, phoneInput];
@@ -268,7 +312,7 @@ function CategoryAdFormView({
       <AdDropdownInput
         input={input}
         value={value}
-        error={error}
+        error={family.dropdownMessage ? error : null}
         onChange={(v) => store(input.field, v)}
       />
     );
@@ -309,7 +353,11 @@ function CategoryAdFormView({
     );
 
   return (
-    <Card sx={{ m: 1 }} data-form={member.name}>
+    <Card
+      sx={{ m: 1 }}
+      data-form={member.name}
+      data-picker-error={family.logsPicks ? pickerError : undefined}
+    >
       <Box
         component="form"
         noValidate

@@ -32,9 +32,38 @@ export interface FormValues {
   readonly fields: Readonly<Record<string, string | null>>;
 }
 
+/** What a family of forms does differently with its drop-downs and photo picks. */
+export interface FormFamily {
+  /** A failed drop-down shows its message under the box (else only the dialog tells). */
+  readonly dropdownMessage: boolean;
+  /**
+   * A pick that ends without a photo (empty, cancelled or failed) takes the photos away and
+   * shows "Images not yet selected" again; else an empty delivery keeps the photos picked before
+   * and a failed one leaves an empty preview.
+   */
+  readonly emptyPickUnpicks: boolean;
+  /** Keeps the picker's failure text and prints each pick's photos to the console log. */
+  readonly logsPicks: boolean;
+}
+
+/** The twelve vehicle forms. */
+export const vehicleFamily: FormFamily = {
+  dropdownMessage: true,
+  emptyPickUnpicks: false,
+  logsPicks: false,
+};
+
+/** The property, goods, jobs and services forms. */
+export const goodsFamily: FormFamily = {
+  dropdownMessage: false,
+  emptyPickUnpicks: true,
+  logsPicks: true,
+};
+
 export interface CategoryFormMember {
   /** The form's own name, e.g. "carForm". */
   readonly name: string;
+  readonly family: FormFamily;
   /** Shows the sub-category text as a heading above the inputs. */
   readonly heading: boolean;
   /** Inputs in screen order, between the top of the form and "add photos". */

@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import type { FieldValue } from '@/platform';
 import { buildAdDocument } from './addocument';
 import type { CategoryFormComponent } from './CategoryAdForm';
-import { conditionOptions, fuelTypeOptions, transmissionOptions } from './member';
+import {
+  conditionOptions,
+  fuelTypeOptions,
+  goodsFamily,
+  transmissionOptions,
+  vehicleFamily,
+} from './member';
 import { formsByName } from './registry';
 import { formNameFor, subCategoryForms } from './subcategories';
 import { carForm } from '@/catagories/vehicles/car';
@@ -37,6 +43,9 @@ import { industryToolForm } from '@/catagories/industry/industrytools';
 import { officetoolsForm } from '@/catagories/industry/officeequipment';
 import { solarForm } from '@/catagories/industry/solarGenerators';
 import { jobsForm } from '@/catagories/jobs/jobs';
+
+// prettier-ignore
+const vehicleForms = ['carForm', 'vanForm', 'busForm', 'lorryForm', 'threewheelForm', 'bikeForm', 'boatForm', 'tractorsForm', 'bicycleForm', 'autopartsForm', 'autoServiceForm', 'rentACarForm'];
 
 const allForms: readonly CategoryFormComponent[] = [
   carForm,
@@ -751,6 +760,14 @@ describe('member descriptions', () => {
         'servicesForm',
       ].sort(),
     );
+  });
+
+  it('keeps the vehicle forms in their family and the twenty others in theirs', () => {
+    for (const { member } of allForms)
+      expect(member.family, member.name).toBe(
+        vehicleForms.includes(member.name) ? vehicleFamily : goodsFamily,
+      );
+    expect(allForms.filter((f) => f.member.family === goodsFamily)).toHaveLength(20);
   });
 
   it('leaves the default dialog and spacing to all but the car and jobs forms', () => {

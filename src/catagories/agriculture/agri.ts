@@ -1,9 +1,17 @@
 // The agriculture form; the fashion and services forms are the same form under other names.
 import { categoryAdForm } from '@/catagories/CategoryAdForm';
-import { descriptionInput, priceInput, priceText, text, textInput } from '@/catagories/member';
+import {
+  descriptionInput,
+  goodsFamily,
+  priceInput,
+  priceText,
+  text,
+  textInput,
+} from '@/catagories/member';
 
 export const agriForm = categoryAdForm({
   name: 'agriForm',
+  family: goodsFamily,
   heading: true,
   inputs: [
     textInput('Item Name', 'Enter Item Name', 'text', 'item', 'Please enter Item Name'),

@@ -4,6 +4,7 @@ import {
   conditionOptions,
   descriptionInput,
   dropdown,
+  goodsFamily,
   priceInput,
   priceText,
   text,
@@ -14,6 +15,7 @@ const keywords = 'laptops,tablet,machines,computers,androi,apple,smartphones,Pho
 
 export const electronicsForm = categoryAdForm({
   name: 'electronicsForm',
+  family: goodsFamily,
   heading: true,
   // prettier-ignore
   inputs: [

@@ -1,9 +1,17 @@
 // The essentials form. Its search key runs item name, main and sub-category together.
 import { categoryAdForm } from '@/catagories/CategoryAdForm';
-import { descriptionInput, priceInput, priceText, text, textInput } from '@/catagories/member';
+import {
+  descriptionInput,
+  goodsFamily,
+  priceInput,
+  priceText,
+  text,
+  textInput,
+} from '@/catagories/member';
 
 export const essentialsForm = categoryAdForm({
   name: 'essentialsForm',
+  family: goodsFamily,
   heading: true,
   inputs: [
     textInput('Item Name', 'Enter Item Name', 'text', 'itemName', 'Please enter Item Name'),

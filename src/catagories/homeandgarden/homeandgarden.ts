@@ -4,6 +4,7 @@ import {
   conditionOptions,
   descriptionInput,
   dropdown,
+  goodsFamily,
   priceInput,
   priceText,
   text,
@@ -12,6 +13,7 @@ import {
 
 export const homeAndGardenForm = categoryAdForm({
   name: 'homeAndGardenForm',
+  family: goodsFamily,
   heading: true,
   // prettier-ignore
   inputs: [

@@ -5,6 +5,7 @@ import {
   conditionOptions,
   descriptionInput,
   dropdown,
+  goodsFamily,
   priceInput,
   priceText,
   text,
@@ -13,6 +14,7 @@ import {
 
 export const industryToolForm = categoryAdForm({
   name: 'industryToolForm',
+  family: goodsFamily,
   heading: false,
   // prettier-ignore
   inputs: [

@@ -1,9 +1,10 @@
 // The job vacancy form: the salary takes the price's place on the cards.
 import { categoryAdForm } from '@/catagories/CategoryAdForm';
-import { descriptionInput, text, textInput } from '@/catagories/member';
+import { descriptionInput, goodsFamily, text, textInput } from '@/catagories/member';
 
 export const jobsForm = categoryAdForm({
   name: 'jobsForm',
+  family: goodsFamily,
   heading: true,
   // prettier-ignore
   inputs: [

@@ -4,6 +4,7 @@ import {
   conditionOptions,
   descriptionInput,
   dropdown,
+  goodsFamily,
   priceInput,
   priceText,
 } from '@/catagories/member';
@@ -11,6 +12,7 @@ import { rows, titleSearchkey, titleText } from '@/catagories/property/common';
 
 export const houseForm = categoryAdForm({
   name: 'houseForm',
+  family: goodsFamily,
   heading: false,
   // prettier-ignore
   inputs: [

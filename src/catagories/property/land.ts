@@ -1,10 +1,11 @@
 // The land form. It writes `beds` and `Baths` with no value, as house ads hold them.
 import { categoryAdForm } from '@/catagories/CategoryAdForm';
-import { descriptionInput, priceInput, priceText } from '@/catagories/member';
+import { descriptionInput, goodsFamily, priceInput, priceText } from '@/catagories/member';
 import { rows, titleSearchkey, titleText } from '@/catagories/property/common';
 
 export const landForm = categoryAdForm({
   name: 'landForm',
+  family: goodsFamily,
   heading: false,
   inputs: [rows.title, rows.landSize, descriptionInput, priceInput],
   keys: [

@@ -1,10 +1,17 @@
 // The rooms and annexes form. `land size` and `condition` are written with no value.
 import { categoryAdForm } from '@/catagories/CategoryAdForm';
-import { descriptionInput, priceInput, priceText, textInput } from '@/catagories/member';
+import {
+  descriptionInput,
+  goodsFamily,
+  priceInput,
+  priceText,
+  textInput,
+} from '@/catagories/member';
 import { rows, titleSearchkey, titleText } from '@/catagories/property/common';
 
 export const roomanexForm = categoryAdForm({
   name: 'roomanexForm',
+  family: goodsFamily,
   heading: false,
   inputs: [
     rows.title,

@@ -1,10 +1,18 @@
 // The auto-parts form: an item name (under `itemnamebrand`) and a type (under `model`).
 import { categoryAdForm } from '@/catagories/CategoryAdForm';
-import { descriptionInput, priceInput, priceText, text, textInput } from '@/catagories/member';
+import {
+  descriptionInput,
+  priceInput,
+  priceText,
+  text,
+  textInput,
+  vehicleFamily,
+} from '@/catagories/member';
 import { rows } from '@/catagories/vehicles/common';
 
 export const autopartsForm = categoryAdForm({
   name: 'autopartsForm',
+  family: vehicleFamily,
   heading: false,
   inputs: [
     textInput('Item Name', 'Enter Item Name', 'text', 'itemnamebrand', 'Please enter Nmae'),

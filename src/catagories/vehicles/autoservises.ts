@@ -1,9 +1,17 @@
 // The auto-service form: one item text, a description and a price.
 import { categoryAdForm } from '@/catagories/CategoryAdForm';
-import { descriptionInput, priceInput, priceText, text, textInput } from '@/catagories/member';
+import {
+  descriptionInput,
+  priceInput,
+  priceText,
+  text,
+  textInput,
+  vehicleFamily,
+} from '@/catagories/member';
 
 export const autoServiceForm = categoryAdForm({
   name: 'autoServiceForm',
+  family: vehicleFamily,
   heading: false,
   // prettier-ignore
   inputs: [

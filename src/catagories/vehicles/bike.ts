@@ -1,6 +1,6 @@
 // The motorbike and scooter form; its search key carries spellings buyers search by.
 import { categoryAdForm } from '@/catagories/CategoryAdForm';
-import { descriptionInput, priceInput, priceText } from '@/catagories/member';
+import { descriptionInput, priceInput, priceText, vehicleFamily } from '@/catagories/member';
 import { byYear, rows } from '@/catagories/vehicles/common';
 
 const keywords =
@@ -8,6 +8,7 @@ const keywords =
 
 export const bikeForm = categoryAdForm({
   name: 'bikeForm',
+  family: vehicleFamily,
   heading: false,
   inputs: [
     rows.brand,

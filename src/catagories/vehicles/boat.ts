@@ -1,10 +1,18 @@
 // The boat form: the boat's name goes under `brand` and its type under `model`.
 import { categoryAdForm } from '@/catagories/CategoryAdForm';
-import { descriptionInput, priceInput, priceText, text, textInput } from '@/catagories/member';
+import {
+  descriptionInput,
+  priceInput,
+  priceText,
+  text,
+  textInput,
+  vehicleFamily,
+} from '@/catagories/member';
 import { rows } from '@/catagories/vehicles/common';
 
 export const boatForm = categoryAdForm({
   name: 'boatForm',
+  family: vehicleFamily,
   heading: false,
   inputs: [
     textInput('Name', 'Enter Name', 'text', 'brand', 'Please enter Name'),

@@ -1,11 +1,12 @@
 // The bus form: the car form's vehicle data with plainer texts.
 import { categoryAdForm } from '@/catagories/CategoryAdForm';
-import { descriptionInput, priceInput, priceText } from '@/catagories/member';
+import { descriptionInput, priceInput, priceText, vehicleFamily } from '@/catagories/member';
 import { carForm } from '@/catagories/vehicles/car';
 import { byYear, byYearSearchkey, rows } from '@/catagories/vehicles/common';
 
 export const busForm = categoryAdForm({
   name: 'busForm',
+  family: vehicleFamily,
   heading: false,
   inputs: [
     rows.brand,

@@ -1,10 +1,17 @@
 // The car form, chosen by the sub-category "Cars".
 import { categoryAdForm } from '@/catagories/CategoryAdForm';
-import { descriptionInput, priceInput, priceText, textInput } from '@/catagories/member';
+import {
+  descriptionInput,
+  priceInput,
+  priceText,
+  textInput,
+  vehicleFamily,
+} from '@/catagories/member';
 import { byYear, byYearSearchkey, rows } from '@/catagories/vehicles/common';
 
 export const carForm = categoryAdForm({
   name: 'carForm',
+  family: vehicleFamily,
   heading: false,
   inputs: [
     textInput('Brand', 'Enter your Car Brand', 'text', 'brand', 'Please enter Brand'),

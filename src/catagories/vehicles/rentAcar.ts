@@ -1,10 +1,17 @@
 // The rent-a-car form: no mileage, engine capacity or condition; its texts are the van form's.
 import { categoryAdForm } from '@/catagories/CategoryAdForm';
-import { descriptionInput, priceInput, priceText, textInput } from '@/catagories/member';
+import {
+  descriptionInput,
+  priceInput,
+  priceText,
+  textInput,
+  vehicleFamily,
+} from '@/catagories/member';
 import { byYear, byYearSearchkey, rows } from '@/catagories/vehicles/common';
 
 export const rentACarForm = categoryAdForm({
   name: 'rentACarForm',
+  family: vehicleFamily,
   heading: false,
   inputs: [
     rows.brand,

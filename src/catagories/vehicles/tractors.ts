@@ -8,6 +8,7 @@ import {
   text,
   textInput,
   type FormValues,
+  vehicleFamily,
 } from '@/catagories/member';
 import { rows } from '@/catagories/vehicles/common';
 
@@ -16,6 +17,7 @@ const title = (v: FormValues) =>
 
 export const tractorsForm = categoryAdForm({
   name: 'tractorsForm',
+  family: vehicleFamily,
   heading: false,
   // prettier-ignore
   inputs: [

@@ -1,6 +1,12 @@
 // The van form: the car form's vehicle data plus a colour, written between condition and description.
 import { categoryAdForm } from '@/catagories/CategoryAdForm';
-import { descriptionInput, priceInput, priceText, textInput } from '@/catagories/member';
+import {
+  descriptionInput,
+  priceInput,
+  priceText,
+  textInput,
+  vehicleFamily,
+} from '@/catagories/member';
 import { carForm } from '@/catagories/vehicles/car';
 import { byYear, byYearSearchkey, rows } from '@/catagories/vehicles/common';
 
@@ -10,6 +16,7 @@ const afterCondition = carKeys.findIndex(({ key }) => key === 'condition') + 1;
 
 export const vanForm = categoryAdForm({
   name: 'vanForm',
+  family: vehicleFamily,
   heading: false,
   inputs: [
     textInput('Brand', 'Enter your Van Brand', 'text', 'brand', 'Please enter Brand'),
