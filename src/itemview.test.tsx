@@ -117,3 +117,29 @@ describe('hot-deal detail page', () => {
     expect(screen.queryByRole('navigation', { name: 'Bottom bar' })).toBeNull();
   });
 });
+
+describe('an ad whose title holds "phone: "', () => {
+  const titled = { ...doc, value1: 'Samsung S21, phone: 0799999999', phone: '077 123 4567' };
+  it.each([
+    ['ad', 'ads', () => <ItemView docID123="t1" />, 'Make a Call', 'Make a SMS'],
+    [
+      'hot-deal',
+      'hotdeals',
+      () => <ItemViewhot docID123="t1" />,
+      'call 077 123 4567',
+      'message 077 123 4567',
+    ],
+  ] as const)('dials its own phone on the %s page', async (_page, collection, page, call, sms) => {
+    p.set(collection, 't1', titled);
+    show(page());
+    await userEvent.click(await screen.findByRole('button', { name: call }));
+    await userEvent.click(screen.getByRole('button', { name: sms }));
+    await userEvent.click(screen.getByRole('button', { name: 'WhatsApp' }));
+    await waitFor(() => expect(p.launched).toHaveLength(3));
+    expect(p.launched).toEqual([
+      'tel:077 123 4567',
+      'sms:077 123 4567',
+      'whatsapp://send?phone=+94771234567',
+    ]);
+  });
+});

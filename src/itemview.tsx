@@ -9,7 +9,8 @@ import { CarouselTile, PictureCarousel } from '@/components/carousel';
 import { useNavigator } from '@/navigation/navigator';
 import { platform } from '@/platform';
 import { colors } from '@/theme';
-import { adPieces, cutItems, cutRow, cutTitle, whatsappLink } from '@/dbmodels/ad_text';
+import { adPieces, cutItems, cutRow, cutTitle } from '@/dbmodels/ad_text';
+import { phoneOf, whatsappLink } from '@/contactlinks';
 import { useDocumentSnapshot } from '@/dbmodels/livedoc';
 import { ZoomImage } from '@/zoomImage';
 
@@ -56,10 +57,8 @@ export function DetailPage({ collection, docID123 }: DetailPageProps) {
   }
   const photoList = photos.list;
 
-  const pieces = useMemo(() => {
-    const data = cars?.exists ? cars.data() : undefined;
-    return data ? adPieces(data) : null;
-  }, [cars]);
+  const fields = useMemo(() => (cars?.exists ? cars.data() : undefined), [cars]);
+  const pieces = useMemo(() => (fields ? adPieces(fields) : null), [fields]);
   const waiting = cars === null;
   const gone = cars !== null && pieces === null;
 
@@ -109,7 +108,8 @@ export function DetailPage({ collection, docID123 }: DetailPageProps) {
   const getRow = () => {
     if (waiting) return <Box sx={{ textAlign: 'center' }}>Loading</Box>;
     if (gone) return null;
-    const { numb, desc } = cutRow(pieces!);
+    const numb = phoneOf(fields!);
+    const { desc } = cutRow(pieces!);
     const blue = {
       bgcolor: colors.blueAccent,
       color: 'rgba(0, 0, 0, 0.87)',

@@ -1,14 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FieldMap } from '@/platform';
-import {
-  adPieces,
-  cutItems,
-  cutRow,
-  cutTitle,
-  fieldMapText,
-  whatsappLink,
-  whatsappNumber,
-} from './ad_text';
+import { adPieces, cutItems, cutRow, cutTitle, fieldMapText } from './ad_text';
 
 const toyota: FieldMap = {
   brand: 'Toyota',
@@ -53,8 +45,7 @@ describe('the ad text form of a document', () => {
     expect(title.toUpperCase()).toBe(' TOYOTA AXIO');
     expect(`Rs ${price}`).toBe('Rs  750');
     expect(cutItems(pieces)).toEqual(['brand: Toyota', 'phone: 0771234567', 'one owner']);
-    expect(cutRow(pieces)).toEqual({ numb: '0771234567', desc: ' Good condition' });
-    expect(whatsappLink(cutRow(pieces).numb)).toBe('whatsapp://send?phone=+94771234567');
+    expect(cutRow(pieces)).toEqual({ desc: ' Good condition' });
   });
 
   it.each([
@@ -86,14 +77,9 @@ describe('the ad text form of a document', () => {
     expect(cutItems(pieces)).toEqual(['Value: Kept: case matters', 'location: Kandy,Kandy']);
   });
 
-  it('takes the number only from the phone piece', () => {
-    const pieces = adPieces({
-      searchkey: 'phone: 011',
-      value1: 'phone for sale',
-      phone: '0712345678',
-      description: 'call my phone, any time',
-    });
-    expect(cutRow(pieces)).toEqual({ numb: '0712345678', desc: ' call my phone' });
+  it('keeps a description that holds the word phone', () => {
+    const pieces = adPieces({ phone: '0712345678', description: 'call my phone, any time' });
+    expect(cutRow(pieces)).toEqual({ desc: ' call my phone' });
   });
 
   it('lets a later title or price piece override an earlier one', () => {
@@ -101,21 +87,5 @@ describe('the ad text form of a document', () => {
       title: 'note  B',
       price: ' 2',
     });
-  });
-});
-
-describe('the WhatsApp number', () => {
-  it.each([
-    ['0771234567', '+94771234567'],
-    ['+94771234567', '+94771234567'],
-    ['+94 77 123 4567', '+94 77 123 4567'],
-    ['077 123 4567', '+94771234567'],
-    ['077-123-4567', '+94771234567'],
-    [' +94771234567', '+94771234567'],
-    ['771234567', '771234567'],
-    ['', ''],
-  ])('%j gives %j', (numb, number) => {
-    expect(whatsappNumber(numb)).toBe(number);
-    expect(whatsappLink(numb)).toBe(`whatsapp://send?phone=${number}`);
   });
 });

@@ -47,28 +47,15 @@ export function cutItems(pieces: readonly string[]): string[] {
   return pieces.filter((p) => !hiddenWords.some((w) => p.includes(w)));
 }
 
-/** `numb` (the phone text) and `desc` as the contact block cuts them. */
-export function cutRow(pieces: readonly string[]): { numb: string; desc: string } {
-  let numb = '';
+/**
+ * `desc` as the contact block cuts it. The block's number is not cut from the text: a title that
+ * holds "phone: " would yield a piece like the phone entry (see contactlinks.ts).
+ */
+export function cutRow(pieces: readonly string[]): { desc: string } {
   let desc = '';
   for (const p of pieces) {
-    if (p.startsWith('phone: ')) numb = p.slice('phone: '.length);
-    else if (p.includes('description')) desc = p.split('description:').join('');
+    if (p.startsWith('phone: ')) continue;
+    if (p.includes('description')) desc = p.split('description:').join('');
   }
-  return { numb, desc };
-}
-
-/**
- * The number WhatsApp is asked for: an international number ("+…") as it is; a 10-character
- * local number (07NNNNNNNN) as "+94" and its last 9 characters. Any other text is tried again
- * without its blanks and dashes (so "077 123 4567" still works), else offered as it is.
- */
-export function whatsappNumber(numb: string): string {
-  const rule = (t: string): string | null =>
-    t.startsWith('+') ? t : t.length === 10 ? `+94${t.slice(-9)}` : null;
-  return rule(numb) ?? rule(numb.replace(/[\s-]/g, '')) ?? numb.replace(/[\s-]/g, '');
-}
-
-export function whatsappLink(numb: string): string {
-  return `whatsapp://send?phone=${whatsappNumber(numb)}`;
+  return { desc };
 }

@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { phoneOf, whatsappLink, whatsappNumber } from './contactlinks';
+
+describe("the contact block's number", () => {
+  it.each([
+    ['a title', { value1: 'Samsung S21, phone: 0799999999', phone: '0771234567' }],
+    ['a search key', { phone: '0771234567', searchkey: 'x, phone: 0799999999' }],
+    ['a description', { description: 'spare, phone: 0799999999', phone: '0771234567' }],
+  ])('is the phone entry even when %s holds "phone: "', (_where, fields) => {
+    expect(phoneOf(fields)).toBe('0771234567');
+  });
+
+  it('is empty for a document without a phone', () => {
+    expect(phoneOf({ value1: 'x' })).toBe('');
+    expect(phoneOf({ phone: null })).toBe('');
+  });
+});
+
+describe('the WhatsApp number', () => {
+  it.each([
+    // The worked example: a 10-character local number drops its 0 for +94.
+    ['0771234567', '+94771234567'],
+    ['077 123 4567', '+94771234567'],
+    ['077-123-4567', '+94771234567'],
+    ['+94771234567', '+94771234567'],
+    ['+94 77 123 4567', '+94771234567'],
+    ['+94-77-123-4567', '+94771234567'],
+    [' +94771234567 ', '+94771234567'],
+    ['94771234567', '+94771234567'],
+    ['94 77 123 4567', '+94771234567'],
+    ['0094771234567', '+94771234567'],
+    ['0094 77 123 4567', '+94771234567'],
+    ['771234567', '+94771234567'],
+    ['77 123 4567', '+94771234567'],
+    ['+44 20 7946 0958', '+442079460958'],
+    ['12345', '12345'],
+    ['', ''],
+  ])('%j gives %j', (numb, number) => {
+    expect(whatsappNumber(numb)).toBe(number);
+    expect(whatsappLink(numb)).toBe(`whatsapp://send?phone=${number}`);
+  });
+});

@@ -1,0 +1,31 @@
+// The detail pages' contact block: the seller's number and the links handed to the phone.
+import type { FieldMap } from '@/platform';
+import { valueText } from '@/dbmodels/ad_text';
+
+/** `numb`: the document's own `phone` entry as typed; the empty text when it has none. */
+export function phoneOf(fields: FieldMap): string {
+  const phone = fields.phone;
+  return phone === undefined || phone === null ? '' : valueText(phone);
+}
+
+/**
+ * The number WhatsApp is asked for: digits only after the "+". An international number keeps its
+ * country code; a 10-digit local number (0XXXXXXXXX) becomes "+94" and its last 9 digits, and the
+ * other usual Sri Lankan forms (94XXXXXXXXX, 0094XXXXXXXXX, a 9-digit 7XXXXXXXX) become
+ * +94XXXXXXXXX. Any other text is offered as its digits.
+ */
+export function whatsappNumber(numb: string): string {
+  const t = numb.trim();
+  const digits = t.replace(/\D/g, '');
+  if (t.startsWith('+')) return `+${digits}`;
+  const compact = t.replace(/[\s-]/g, '');
+  if (/^\d{10}$/.test(compact)) return `+94${compact.slice(-9)}`;
+  if (/^94\d{9}$/.test(digits)) return `+${digits}`;
+  if (/^0094\d{9}$/.test(digits)) return `+${digits.slice(2)}`;
+  if (/^7\d{8}$/.test(digits)) return `+94${digits}`;
+  return digits;
+}
+
+export function whatsappLink(numb: string): string {
+  return `whatsapp://send?phone=${whatsappNumber(numb)}`;
+}
