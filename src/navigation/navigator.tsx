@@ -47,6 +47,8 @@ const NavigatorContext = createContext<Navigator | null>(null);
 const EntryContext = createContext<Entry | null>(null);
 const TopContext = createContext<boolean>(true);
 const DepthContext = createContext<number>(0);
+/** Tells the stack that a page's open drawers and dialogs changed (the history guard follows). */
+const OverlaysChangedContext = createContext<() => void>(() => undefined);
 
 export function useNavigator(): Navigator {
   const nav = useContext(NavigatorContext);
@@ -75,17 +77,20 @@ export function useCanPop(): boolean {
  */
 export function useOverlay(open: boolean, close: () => void): void {
   const entry = useContext(EntryContext);
+  const changed = useContext(OverlaysChangedContext);
   const closeRef = useRef(close);
   closeRef.current = close;
   useEffect(() => {
     if (!open || !entry) return;
     const handler = () => closeRef.current();
     entry.overlays.push(handler);
+    changed();
     return () => {
       const i = entry.overlays.lastIndexOf(handler);
       if (i >= 0) entry.overlays.splice(i, 1);
+      changed();
     };
-  }, [open, entry]);
+  }, [open, entry, changed]);
 }
 
 export interface PageStackProps {
@@ -153,7 +158,13 @@ export function PageStack({ routes, initial, browserHistory = false }: PageStack
     };
   }, [build]);
 
-  useBrowserBack(browserHistory, nav);
+  // Back has something to undo: a page beneath the top one, or an open drawer or dialog.
+  const canGoBack = useCallback(() => {
+    const s = stackRef.current;
+    return s.length > 1 || s[s.length - 1].overlays.length > 0;
+  }, []);
+  const syncHistory = useBrowserBack(browserHistory, nav, canGoBack);
+  useEffect(syncHistory, [stack, syncHistory]);
   useEffect(() => {
     // End-to-end tests open the pages that no control opens by their route name.
     if (browserHistory && window.__sellora) window.__sellora.navigator = nav;
@@ -161,40 +172,86 @@ export function PageStack({ routes, initial, browserHistory = false }: PageStack
 
   return (
     <NavigatorContext.Provider value={nav}>
-      {stack.map((entry, i) => {
-        const top = i === stack.length - 1;
-        return (
-          <div
-            key={entry.key}
-            data-page-depth={i}
-            aria-hidden={!top}
-            style={{ display: top ? 'flex' : 'none', flexDirection: 'column', height: '100%' }}
-          >
-            <EntryContext.Provider value={entry}>
-              <DepthContext.Provider value={i}>
-                <TopContext.Provider value={top}>{entry.page}</TopContext.Provider>
-              </DepthContext.Provider>
-            </EntryContext.Provider>
-          </div>
-        );
-      })}
+      <OverlaysChangedContext.Provider value={syncHistory}>
+        {stack.map((entry, i) => {
+          const top = i === stack.length - 1;
+          return (
+            <div
+              key={entry.key}
+              data-page-depth={i}
+              aria-hidden={!top}
+              style={{ display: top ? 'flex' : 'none', flexDirection: 'column', height: '100%' }}
+            >
+              <EntryContext.Provider value={entry}>
+                <DepthContext.Provider value={i}>
+                  <TopContext.Provider value={top}>{entry.page}</TopContext.Provider>
+                </DepthContext.Provider>
+              </EntryContext.Provider>
+            </div>
+          );
+        })}
+      </OverlaysChangedContext.Provider>
     </NavigatorContext.Provider>
   );
 }
 
+const guardState = { sellora: 'guard' };
+const isGuard = (state: unknown) =>
+  typeof state === 'object' &&
+  state !== null &&
+  (state as { sellora?: unknown }).sellora === 'guard';
+
 /**
- * The browser's (and an installed web app's) back action pops. One guard entry is kept in the
- * history; each back consumes it, runs the app's back action, and puts it back.
+ * The browser's (and an installed web app's) back action pops. While back has something to undo
+ * in the app, one guard entry stands on top of the app's history entry; a back consumes it and
+ * runs the app's back action, and the guard comes back if there is still something to undo. On
+ * the root page with nothing open there is no guard, so back leaves the app as a phone app's
+ * does. Returns the step that brings the guard in line with the stack.
  */
-function useBrowserBack(enabled: boolean, nav: Navigator) {
+function useBrowserBack(enabled: boolean, nav: Navigator, canGoBack: () => boolean): () => void {
+  const sync = useRef<() => void>(() => undefined);
   useEffect(() => {
     if (!enabled) return;
-    history.pushState({ sellora: 'guard' }, '');
-    const onPop = () => {
-      nav.pop();
-      history.pushState({ sellora: 'guard' }, '');
+    let guarded = isGuard(history.state);
+    // Our own history.back() is taking the guard away; its popstate is not a user's back.
+    let removing = false;
+    let fallback: ReturnType<typeof setTimeout> | undefined;
+    const apply = () => {
+      if (removing) return;
+      const need = canGoBack();
+      if (need && !guarded) {
+        history.pushState(guardState, '');
+        guarded = true;
+      } else if (!need && guarded) {
+        removing = true;
+        history.back();
+      }
     };
+    const onPop = (e: PopStateEvent) => {
+      const onGuard = isGuard(e.state);
+      if (removing) {
+        removing = false;
+        guarded = onGuard;
+        apply();
+        return;
+      }
+      if (guarded && !onGuard) {
+        guarded = false;
+        nav.pop();
+      } else guarded = onGuard;
+      // The pop's changes bring the guard back once they are on screen; this covers a back that
+      // changed nothing.
+      clearTimeout(fallback);
+      fallback = setTimeout(apply, 100);
+    };
+    sync.current = apply;
     window.addEventListener('popstate', onPop);
-    return () => window.removeEventListener('popstate', onPop);
-  }, [enabled, nav]);
+    apply();
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      clearTimeout(fallback);
+      sync.current = () => undefined;
+    };
+  }, [enabled, nav, canGoBack]);
+  return useCallback(() => sync.current(), []);
 }
