@@ -4,6 +4,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { GoogleAuthProvider, platform, type Auth, type GoogleSignIn } from '@/platform';
 import { useNavigator } from '@/navigation/navigator';
+import { CloseControl } from '@/components/closecontrol';
 import { AdAdvertisement } from '@/aditem';
 import { email, setSignedInUser } from '@/signedinuser';
 import { colors } from '@/theme';
@@ -70,6 +71,7 @@ export function LoginPage() {
     <Box
       sx={{
         bgcolor: '#000',
+        position: 'relative',
         flex: 1,
         minHeight: '100%',
         display: 'flex',
@@ -87,6 +89,7 @@ export function LoginPage() {
       />
       <Box sx={{ height: 50 }} />
       {_signInButton()}
+      <CloseControl />
     </Box>
   );
 }

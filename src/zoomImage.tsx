@@ -6,6 +6,7 @@ import Box from '@mui/material/Box';
 import useEmblaCarousel from 'embla-carousel-react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { Scaffold } from '@/components/scaffold';
+import { CloseControl } from '@/components/closecontrol';
 
 /** The zoom limits of a picture shown at its fitting scale (scale 1). */
 export function zoomLimits(
@@ -101,6 +102,7 @@ export function ZoomImage({ zoomlistOfImages }: { zoomlistOfImages: readonly str
           ))}
         </Box>
       </Box>
+      <CloseControl />
     </Scaffold>
   );
 }
