@@ -203,6 +203,7 @@ function CategoryAdFormView({
   const [errors, setErrors] = useState<Record<string, string | null>>({});
   const [pickedAssets, setPickedAssets] = useState<readonly PickedPhoto[]>([]);
   const [photosPicked, setPhotosPicked] = useState(false);
+  // The last pick's failure text; nothing shows it (it stands on the card for inspection).
   const [pickerError, setPickerError] = useState(noPickerError);
   const [adLocation] = useState(() => new Locationclass());
   const [dialogOpen, setDialogOpen] = useState(false);
