@@ -82,3 +82,47 @@ describe('the back action', () => {
     await left(page);
   });
 });
+
+describe('an app installed to an iPhone home screen', () => {
+  const iPhone =
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
+
+  it.each([
+    ['shows a close control on the zoom page that returns to the ad', true],
+    ['shows none in a browser tab', false],
+  ])('%s', async (_what, standalone) => {
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 740 },
+      isMobile: true,
+      hasTouch: true,
+      userAgent: iPhone,
+    });
+    open.push({
+      page: await context.newPage(),
+      context,
+      console: [],
+      close: () => context.close(),
+    });
+    const page = context.pages()[0];
+    // Safari sets this flag only for a web app opened from the home screen.
+    if (standalone)
+      await context.addInitScript(() =>
+        Object.defineProperty(navigator, 'standalone', { value: true }),
+      );
+    await page.goto(server.url);
+    await page.getByText('Find what u want').waitFor({ timeout: 10_000 });
+    await page.locator('[data-docid]').first().click();
+    const detail = page.locator('[data-page-depth="1"]');
+    await detail.getByRole('button', { name: 'Photo 1' }).first().click({ force: true });
+    const zoom = page.locator('[data-page-depth="2"]');
+    await zoom.getByRole('region', { name: 'Zoomed photos' }).waitFor();
+    const close = zoom.getByRole('button', { name: 'Close' });
+    if (!standalone) {
+      expect(await close.count()).toBe(0);
+      return;
+    }
+    await close.tap();
+    await expect.poll(() => pageCount(page)).toBe(2);
+    expect(await detail.getByText('Item Data').isVisible()).toBe(true);
+  });
+});
