@@ -9,7 +9,7 @@ import {
 } from '@firebase/rules-unit-testing';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { photoUploadMetadata, sniffImageType } from '@/platform/firebase/mapping';
 import { ascii, notPhotoSamples, photoSamples } from '@/platform/firebase/photos.fixture';
 
@@ -119,6 +119,12 @@ describe.skipIf(!process.env.FIREBASE_STORAGE_EMULATOR_HOST)('storage.rules', ()
     await assertFails(bucket('bob').ref(name).getMetadata());
     await assertFails(bucket(null).ref(name).getDownloadURL());
     await assertFails(bucket('bob').ref().listAll());
+  });
+
+  it('lets a free name be looked up, so a taken name is told from a refused upload', async () => {
+    await expect(bucket('alice').ref(freshName()).getMetadata()).rejects.toMatchObject({
+      code: 'storage/object-not-found',
+    });
   });
 
   it('keeps a photo stored without an uploader from every reader', async () => {
