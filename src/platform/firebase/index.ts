@@ -122,7 +122,11 @@ const notAPhoto = `the photo is not one of the accepted kinds (${photoTypes
   .map((t) => t.slice('image/'.length).toUpperCase())
   .join(', ')})`;
 
-function storage(bucket: FirebaseStorage, auth: FirebaseAuth): Storage {
+/** The storage port over a bucket; uploads are marked with the signed-in user of `auth`. */
+export function storage(
+  bucket: FirebaseStorage,
+  auth: Pick<FirebaseAuth, 'authStateReady' | 'currentUser'>,
+): Storage {
   return {
     ref(name) {
       const objectRef = ref(bucket, name);
