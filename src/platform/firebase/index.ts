@@ -6,13 +6,14 @@ import {
   getAuth,
   signInWithCredential,
   signInWithPopup,
+  type Auth as FirebaseAuth,
   type User as FirebaseUser,
 } from 'firebase/auth';
 import {
   collection,
   doc,
   getDoc,
-  getFirestore,
+  initializeFirestore,
   onSnapshot,
   orderBy,
   query,
@@ -46,11 +47,15 @@ import {
 import { createWebLinks } from '../weblinks';
 import {
   firebaseConfigFrom,
+  firestoreSettings,
   fromFirestoreData,
   isCancelledSignIn,
+  photoTypes,
+  photoUploadMetadata,
   sniffImageType,
   toPlatformError,
 } from './mapping';
+import { querySnapshots } from './snapshots';
 
 function database(db: Firestore): Database {
   const makeQuery = (name: string, spec: QuerySpec): Query => ({
@@ -60,15 +65,10 @@ function database(db: Firestore): Database {
       const constraints: QueryConstraint[] = [];
       if (spec.filter) constraints.push(where(spec.filter.field, '==', spec.filter.value));
       if (spec.order) constraints.push(orderBy(spec.order.field, spec.order.direction));
+      const toSnapshot = querySnapshots();
       return onSnapshot(
         query(collection(db, name), ...constraints),
-        (snap) => {
-          const docs = snap.docs.map((d) => {
-            const data = fromFirestoreData(d.data());
-            return { id: d.id, data: () => structuredClone(data) };
-          });
-          next({ docs, size: docs.length, empty: docs.length === 0 });
-        },
+        (snap) => next(toSnapshot(snap)),
         (e) => error?.(toPlatformError('firestore', e)),
       );
     },
@@ -85,11 +85,7 @@ function database(db: Firestore): Database {
           (snap) => {
             const raw = snap.data();
             const data = raw === undefined ? undefined : fromFirestoreData(raw);
-            next({
-              id,
-              exists: snap.exists(),
-              data: () => (data === undefined ? undefined : structuredClone(data)),
-            });
+            next({ id, exists: snap.exists(), data: () => data });
           },
           (e) => error?.(toPlatformError('firestore', e)),
         );
@@ -122,24 +118,39 @@ function database(db: Firestore): Database {
   };
 }
 
-function storage(bucket: FirebaseStorage): Storage {
+const notAPhoto = `the photo is not one of the accepted kinds (${photoTypes
+  .map((t) => t.slice('image/'.length).toUpperCase())
+  .join(', ')})`;
+
+/** The storage port over a bucket; uploads are marked with the signed-in user of `auth`. */
+export function storage(
+  bucket: FirebaseStorage,
+  auth: Pick<FirebaseAuth, 'authStateReady' | 'currentUser'>,
+): Storage {
   return {
     ref(name) {
       const objectRef = ref(bucket, name);
       return {
         name,
-        async put(bytes, metadata) {
-          const contentType = metadata?.contentType ?? sniffImageType(bytes);
+        async put(bytes) {
+          // The bytes name the type: the rules accept photo types only, and an upload without
+          // one would be refused after it had travelled.
+          const contentType = sniffImageType(bytes);
+          if (!contentType) throw new PlatformError('invalid-argument', notAPhoto);
+          await auth.authStateReady();
+          const uid = auth.currentUser?.uid;
+          if (!uid) throw new PlatformError('unauthenticated', 'Sign in to upload photos.');
           try {
-            await uploadBytes(objectRef, bytes, contentType ? { contentType } : undefined);
+            await uploadBytes(objectRef, bytes, photoUploadMetadata(contentType, uid));
           } catch (e) {
             // The rules refuse any write over an existing object; tell that refusal apart from
-            // the others by looking the object up (objects are publicly readable).
+            // the others by looking the object up. Another user's object reads as refused, a
+            // free name as missing.
             const error = toPlatformError('storage', e);
             if (error.code !== 'permission-denied') throw error;
             const exists = await getMetadata(objectRef).then(
               () => true,
-              () => false,
+              (probe) => toPlatformError('storage', probe).code === 'permission-denied',
             );
             if (exists) throw new PlatformError('already-exists', `object ${name} exists`);
             throw error;
@@ -217,8 +228,8 @@ export async function createFirebasePlatform(): Promise<Platform> {
 
   return {
     backend: 'firebase',
-    db: database(getFirestore(app)),
-    storage: storage(getStorage(app)),
+    db: database(initializeFirestore(app, firestoreSettings(typeof indexedDB !== 'undefined'))),
+    storage: storage(getStorage(app), auth),
     googleSignIn,
     auth: authPort,
     links: createWebLinks(),

@@ -1,13 +1,20 @@
 import { Bytes, GeoPoint, Timestamp } from 'firebase/firestore';
 import { describe, expect, it } from 'vitest';
 import { PlatformError } from '../types';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import {
+  UPLOADER_KEY,
   firebaseConfigFrom,
+  firestoreSettings,
   fromFirestoreData,
   isCancelledSignIn,
+  photoTypes,
+  photoUploadMetadata,
   sniffImageType,
   toPlatformError,
 } from './mapping';
+import { notPhotoSamples, photoSamples } from './photos.fixture';
 
 const env = {
   VITE_FIREBASE_API_KEY: 'AIzaKey',
@@ -84,18 +91,38 @@ describe('isCancelledSignIn', () => {
 });
 
 describe('sniffImageType', () => {
-  const bytes = (...b: number[]) => Uint8Array.from([...b, ...new Array(16).fill(0)]);
-  const ascii = (s: string) => [...s].map((c) => c.charCodeAt(0));
-  it.each([
-    ['png', bytes(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a), 'image/png'],
-    ['jpeg', bytes(0xff, 0xd8, 0xff, 0xe0), 'image/jpeg'],
-    ['gif', bytes(...ascii('GIF89a')), 'image/gif'],
-    ['webp', bytes(...ascii('RIFF'), 0, 0, 0, 0, ...ascii('WEBP')), 'image/webp'],
-    ['heic', bytes(0, 0, 0, 24, ...ascii('ftypheic')), 'image/heic'],
-    ['text', bytes(...ascii('hello world')), undefined],
-    ['empty', new Uint8Array(0), undefined],
-  ])('%s', (_name, data, type) => {
+  it.each(photoSamples)('%s', (_name, data, type) => {
     expect(sniffImageType(data)).toBe(type);
+    expect(photoTypes).toContain(type);
+  });
+
+  it.each(notPhotoSamples)('refuses %s', (_name, data) => {
+    expect(sniffImageType(data)).toBeUndefined();
+  });
+
+  it('names the same types that storage.rules accepts', () => {
+    const rules = readFileSync(path.resolve(import.meta.dirname, '../../../storage.rules'), 'utf8');
+    const list = /function isPhotoType\(type\) \{\s*return type in \[([^\]]*)\]/.exec(rules);
+    expect(list).not.toBeNull();
+    const ruleTypes = [...list![1].matchAll(/'([^']+)'/g)].map((m) => m[1]);
+    expect([...ruleTypes].sort()).toEqual([...photoTypes].sort());
+    expect(rules).toContain(`metadata.get('${UPLOADER_KEY}', null)`);
+  });
+});
+
+describe('photoUploadMetadata', () => {
+  it('types the upload and names the uploader', () => {
+    expect(photoUploadMetadata('image/bmp', 'uid-1')).toEqual({
+      contentType: 'image/bmp',
+      customMetadata: { [UPLOADER_KEY]: 'uid-1' },
+    });
+  });
+});
+
+describe('firestoreSettings', () => {
+  it('keeps a persistent cache where IndexedDB exists and a memory cache elsewhere', () => {
+    expect(firestoreSettings(true).localCache?.kind).toBe('persistent');
+    expect(firestoreSettings(false).localCache?.kind).toBe('memory');
   });
 });
 
@@ -105,6 +132,14 @@ describe('fromFirestoreData', () => {
     const out = fromFirestoreData(ad);
     expect(out).toEqual(ad);
     expect(Object.keys(out)).toEqual(Object.keys(ad));
+  });
+
+  it('hands out frozen maps and lists, so a reader cannot change what others see', () => {
+    const out = fromFirestoreData({ urls: ['a'], nested: { list: [1] } });
+    expect(Object.isFrozen(out)).toBe(true);
+    expect(Object.isFrozen(out.urls)).toBe(true);
+    expect(Object.isFrozen((out.nested as { list: unknown }).list)).toBe(true);
+    expect(() => (out.urls as string[]).push('b')).toThrow(TypeError);
   });
 
   it('turns console-only types into plain values', () => {

@@ -1,6 +1,15 @@
-// The parts of the Firebase adapter that need no SDK call: settings, error codes, image types and
+// The parts of the Firebase adapter that need no service: settings, error codes, image types and
 // field values, kept apart so they are tested without a Firebase project.
-import { Bytes, DocumentReference, GeoPoint, Timestamp } from 'firebase/firestore';
+import {
+  Bytes,
+  DocumentReference,
+  GeoPoint,
+  Timestamp,
+  memoryLocalCache,
+  persistentLocalCache,
+  persistentMultipleTabManager,
+  type FirestoreSettings,
+} from 'firebase/firestore';
 import { PlatformError, type DatabaseErrorCode, type FieldMap, type FieldValue } from '../types';
 
 export interface FirebaseWebConfig {
@@ -117,38 +126,106 @@ export function isCancelledSignIn(error: unknown): boolean {
   return CANCELLED_SIGN_IN.has(codeOf(error));
 }
 
-/** The image type of the bytes by their signature, for uploads that name none. */
-export function sniffImageType(bytes: Uint8Array): string | undefined {
-  const starts = (...sig: number[]) => sig.every((b, i) => bytes[i] === b);
-  if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'image/png';
-  if (starts(0xff, 0xd8, 0xff)) return 'image/jpeg';
-  if (starts(0x47, 0x49, 0x46, 0x38)) return 'image/gif';
-  if (starts(0x52, 0x49, 0x46, 0x46) && String.fromCharCode(...bytes.subarray(8, 12)) === 'WEBP')
-    return 'image/webp';
-  if (String.fromCharCode(...bytes.subarray(4, 12)).match(/^ftyp(heic|heix|mif1|avif)/))
-    return String.fromCharCode(...bytes.subarray(8, 12)) === 'avif' ? 'image/avif' : 'image/heic';
+/** The photo types the app uploads; storage.rules accepts these and no others. */
+export const photoTypes = [
+  'image/jpeg',
+  'image/png',
+  'image/webp',
+  'image/gif',
+  'image/heic',
+  'image/heif',
+  'image/avif',
+  'image/bmp',
+] as const;
+
+export type PhotoType = (typeof photoTypes)[number];
+
+const AVIF_BRANDS = new Set(['avif', 'avis']);
+const HEIC_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'hevm', 'hevs']);
+const HEIF_BRANDS = new Set(['mif1', 'msf1']);
+/** Sizes of the BMP info headers (core, V1 to V5, OS/2 2.x variants). */
+const BMP_INFO_SIZES = new Set([12, 16, 40, 52, 56, 64, 108, 124]);
+
+const ascii = (bytes: Uint8Array, from: number, to: number) =>
+  String.fromCharCode(...bytes.subarray(from, to));
+
+/**
+ * The type of a HEIF-family file (HEIC, HEIF, AVIF) from its `ftyp` box: the major brand first,
+ * then the compatible brands, since many encoders put the generic `mif1` first.
+ */
+function isoImageType(bytes: Uint8Array): PhotoType | undefined {
+  if (bytes.length < 16 || ascii(bytes, 4, 8) !== 'ftyp') return undefined;
+  const boxSize = ((bytes[0] << 24) | (bytes[1] << 16) | (bytes[2] << 8) | bytes[3]) >>> 0;
+  const end = Math.min(bytes.length, boxSize >= 16 ? boxSize : 16);
+  const brands = [ascii(bytes, 8, 12)];
+  for (let i = 16; i + 4 <= end; i += 4) brands.push(ascii(bytes, i, i + 4));
+  if (brands.some((b) => AVIF_BRANDS.has(b))) return 'image/avif';
+  if (brands.some((b) => HEIC_BRANDS.has(b))) return 'image/heic';
+  if (brands.some((b) => HEIF_BRANDS.has(b))) return 'image/heif';
   return undefined;
 }
 
 /**
+ * The photo type of the bytes by their signature, or undefined for anything else (SVG, text,
+ * other formats). Uploads are typed by this, not by what a caller declares.
+ */
+export function sniffImageType(bytes: Uint8Array): PhotoType | undefined {
+  const starts = (...sig: number[]) => sig.every((b, i) => bytes[i] === b);
+  if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'image/png';
+  if (starts(0xff, 0xd8, 0xff)) return 'image/jpeg';
+  if (ascii(bytes, 0, 6) === 'GIF87a' || ascii(bytes, 0, 6) === 'GIF89a') return 'image/gif';
+  if (ascii(bytes, 0, 4) === 'RIFF' && ascii(bytes, 8, 12) === 'WEBP') return 'image/webp';
+  // "BM" alone begins plenty of texts; the info header's size tells a bitmap apart.
+  if (starts(0x42, 0x4d) && bytes.length >= 18) {
+    const infoSize = (bytes[14] | (bytes[15] << 8) | (bytes[16] << 16) | (bytes[17] << 24)) >>> 0;
+    if (BMP_INFO_SIZES.has(infoSize)) return 'image/bmp';
+  }
+  return isoImageType(bytes);
+}
+
+/** Custom metadata key naming the uploader's uid; storage.rules reads it. */
+export const UPLOADER_KEY = 'uploader';
+
+/** The metadata of a photo upload: its type and the uploader, as storage.rules require. */
+export function photoUploadMetadata(contentType: PhotoType, uid: string) {
+  return { contentType, customMetadata: { [UPLOADER_KEY]: uid } };
+}
+
+/**
+ * Firestore's settings: the persistent local cache (shared by the app's tabs), so the last
+ * lists show at once on the next start and only changes travel; the memory cache where the
+ * browser has no IndexedDB.
+ */
+export function firestoreSettings(hasIndexedDb: boolean): FirestoreSettings {
+  return {
+    localCache: hasIndexedDb
+      ? persistentLocalCache({ tabManager: persistentMultipleTabManager() })
+      : memoryLocalCache(),
+  };
+}
+
+/**
  * A Firestore value as one of the port's values. The app writes only texts, booleans, null and
- * lists; documents edited in the console may hold other types, which become texts or maps.
+ * lists; documents edited in the console may hold other types, which become texts or maps. Lists
+ * and maps come frozen: documents are handed to every reader as they are, without a copy.
  */
 export function fromFirestoreValue(value: unknown): FieldValue {
   if (value === null || value === undefined) return null;
   if (typeof value === 'string' || typeof value === 'boolean') return value;
   if (typeof value === 'number') return value;
-  if (Array.isArray(value)) return value.map(fromFirestoreValue);
+  if (Array.isArray(value)) return Object.freeze(value.map(fromFirestoreValue)) as FieldValue[];
   if (value instanceof Timestamp) return value.toDate().toISOString();
-  if (value instanceof GeoPoint) return { latitude: value.latitude, longitude: value.longitude };
+  if (value instanceof GeoPoint)
+    return Object.freeze({ latitude: value.latitude, longitude: value.longitude });
   if (value instanceof Bytes) return value.toBase64();
   if (value instanceof DocumentReference) return value.path;
   if (typeof value === 'object') return fromFirestoreData(value as Record<string, unknown>);
   return String(value);
 }
 
+/** A document's fields as a frozen field map, keys in their stored order. */
 export function fromFirestoreData(data: Record<string, unknown>): FieldMap {
   const out: FieldMap = {};
   for (const [k, v] of Object.entries(data)) out[k] = fromFirestoreValue(v);
-  return out;
+  return Object.freeze(out);
 }
