@@ -14,6 +14,7 @@ import storage from './plugins/storage';
 import signin from './plugins/signin';
 import admin from './plugins/admin';
 import { registerStatic } from './plugins/static';
+import { LIMITS, guardConnections, serverOptions, type Limits } from './limits';
 
 export interface AppOptions {
   dataDir: string;
@@ -24,6 +25,8 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** Open live streams at most (default 1000). */
   maxLiveStreams?: number;
+  /** Timeouts and per-address caps (tests shorten them). */
+  limits?: Partial<Limits>;
 }
 
 declare module 'fastify' {
@@ -34,7 +37,9 @@ declare module 'fastify' {
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const limits = { ...LIMITS, ...options.limits };
   const app = Fastify({
+    ...serverOptions(limits),
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
     // Document names such as "<< All of Sri Lanka >>" and 128-character object names.
@@ -53,6 +58,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const ctx: AppContext = { store, hub, feed, secret };
   app.decorate('store', store);
   app.decorate('feed', feed);
+  guardConnections(app, limits);
 
   app.setErrorHandler(
     (err: Error & { statusCode?: number; validation?: unknown[] }, req, reply) => {
