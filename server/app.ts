@@ -70,6 +70,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           error: `body${anyOf.instancePath} must be a text, a boolean, null or a list of texts`,
         });
       }
+      if (/^SQLITE_BUSY/.test((err as { code?: string }).code ?? '')) {
+        // Another process (the review or seed command) held the database too long.
+        return reply
+          .code(503)
+          .header('Retry-After', '1')
+          .send({ error: 'The database is busy; try again.' });
+      }
       const status =
         err instanceof HttpError ||
         (err.statusCode && err.statusCode >= 400 && err.statusCode < 500)

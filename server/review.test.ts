@@ -4,16 +4,20 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { openStore, type Store } from './store';
-import { adFields } from './testing';
+import { adFields, startTestServer } from './testing';
 
-const tsx = path.resolve(import.meta.dirname, '../node_modules/.bin/tsx');
 let dataDir: string;
 let store: Store;
 
 function review(...args: string[]): Promise<{ code: number; out: string }> {
+  return reviewIn(dataDir, ...args);
+}
+
+function reviewIn(dir: string, ...args: string[]): Promise<{ code: number; out: string }> {
   return new Promise((resolve) => {
-    const p = spawn(tsx, [path.join(import.meta.dirname, 'review.ts'), ...args], {
-      env: { ...process.env, DATA_DIR: dataDir },
+    const p = spawn(process.execPath, ['--import', 'tsx', 'server/review.ts', ...args], {
+      cwd: path.resolve(import.meta.dirname, '..'),
+      env: { ...process.env, DATA_DIR: dir },
     });
     let out = '';
     p.stdout.on('data', (c: Buffer) => (out += c.toString()));
@@ -79,4 +83,55 @@ describe('the review command', () => {
     expect(r.code).toBe(code);
     expect(r.out).toMatch(message);
   });
+});
+
+describe('the review command while people post', () => {
+  it(
+    'approves, approves all and unapproves while 50 writers post',
+    { timeout: 120_000 },
+    async () => {
+      const server = await startTestServer();
+      const auth = {
+        Authorization: `Bearer ${server.session()}`,
+        'Content-Type': 'application/json',
+      };
+      const waiting = Array.from({ length: 8 }, (_, i) => String(1_600_000_000_000 + i));
+      for (const id of waiting) server.app.store.putDoc('ads', id, JSON.stringify(adFields()));
+      let writing = true;
+      let posted = 0;
+      const refused: number[] = [];
+      const writers = Array.from({ length: 50 }, async (_, w) => {
+        for (let n = 0; writing; n++) {
+          const res = await fetch(
+            `${server.url}/api/db/ads/${1_700_000_000_000 + w * 100_000 + n}`,
+            {
+              method: 'PUT',
+              headers: auth,
+              body: JSON.stringify(adFields({ description: 'x'.repeat(2000) })),
+            },
+          );
+          if (res.status === 201) posted++;
+          else refused.push(res.status);
+        }
+      });
+      try {
+        const runs: { args: string[]; code: number; out: string }[] = [];
+        const run = async (...args: string[]) =>
+          runs.push({ args, ...(await reviewIn(server.dataDir, ...args)) });
+        for (const id of waiting.slice(0, 2)) await run('approve', id);
+        await run('unapprove', waiting[0]);
+        await run('approve', '--all');
+        await run('unapprove', waiting[1]);
+        await run('approve', '--all');
+        expect(runs.filter((r) => r.code !== 0)).toEqual([]);
+        expect(runs.at(-1)!.out).toMatch(/Approved .*1600000000001/);
+        expect(posted).toBeGreaterThan(100);
+      } finally {
+        writing = false;
+        await Promise.all(writers);
+        await server.close();
+      }
+      expect(refused).toEqual([]);
+    },
+  );
 });

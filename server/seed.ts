@@ -31,7 +31,7 @@ export async function writeSeed(
   }
   const documents = seedDocuments();
   const accounts = seedAccounts();
-  store.transaction(() => {
+  store.writeTransaction(() => {
     for (const o of objects) store.putObjectInfo(o.name, o.contentType, o.bytes.length);
     for (const d of documents) store.putDoc(d.collection, d.id, JSON.stringify(d.data));
     for (const a of accounts) {
@@ -51,7 +51,7 @@ export async function seedIfEmpty(store: Store): Promise<boolean> {
 
 /** Removes every document, account and object, then writes the seed data again. */
 export async function resetAndSeed(store: Store) {
-  store.transaction(() => {
+  store.writeTransaction(() => {
     store.db.exec('DELETE FROM documents; DELETE FROM accounts; DELETE FROM objects;');
   });
   for (const f of readdirSync(store.storageDir)) {
