@@ -14,6 +14,7 @@ import storage from './plugins/storage';
 import signin from './plugins/signin';
 import admin from './plugins/admin';
 import { registerStatic } from './plugins/static';
+import { removeLeftoverUploads } from './datafolder';
 import { LIMITS, guardConnections, serverOptions, type Limits } from './limits';
 
 export interface AppOptions {
@@ -51,6 +52,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   const store = openStore(options.dataDir);
+  // Only the server writes there, and only while it runs: whatever is there now was cut short.
+  removeLeftoverUploads(store.uploadDir);
   if (options.seed ?? true) await seedIfEmpty(store);
   const secret = loadSecret(options.dataDir);
   const hub = createLiveHub(store);

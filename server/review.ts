@@ -2,6 +2,7 @@
 // `npm run review -- approve <id>`, `approve --all`, `unapprove <id>`.
 import type { FieldMap } from '@/platform/types';
 import { openStore } from './store';
+import { exitOnDataFolderError } from './datafolder';
 import { readSettings } from './settings';
 import { prettyJson } from './jsontext';
 import { approveAll, setReviewStatus, waitingAds } from './reviewops';
@@ -16,7 +17,13 @@ const USAGE = `Usage:
 
 const args = process.argv.slice(2);
 const { dataDir } = readSettings();
-const store = openStore(dataDir);
+let store: ReturnType<typeof openStore>;
+try {
+  store = openStore(dataDir);
+} catch (e) {
+  exitOnDataFolderError(dataDir, e);
+  throw e;
+}
 let changed = false;
 let status = 0;
 

@@ -13,11 +13,19 @@ import type { Store } from './store';
 
 function writeObject(store: Store, name: string, bytes: Uint8Array): void {
   const temp = path.join(store.uploadDir, `seed-${process.pid}-${name}.part`);
-  writeFileSync(temp, bytes);
-  const fd = openSync(temp, 'r');
-  fsyncSync(fd);
-  closeSync(fd);
-  renameSync(temp, path.join(store.storageDir, name));
+  try {
+    writeFileSync(temp, bytes);
+    const fd = openSync(temp, 'r');
+    try {
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
+    renameSync(temp, path.join(store.storageDir, name));
+  } catch (e) {
+    rmSync(temp, { force: true });
+    throw e;
+  }
 }
 
 export async function writeSeed(

@@ -5,6 +5,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { checkDataFolder, dataFolderError } from './datafolder';
 
 export const DB_FILE = 'sellora.db';
 
@@ -74,18 +75,27 @@ const isBusy = (e: unknown) => /^SQLITE_BUSY/.test((e as { code?: string }).code
 const pause = (ms: number) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
 
 export function openStore(dataDir: string) {
-  mkdirSync(dataDir, { recursive: true });
+  checkDataFolder(dataDir);
   const storageDir = path.join(dataDir, 'storage');
   const uploadDir = path.join(dataDir, 'uploads');
-  mkdirSync(storageDir, { recursive: true });
-  mkdirSync(uploadDir, { recursive: true });
-
-  const db = new Database(path.join(dataDir, DB_FILE));
-  db.pragma('journal_mode = WAL');
-  // FULL: a commit is on disk before the write is answered, even across a power cut.
-  db.pragma('synchronous = FULL');
-  db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA);
+  let db: Database.Database;
+  try {
+    mkdirSync(storageDir, { recursive: true });
+    mkdirSync(uploadDir, { recursive: true });
+    db = new Database(path.join(dataDir, DB_FILE));
+  } catch (e) {
+    throw dataFolderError(dataDir, e) ?? e;
+  }
+  try {
+    db.pragma('journal_mode = WAL');
+    // FULL: a commit is on disk before the write is answered, even across a power cut.
+    db.pragma('synchronous = FULL');
+    db.pragma('busy_timeout = 5000');
+    db.exec(SCHEMA);
+  } catch (e) {
+    db.close();
+    throw dataFolderError(dataDir, e) ?? e;
+  }
 
   const q = {
     getDoc: db.prepare<[string, string], { data: string }>(
