@@ -22,6 +22,7 @@ export default defineConfig({
           name: 'server',
           include: ['server/**/*.test.ts'],
           environment: 'node',
+          globalSetup: ['./e2e/servers.ts'],
           // Several tests start the server or the review command as processes of their own.
           testTimeout: 30_000,
         },
@@ -32,7 +33,7 @@ export default defineConfig({
           name: 'e2e',
           include: ['e2e/**/*.test.ts'],
           environment: 'node',
-          globalSetup: ['./e2e/global-setup.ts'],
+          globalSetup: ['./e2e/servers.ts', './e2e/global-setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
         },
