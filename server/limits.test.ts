@@ -1,5 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import net from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { buildApp } from './app';
 import { startTestServer, adFields, type TestServer } from './testing';
 
 let server: TestServer | null = null;
@@ -93,14 +97,43 @@ describe('slow clients', () => {
     expect(idle.received()).toMatch(/^HTTP\/1.1 200/);
   });
 
-  it('keeps a live stream open past every limit', async () => {
-    server = await startTestServer({ limits: { ...short, requestTimeout: 500 } });
-    const c = connect(server);
-    await c.connected;
-    c.socket.write('GET /api/live/ads HTTP/1.1\r\nHost: x\r\nAccept: text/event-stream\r\n\r\n');
+  it('keeps a response that stays open, and an upgraded connection, past every limit', async () => {
+    // Live streams are such responses (Server-Sent Events) or such connections (WebSocket).
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'sellora-limits-'));
+    const app = await buildApp({ dataDir, seed: false, limits: { ...short, requestTimeout: 500 } });
+    app.get('/stream', (_req, reply) => {
+      reply.hijack();
+      reply.raw.writeHead(200, { 'Content-Type': 'text/event-stream' });
+      reply.raw.write(': open\n\n');
+    });
+    app.server.on('upgrade', (_req, socket: net.Socket) => {
+      socket.once('end', () => socket.destroy());
+      socket.write(
+        'HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n\r\n',
+      );
+    });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    server = {
+      app,
+      url: `http://127.0.0.1:${(app.server.address() as net.AddressInfo).port}`,
+      dataDir,
+      session: () => '',
+      close: async () => {
+        await app.close();
+        rmSync(dataDir, { recursive: true, force: true });
+      },
+    };
+    const stream = connect(server);
+    const upgraded = connect(server);
+    await Promise.all([stream.connected, upgraded.connected]);
+    stream.socket.write('GET /stream HTTP/1.1\r\nHost: x\r\n\r\n');
+    upgraded.socket.write(
+      'GET /ws HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n\r\n',
+    );
     await sleep(2000);
-    expect(c.isClosed()).toBe(false);
-    expect(c.received()).toMatch(/^HTTP\/1.1 200/);
+    expect([stream.isClosed(), upgraded.isClosed()]).toEqual([false, false]);
+    expect(stream.received()).toMatch(/^HTTP\/1.1 200/);
+    expect(upgraded.received()).toMatch(/^HTTP\/1.1 101/);
   });
 
   it('answers health while thousands of slow clients hang on', async () => {
