@@ -24,11 +24,20 @@ function setInTransaction(store: Store, id: string, approved: boolean): boolean 
   return true;
 }
 
-/** Approves every waiting ad in one transaction; the names approved. */
+// Ads approved per transaction: people posting meanwhile wait for one batch, not for all.
+const APPROVE_BATCH = 200;
+
+/** Approves every waiting ad; the names approved. */
 export function approveAll(store: Store): string[] {
   // The list is read before the write lock is taken, so posting waits only for the updates;
   // an ad posted in between is simply left for the next review.
   const ids = waitingAds(store).map((d) => d.id);
-  if (ids.length === 0) return ids;
-  return store.writeTransaction(() => ids.filter((id) => setInTransaction(store, id, true)));
+  const approved: string[] = [];
+  for (let i = 0; i < ids.length; i += APPROVE_BATCH) {
+    const batch = ids.slice(i, i + APPROVE_BATCH);
+    approved.push(
+      ...store.writeTransaction(() => batch.filter((id) => setInTransaction(store, id, true))),
+    );
+  }
+  return approved;
 }
