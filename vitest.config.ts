@@ -23,8 +23,10 @@ export default defineConfig({
           include: ['server/**/*.test.ts'],
           environment: 'node',
           globalSetup: ['./e2e/servers.ts'],
-          // Several tests start the server or the review command as processes of their own.
+          // Several tests start the server or the review command as processes of their own, and
+          // some load the server hard while others seed theirs.
           testTimeout: 30_000,
+          hookTimeout: 30_000,
         },
       },
       {

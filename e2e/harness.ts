@@ -25,6 +25,28 @@ export function spawnScript(
   });
 }
 
+/** Runs a script to its end; a script still running after `timeoutMs` is killed. */
+export function runScript(
+  script: string,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  timeoutMs = 60_000,
+): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  return new Promise((resolve, reject) => {
+    const p = spawnScript(script, args, { env });
+    let stdout = '';
+    let stderr = '';
+    p.stdout!.on('data', (c: Buffer) => (stdout += c.toString()));
+    p.stderr!.on('data', (c: Buffer) => (stderr += c.toString()));
+    const timer = setTimeout(() => p.kill('SIGKILL'), timeoutMs);
+    p.once('error', reject);
+    p.once('exit', (code) => {
+      clearTimeout(timer);
+      resolve({ code, stdout, stderr });
+    });
+  });
+}
+
 // Servers of this process, killed if it exits without stopping them; with a run's folder of
 // server ids (set by the test run's global setup), the run's teardown kills any left over.
 const running = new Set<ChildProcess>();
@@ -113,22 +135,13 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     });
   });
 
-  const review = (args: string[]) =>
-    new Promise<string>((resolve, reject) => {
-      const p = spawnScript('server/review.ts', args, {
-        env: { ...process.env, DATA_DIR: dataDir },
-      });
-      let stdout = '';
-      let stderr = '';
-      p.stdout!.on('data', (c: Buffer) => (stdout += c.toString()));
-      p.stderr!.on('data', (c: Buffer) => (stderr += c.toString()));
-      p.once('error', reject);
-      p.once('exit', (code) =>
-        code === 0
-          ? resolve(stdout)
-          : reject(new Error(`review ${args.join(' ')} exited ${code}: ${stderr || stdout}`)),
-      );
-    });
+  const review = async (args: string[]) => {
+    const r = await runScript('server/review.ts', args, { ...process.env, DATA_DIR: dataDir });
+    if (r.code !== 0) {
+      throw new Error(`review ${args.join(' ')} exited ${r.code}: ${r.stderr || r.stdout}`);
+    }
+    return r.stdout;
+  };
 
   return {
     url,

@@ -1,9 +1,9 @@
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { spawn } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { PNG_BYTES, startTestServer } from './testing';
+import { runScript } from '../e2e/harness';
 
 // Lets a test make the next photo write fail as a full disk would, after its file was made.
 const failures = vi.hoisted(() => ({ nextSync: null as Error | null }));
@@ -21,7 +21,6 @@ vi.mock('node:fs/promises', async (importOriginal) => {
   return { ...fs, open, default: { ...fs, open } };
 });
 
-const root = path.resolve(import.meta.dirname, '..');
 const scratch = mkdtempSync(path.join(tmpdir(), 'sellora-folder-'));
 afterAll(() => {
   chmodSync(path.join(scratch, 'locked'), 0o755);
@@ -43,30 +42,21 @@ const lockHolds = (() => {
   }
 })();
 
-function run(script: string, dataDir: string): Promise<{ code: number | null; err: string }> {
-  return new Promise((resolve) => {
-    const p = spawn(process.execPath, ['--import', 'tsx', `server/${script}`], {
-      cwd: root,
-      env: { ...process.env, DATA_DIR: dataDir, PORT: '0', SEED: '0' },
-      stdio: ['ignore', 'ignore', 'pipe'],
-    });
-    let err = '';
-    p.stderr.on('data', (c: Buffer) => (err += c.toString()));
-    // A server that did start would listen for good.
-    const timer = setTimeout(() => p.kill('SIGKILL'), 20_000);
-    p.on('exit', (code) => {
-      clearTimeout(timer);
-      resolve({ code, err });
-    });
-  });
-}
+// A server that did start would listen for good: the run is cut after 20 s.
+const run = (script: string, dataDir: string) =>
+  runScript(
+    `server/${script}`,
+    [],
+    { ...process.env, DATA_DIR: dataDir, PORT: '0', SEED: '0' },
+    20_000,
+  );
 
 describe('a data folder that cannot be written', () => {
   const commands = ['main.ts', 'seedcli.ts', 'review.ts'];
   const check = async (command: string, dir: string) => {
     const r = await run(command, dir);
     expect(r.code).toBe(1);
-    expect(r.err.trim().split('\n')).toEqual([
+    expect(r.stderr.trim().split('\n')).toEqual([
       expect.stringMatching(new RegExp(`^Cannot write the data folder ${dir}: [a-z -]+\\.$`)),
     ]);
   };

@@ -49,6 +49,16 @@ export function exitOnDataFolderError(dataDir: string, e: unknown): void {
   process.exit(1);
 }
 
+/** Opens something in the data folder for a command; a data-folder error ends the command. */
+export function openOrExit<T>(dataDir: string, open: () => T): T {
+  try {
+    return open();
+  } catch (e) {
+    exitOnDataFolderError(dataDir, e);
+    throw e;
+  }
+}
+
 /** Removes temporary upload files left behind by a server that stopped mid-upload. */
 export function removeLeftoverUploads(uploadDir: string): void {
   for (const f of readdirSync(uploadDir)) rmSync(path.join(uploadDir, f), { force: true });

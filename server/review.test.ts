@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { openStore, type Store } from './store';
 import { adFields, startTestServer } from './testing';
+import { runScript } from '../e2e/harness';
 
 let dataDir: string;
 let store: Store;
@@ -13,17 +13,9 @@ function review(...args: string[]): Promise<{ code: number; out: string }> {
   return reviewIn(dataDir, ...args);
 }
 
-function reviewIn(dir: string, ...args: string[]): Promise<{ code: number; out: string }> {
-  return new Promise((resolve) => {
-    const p = spawn(process.execPath, ['--import', 'tsx', 'server/review.ts', ...args], {
-      cwd: path.resolve(import.meta.dirname, '..'),
-      env: { ...process.env, DATA_DIR: dir },
-    });
-    let out = '';
-    p.stdout.on('data', (c: Buffer) => (out += c.toString()));
-    p.stderr.on('data', (c: Buffer) => (out += c.toString()));
-    p.on('exit', (code) => resolve({ code: code ?? -1, out }));
-  });
+async function reviewIn(dir: string, ...args: string[]): Promise<{ code: number; out: string }> {
+  const r = await runScript('server/review.ts', args, { ...process.env, DATA_DIR: dir });
+  return { code: r.code ?? -1, out: r.stdout + r.stderr };
 }
 
 beforeAll(() => {

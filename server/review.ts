@@ -2,7 +2,7 @@
 // `npm run review -- approve <id>`, `approve --all`, `unapprove <id>`.
 import type { FieldMap } from '@/platform/types';
 import { openStore } from './store';
-import { exitOnDataFolderError } from './datafolder';
+import { openOrExit } from './datafolder';
 import { readSettings } from './settings';
 import { prettyJson } from './jsontext';
 import { approveAll, setReviewStatus, waitingAds } from './reviewops';
@@ -17,13 +17,7 @@ const USAGE = `Usage:
 
 const args = process.argv.slice(2);
 const { dataDir } = readSettings();
-let store: ReturnType<typeof openStore>;
-try {
-  store = openStore(dataDir);
-} catch (e) {
-  exitOnDataFolderError(dataDir, e);
-  throw e;
-}
+const store = openOrExit(dataDir, () => openStore(dataDir));
 let changed = false;
 let status = 0;
 

@@ -1,7 +1,7 @@
 // `npm run seed -- --reset`: replaces the data folder's documents, accounts and photos with the
 // seed data. Without --reset it seeds only a data folder that is still empty.
 import { openStore } from './store';
-import { exitOnDataFolderError } from './datafolder';
+import { openOrExit } from './datafolder';
 import { readSettings } from './settings';
 import { resetAndSeed, seedIfEmpty } from './seed';
 import { notifyServer } from './notify';
@@ -13,13 +13,7 @@ if (unknown.length > 0) {
   process.exit(2);
 }
 const { dataDir } = readSettings();
-let store: ReturnType<typeof openStore>;
-try {
-  store = openStore(dataDir);
-} catch (e) {
-  exitOnDataFolderError(dataDir, e);
-  throw e;
-}
+const store = openOrExit(dataDir, () => openStore(dataDir));
 try {
   if (args.includes('--reset')) {
     const n = await resetAndSeed(store);
