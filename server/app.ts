@@ -1,7 +1,7 @@
 // The local backend as a Fastify instance that is not yet listening: `npm start` listens on it,
 // tests start it on port 0 or call `inject`.
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { openStore, type Store } from './store';
+import { isBusy, openStore, type Store } from './store';
 import { createLiveHub } from './live';
 import { createChangeFeed, type ChangeFeed } from './changefeed';
 import { loadSecret } from './tokens';
@@ -73,7 +73,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           error: `body${anyOf.instancePath} must be a text, a boolean, null or a list of texts`,
         });
       }
-      if (/^SQLITE_BUSY/.test((err as { code?: string }).code ?? '')) {
+      if (isBusy(err)) {
         // Another process (the review or seed command) held the database too long.
         return reply
           .code(503)

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { openStore, type Store } from './store';
+import Database from 'better-sqlite3';
+import { DB_FILE, openStore, type Store } from './store';
 import { adFields, startTestServer } from './testing';
 import { runScript } from '../e2e/harness';
 
@@ -126,4 +127,27 @@ describe('the review command while people post', () => {
       expect(refused).toEqual([]);
     },
   );
+
+  it('a post that finds the database held too long is refused with Retry-After', async () => {
+    const server = await startTestServer();
+    const other = new Database(path.join(server.dataDir, DB_FILE));
+    try {
+      server.app.store.db.pragma('busy_timeout = 50');
+      other.exec('BEGIN IMMEDIATE');
+      const res = await fetch(`${server.url}/api/db/ads/1700000000009`, {
+        method: 'PUT',
+        headers: {
+          Authorization: `Bearer ${server.session()}`,
+          'Content-Type': 'application/json',
+        },
+        body: JSON.stringify(adFields()),
+      });
+      expect(res.status).toBe(503);
+      expect(res.headers.get('retry-after')).toBe('1');
+      expect(await res.json()).toEqual({ error: 'The database is busy; try again.' });
+    } finally {
+      other.close();
+      await server.close();
+    }
+  });
 });

@@ -5,7 +5,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { checkDataFolder, dataFolderError } from './datafolder';
+import { checkDataFolder } from './datafolder';
 
 export const DB_FILE = 'sellora.db';
 
@@ -71,31 +71,23 @@ export type Store = ReturnType<typeof openStore>;
 const BUSY_RETRIES = 5;
 const BUSY_PAUSE_MS = 200;
 
-const isBusy = (e: unknown) => /^SQLITE_BUSY/.test((e as { code?: string }).code ?? '');
+/** Whether an error is SQLite's "database is locked" (or one of its kinds). */
+export const isBusy = (e: unknown) => /^SQLITE_BUSY/.test((e as { code?: string }).code ?? '');
 const pause = (ms: number) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
 
 export function openStore(dataDir: string) {
   checkDataFolder(dataDir);
   const storageDir = path.join(dataDir, 'storage');
   const uploadDir = path.join(dataDir, 'uploads');
-  let db: Database.Database;
-  try {
-    mkdirSync(storageDir, { recursive: true });
-    mkdirSync(uploadDir, { recursive: true });
-    db = new Database(path.join(dataDir, DB_FILE));
-  } catch (e) {
-    throw dataFolderError(dataDir, e) ?? e;
-  }
-  try {
-    db.pragma('journal_mode = WAL');
-    // FULL: a commit is on disk before the write is answered, even across a power cut.
-    db.pragma('synchronous = FULL');
-    db.pragma('busy_timeout = 5000');
-    db.exec(SCHEMA);
-  } catch (e) {
-    db.close();
-    throw dataFolderError(dataDir, e) ?? e;
-  }
+  mkdirSync(storageDir, { recursive: true });
+  mkdirSync(uploadDir, { recursive: true });
+
+  const db = new Database(path.join(dataDir, DB_FILE));
+  db.pragma('journal_mode = WAL');
+  // FULL: a commit is on disk before the write is answered, even across a power cut.
+  db.pragma('synchronous = FULL');
+  db.pragma('busy_timeout = 5000');
+  db.exec(SCHEMA);
 
   const q = {
     getDoc: db.prepare<[string, string], { data: string }>(
