@@ -1,15 +1,76 @@
 // End-to-end harness: the real server as a child process on a free port with a temporary data
 // folder, and headless Chromium at a phone's viewport.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, existsSync } from 'node:fs';
+import { mkdtempSync, rmSync, existsSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { SERVER_PIDS_ENV } from './servers';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
+
+/** Node with tsx as its loader: one process, so a signal reaches the program itself. */
+export function spawnScript(
+  script: string,
+  args: string[],
+  options: { env: NodeJS.ProcessEnv; detached?: boolean },
+): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', path.join(root, script), ...args], {
+    cwd: root,
+    env: options.env,
+    detached: options.detached ?? false,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+}
+
+/** Runs a script to its end; a script still running after `timeoutMs` is killed. */
+export function runScript(
+  script: string,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  timeoutMs = 60_000,
+): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  return new Promise((resolve, reject) => {
+    const p = spawnScript(script, args, { env });
+    let stdout = '';
+    let stderr = '';
+    p.stdout!.on('data', (c: Buffer) => (stdout += c.toString()));
+    p.stderr!.on('data', (c: Buffer) => (stderr += c.toString()));
+    const timer = setTimeout(() => p.kill('SIGKILL'), timeoutMs);
+    p.once('error', reject);
+    p.once('exit', (code) => {
+      clearTimeout(timer);
+      resolve({ code, stdout, stderr });
+    });
+  });
+}
+
+// Servers of this process, killed if it exits without stopping them; with a run's folder of
+// server ids (set by the test run's global setup), the run's teardown kills any left over.
+const running = new Set<ChildProcess>();
+process.once('exit', () => running.forEach((c) => killGroup(c, 'SIGKILL')));
+
+function killGroup(child: ChildProcess, signal: NodeJS.Signals) {
+  try {
+    // Each server leads a process group of its own, so nothing it started outlives it.
+    process.kill(-child.pid!, signal);
+  } catch {
+    // already gone
+  }
+}
+
+function track(child: ChildProcess) {
+  running.add(child);
+  const dir = process.env[SERVER_PIDS_ENV];
+  const file = dir && child.pid ? path.join(dir, String(child.pid)) : null;
+  if (file) writeFileSync(file, '');
+  child.once('exit', () => {
+    running.delete(child);
+    if (file) rmSync(file, { force: true });
+  });
+}
 
 export interface RunningServer {
   /** The server's address, e.g. http://127.0.0.1:40123 (no trailing slash). */
@@ -21,6 +82,8 @@ export interface RunningServer {
   stop(opts?: { keepData?: boolean }): Promise<void>;
   /** Kills the server at once (SIGKILL), keeping the data folder. */
   kill(): Promise<void>;
+  /** The server's own process id. */
+  pid: number;
   /** Everything the server printed. */
   output(): string;
 }
@@ -48,15 +111,12 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     SEED: opts.seed === false ? '0' : '1',
     ...opts.env,
   };
-  const child = spawn(tsx, [path.join(root, 'server', 'main.ts')], {
-    cwd: root,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = spawnScript('server/main.ts', [], { env, detached: true });
+  track(child);
   let out = '';
   const url = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => {
-      child.kill('SIGKILL');
+      killGroup(child, 'SIGKILL');
       reject(new Error(`server did not start within 60 s:\n${out}`));
     }, 60_000);
     const onData = (chunk: Buffer) => {
@@ -75,43 +135,31 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     });
   });
 
-  const review = (args: string[]) =>
-    new Promise<string>((resolve, reject) => {
-      const p = spawn(tsx, [path.join(root, 'server', 'review.ts'), ...args], {
-        cwd: root,
-        env: { ...process.env, DATA_DIR: dataDir },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
-      let stdout = '';
-      let stderr = '';
-      p.stdout.on('data', (c: Buffer) => (stdout += c.toString()));
-      p.stderr.on('data', (c: Buffer) => (stderr += c.toString()));
-      p.once('error', reject);
-      p.once('exit', (code) =>
-        code === 0
-          ? resolve(stdout)
-          : reject(new Error(`review ${args.join(' ')} exited ${code}: ${stderr || stdout}`)),
-      );
-    });
+  const review = async (args: string[]) => {
+    const r = await runScript('server/review.ts', args, { ...process.env, DATA_DIR: dataDir });
+    if (r.code !== 0) {
+      throw new Error(`review ${args.join(' ')} exited ${r.code}: ${r.stderr || r.stdout}`);
+    }
+    return r.stdout;
+  };
 
   return {
     url,
     dataDir,
     review,
     output: () => out,
+    pid: child.pid!,
     async stop({ keepData = false } = {}) {
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
       const exited = waitForExit(child);
       const timeout = new Promise<void>((r) => setTimeout(r, 5_000));
       await Promise.race([exited, timeout]);
-      if (child.exitCode === null && child.signalCode === null) {
-        child.kill('SIGKILL');
-        await exited;
-      }
+      killGroup(child, 'SIGKILL');
+      await exited;
       if (!keepData) rmSync(dataDir, { recursive: true, force: true });
     },
     async kill() {
-      child.kill('SIGKILL');
+      killGroup(child, 'SIGKILL');
       await waitForExit(child);
     },
   };

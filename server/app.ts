@@ -1,7 +1,7 @@
 // The local backend as a Fastify instance that is not yet listening: `npm start` listens on it,
 // tests start it on port 0 or call `inject`.
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { openStore, type Store } from './store';
+import { isBusy, openStore, type Store } from './store';
 import { createLiveHub } from './live';
 import { createChangeFeed, type ChangeFeed } from './changefeed';
 import { loadSecret } from './tokens';
@@ -14,6 +14,8 @@ import storage from './plugins/storage';
 import signin from './plugins/signin';
 import admin from './plugins/admin';
 import { registerStatic } from './plugins/static';
+import { removeLeftoverUploads } from './datafolder';
+import { LIMITS, guardConnections, serverOptions, type Limits } from './limits';
 
 export interface AppOptions {
   dataDir: string;
@@ -24,6 +26,8 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** Open live streams at most (default 1000). */
   maxLiveStreams?: number;
+  /** Timeouts and per-address caps (tests shorten them). */
+  limits?: Partial<Limits>;
 }
 
 declare module 'fastify' {
@@ -34,7 +38,9 @@ declare module 'fastify' {
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const limits = { ...LIMITS, ...options.limits };
   const app = Fastify({
+    ...serverOptions(limits),
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
     // Document names such as "<< All of Sri Lanka >>" and 128-character object names.
@@ -46,6 +52,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   const store = openStore(options.dataDir);
+  // Only the server writes there, and only while it runs: whatever is there now was cut short.
+  removeLeftoverUploads(store.uploadDir);
   if (options.seed ?? true) await seedIfEmpty(store);
   const secret = loadSecret(options.dataDir);
   const hub = createLiveHub(store);
@@ -53,6 +61,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const ctx: AppContext = { store, hub, feed, secret };
   app.decorate('store', store);
   app.decorate('feed', feed);
+  guardConnections(app, limits);
 
   app.setErrorHandler(
     (err: Error & { statusCode?: number; validation?: unknown[] }, req, reply) => {
@@ -63,6 +72,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         return reply.code(400).send({
           error: `body${anyOf.instancePath} must be a text, a boolean, null or a list of texts`,
         });
+      }
+      if (isBusy(err)) {
+        // Another process (the review or seed command) held the database too long.
+        return reply
+          .code(503)
+          .header('Retry-After', '1')
+          .send({ error: 'The database is busy; try again.' });
       }
       const status =
         err instanceof HttpError ||

@@ -52,8 +52,13 @@ export function createChangeFeed(
     }
     sinceTrim += changes.length;
     if (sinceTrim >= TRIM_EVERY) {
-      store.trimChanges(last);
-      sinceTrim = 0;
+      try {
+        store.trimChanges(last);
+        sinceTrim = 0;
+      } catch (e) {
+        // The log is trimmed on a later pass; the changes were delivered all the same.
+        onError(e);
+      }
     }
   };
 

@@ -44,7 +44,13 @@ describe('durability', () => {
         body: JSON.stringify(adFields({ urls: ['/api/storage/1700000009000'] })),
       });
       expect(ad.status).toBe(201);
-      await running.kill();
+      const first = running;
+      await first.kill();
+      // The server itself is gone, not just a wrapper around it: nothing answers on its port.
+      await expect(fetch(`${first.url}/api/health`)).rejects.toMatchObject({
+        cause: { code: 'ECONNREFUSED' },
+      });
+      expect(() => process.kill(first.pid, 0)).toThrow(/ESRCH/);
 
       running = await startServer({ dataDir: running.dataDir, seed: false });
       const waiting = JSON.parse(await running.review(['--json'])) as {

@@ -3,6 +3,7 @@ import { networkInterfaces } from 'node:os';
 import { buildApp } from './app';
 import { readSettings } from './settings';
 import { removeServerInfo, writeServerInfo } from './notify';
+import { exitOnDataFolderError } from './datafolder';
 
 const settings = readSettings();
 const app = await buildApp({
@@ -10,6 +11,9 @@ const app = await buildApp({
   distDir: settings.distDir,
   seed: settings.seed,
   logger: { level: settings.logLevel },
+}).catch((e: unknown) => {
+  exitOnDataFolderError(settings.dataDir, e);
+  throw e;
 });
 
 await app.listen({ host: settings.host, port: settings.port });

@@ -1,25 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { openStore, type Store } from './store';
-import { adFields } from './testing';
+import Database from 'better-sqlite3';
+import { DB_FILE, openStore, type Store } from './store';
+import { adFields, startTestServer } from './testing';
+import { runScript } from '../e2e/harness';
 
-const tsx = path.resolve(import.meta.dirname, '../node_modules/.bin/tsx');
 let dataDir: string;
 let store: Store;
 
 function review(...args: string[]): Promise<{ code: number; out: string }> {
-  return new Promise((resolve) => {
-    const p = spawn(tsx, [path.join(import.meta.dirname, 'review.ts'), ...args], {
-      env: { ...process.env, DATA_DIR: dataDir },
-    });
-    let out = '';
-    p.stdout.on('data', (c: Buffer) => (out += c.toString()));
-    p.stderr.on('data', (c: Buffer) => (out += c.toString()));
-    p.on('exit', (code) => resolve({ code: code ?? -1, out }));
-  });
+  return reviewIn(dataDir, ...args);
+}
+
+async function reviewIn(dir: string, ...args: string[]): Promise<{ code: number; out: string }> {
+  const r = await runScript('server/review.ts', args, { ...process.env, DATA_DIR: dir });
+  return { code: r.code ?? -1, out: r.stdout + r.stderr };
 }
 
 beforeAll(() => {
@@ -78,5 +75,79 @@ describe('the review command', () => {
     const r = await review(...args);
     expect(r.code).toBe(code);
     expect(r.out).toMatch(message);
+  });
+});
+
+describe('the review command while people post', () => {
+  it(
+    'approves, approves all and unapproves while 50 writers post',
+    { timeout: 120_000 },
+    async () => {
+      const server = await startTestServer();
+      const auth = {
+        Authorization: `Bearer ${server.session()}`,
+        'Content-Type': 'application/json',
+      };
+      const waiting = Array.from({ length: 8 }, (_, i) => String(1_600_000_000_000 + i));
+      for (const id of waiting) server.app.store.putDoc('ads', id, JSON.stringify(adFields()));
+      let writing = true;
+      let posted = 0;
+      const refused: number[] = [];
+      const writers = Array.from({ length: 50 }, async (_, w) => {
+        for (let n = 0; writing; n++) {
+          const res = await fetch(
+            `${server.url}/api/db/ads/${1_700_000_000_000 + w * 100_000 + n}`,
+            {
+              method: 'PUT',
+              headers: auth,
+              body: JSON.stringify(adFields({ description: 'x'.repeat(2000) })),
+            },
+          );
+          if (res.status === 201) posted++;
+          else refused.push(res.status);
+        }
+      });
+      try {
+        const runs: { args: string[]; code: number; out: string }[] = [];
+        const run = async (...args: string[]) =>
+          runs.push({ args, ...(await reviewIn(server.dataDir, ...args)) });
+        for (const id of waiting.slice(0, 2)) await run('approve', id);
+        await run('unapprove', waiting[0]);
+        await run('approve', '--all');
+        await run('unapprove', waiting[1]);
+        await run('approve', '--all');
+        expect(runs.filter((r) => r.code !== 0)).toEqual([]);
+        expect(runs.at(-1)!.out).toMatch(/Approved .*1600000000001/);
+        expect(posted).toBeGreaterThan(100);
+      } finally {
+        writing = false;
+        await Promise.all(writers);
+        await server.close();
+      }
+      expect(refused).toEqual([]);
+    },
+  );
+
+  it('a post that finds the database held too long is refused with Retry-After', async () => {
+    const server = await startTestServer();
+    const other = new Database(path.join(server.dataDir, DB_FILE));
+    try {
+      server.app.store.db.pragma('busy_timeout = 50');
+      other.exec('BEGIN IMMEDIATE');
+      const res = await fetch(`${server.url}/api/db/ads/1700000000009`, {
+        method: 'PUT',
+        headers: {
+          Authorization: `Bearer ${server.session()}`,
+          'Content-Type': 'application/json',
+        },
+        body: JSON.stringify(adFields()),
+      });
+      expect(res.status).toBe(503);
+      expect(res.headers.get('retry-after')).toBe('1');
+      expect(await res.json()).toEqual({ error: 'The database is busy; try again.' });
+    } finally {
+      other.close();
+      await server.close();
+    }
   });
 });

@@ -2,6 +2,7 @@
 // `npm run review -- approve <id>`, `approve --all`, `unapprove <id>`.
 import type { FieldMap } from '@/platform/types';
 import { openStore } from './store';
+import { openOrExit } from './datafolder';
 import { readSettings } from './settings';
 import { prettyJson } from './jsontext';
 import { approveAll, setReviewStatus, waitingAds } from './reviewops';
@@ -16,7 +17,7 @@ const USAGE = `Usage:
 
 const args = process.argv.slice(2);
 const { dataDir } = readSettings();
-const store = openStore(dataDir);
+const store = openOrExit(dataDir, () => openStore(dataDir));
 let changed = false;
 let status = 0;
 

@@ -13,20 +13,31 @@ export function waitingAds(store: Store): StoredDoc[] {
 
 /** Sets `reviewstatus` of one ad, keeping its other keys in place; false when there is no such ad. */
 export function setReviewStatus(store: Store, id: string, approved: boolean): boolean {
-  return store.transaction(() => {
-    const text = store.getDoc('ads', id);
-    if (text === undefined) return false;
-    const next = setTopLevelField(text, 'reviewstatus', approved);
-    if (next !== text) store.updateDoc('ads', id, next);
-    return true;
-  });
+  return store.writeTransaction(() => setInTransaction(store, id, approved));
 }
 
-/** Approves every waiting ad in one transaction; the names approved. */
+function setInTransaction(store: Store, id: string, approved: boolean): boolean {
+  const text = store.getDoc('ads', id);
+  if (text === undefined) return false;
+  const next = setTopLevelField(text, 'reviewstatus', approved);
+  if (next !== text) store.updateDoc('ads', id, next);
+  return true;
+}
+
+// Ads approved per transaction: people posting meanwhile wait for one batch, not for all.
+const APPROVE_BATCH = 200;
+
+/** Approves every waiting ad; the names approved. */
 export function approveAll(store: Store): string[] {
-  return store.transaction(() => {
-    const ids = waitingAds(store).map((d) => d.id);
-    for (const id of ids) setReviewStatus(store, id, true);
-    return ids;
-  });
+  // The list is read before the write lock is taken, so posting waits only for the updates;
+  // an ad posted in between is simply left for the next review.
+  const ids = waitingAds(store).map((d) => d.id);
+  const approved: string[] = [];
+  for (let i = 0; i < ids.length; i += APPROVE_BATCH) {
+    const batch = ids.slice(i, i + APPROVE_BATCH);
+    approved.push(
+      ...store.writeTransaction(() => batch.filter((id) => setInTransaction(store, id, true))),
+    );
+  }
+  return approved;
 }

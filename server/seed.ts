@@ -13,11 +13,19 @@ import type { Store } from './store';
 
 function writeObject(store: Store, name: string, bytes: Uint8Array): void {
   const temp = path.join(store.uploadDir, `seed-${process.pid}-${name}.part`);
-  writeFileSync(temp, bytes);
-  const fd = openSync(temp, 'r');
-  fsyncSync(fd);
-  closeSync(fd);
-  renameSync(temp, path.join(store.storageDir, name));
+  try {
+    writeFileSync(temp, bytes);
+    const fd = openSync(temp, 'r');
+    try {
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
+    renameSync(temp, path.join(store.storageDir, name));
+  } catch (e) {
+    rmSync(temp, { force: true });
+    throw e;
+  }
 }
 
 export async function writeSeed(
@@ -31,7 +39,7 @@ export async function writeSeed(
   }
   const documents = seedDocuments();
   const accounts = seedAccounts();
-  store.transaction(() => {
+  store.writeTransaction(() => {
     for (const o of objects) store.putObjectInfo(o.name, o.contentType, o.bytes.length);
     for (const d of documents) store.putDoc(d.collection, d.id, JSON.stringify(d.data));
     for (const a of accounts) {
@@ -51,7 +59,7 @@ export async function seedIfEmpty(store: Store): Promise<boolean> {
 
 /** Removes every document, account and object, then writes the seed data again. */
 export async function resetAndSeed(store: Store) {
-  store.transaction(() => {
+  store.writeTransaction(() => {
     store.db.exec('DELETE FROM documents; DELETE FROM accounts; DELETE FROM objects;');
   });
   for (const f of readdirSync(store.storageDir)) {

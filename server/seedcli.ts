@@ -1,6 +1,7 @@
 // `npm run seed -- --reset`: replaces the data folder's documents, accounts and photos with the
 // seed data. Without --reset it seeds only a data folder that is still empty.
 import { openStore } from './store';
+import { openOrExit } from './datafolder';
 import { readSettings } from './settings';
 import { resetAndSeed, seedIfEmpty } from './seed';
 import { notifyServer } from './notify';
@@ -12,7 +13,7 @@ if (unknown.length > 0) {
   process.exit(2);
 }
 const { dataDir } = readSettings();
-const store = openStore(dataDir);
+const store = openOrExit(dataDir, () => openStore(dataDir));
 try {
   if (args.includes('--reset')) {
     const n = await resetAndSeed(store);

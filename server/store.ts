@@ -5,6 +5,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { checkDataFolder } from './datafolder';
 
 export const DB_FILE = 'sellora.db';
 
@@ -65,8 +66,17 @@ export interface Account {
 
 export type Store = ReturnType<typeof openStore>;
 
+// Another process (the server, the review or seed command) may hold the write lock for longer
+// than busy_timeout; a write transaction is then tried again a few times before it gives up.
+const BUSY_RETRIES = 5;
+const BUSY_PAUSE_MS = 200;
+
+/** Whether an error is SQLite's "database is locked" (or one of its kinds). */
+export const isBusy = (e: unknown) => /^SQLITE_BUSY/.test((e as { code?: string }).code ?? '');
+const pause = (ms: number) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+
 export function openStore(dataDir: string) {
-  mkdirSync(dataDir, { recursive: true });
+  checkDataFolder(dataDir);
   const storageDir = path.join(dataDir, 'storage');
   const uploadDir = path.join(dataDir, 'uploads');
   mkdirSync(storageDir, { recursive: true });
@@ -163,8 +173,25 @@ export function openStore(dataDir: string) {
     getObjectInfo: (name: string) => q.getObject.get(name),
     getMeta: (key: string) => q.getMeta.get(key)?.value,
     setMeta: (key: string, value: string) => void q.setMeta.run(key, value),
+    /** A read transaction (or writes that need no earlier read): one snapshot throughout. */
     transaction<T>(fn: () => T): T {
       return db.transaction(fn)();
+    },
+    /**
+     * A transaction that reads and then writes. It takes the write lock at its start, so it
+     * waits for other writers there (busy_timeout) instead of failing half-way when another
+     * process has written since its read. `fn` may run more than once.
+     */
+    writeTransaction<T>(fn: () => T): T {
+      const tx = db.transaction(fn);
+      for (let attempt = 1; ; attempt++) {
+        try {
+          return tx.immediate();
+        } catch (e) {
+          if (!isBusy(e) || attempt > BUSY_RETRIES) throw e;
+          pause(BUSY_PAUSE_MS * attempt);
+        }
+      }
     },
     close: () => db.close(),
   };

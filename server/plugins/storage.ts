@@ -55,6 +55,10 @@ export default async function storage(app: FastifyInstance, { store, secret }: A
       try {
         await fd.writeFile(bytes);
         await fd.sync();
+      } catch (e) {
+        // A write that failed (a full disk) leaves no temporary file behind.
+        await unlink(temp).catch(() => {});
+        throw e;
       } finally {
         await fd.close();
       }

@@ -1,0 +1,177 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import net from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { buildApp } from './app';
+import { startTestServer, adFields, type TestServer } from './testing';
+
+let server: TestServer | null = null;
+const sockets: net.Socket[] = [];
+afterEach(async () => {
+  sockets.splice(0).forEach((s) => s.destroy());
+  await server?.close();
+  server = null;
+});
+
+const port = (s: TestServer) => Number(new URL(s.url).port);
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** A raw connection from `from` (any loopback address) that records what it receives. */
+function connect(s: TestServer, from = '127.0.0.1') {
+  const socket = net.connect({ host: '127.0.0.1', port: port(s), localAddress: from });
+  sockets.push(socket);
+  let received = '';
+  let closed = false;
+  socket.on('data', (d) => (received += d.toString()));
+  socket.on('error', () => {});
+  const closedP = new Promise<void>((r) => socket.once('close', () => ((closed = true), r())));
+  const connected = new Promise<void>((r) => socket.once('connect', () => r()));
+  return {
+    socket,
+    connected,
+    closed: closedP,
+    isClosed: () => closed,
+    received: () => received,
+  };
+}
+
+const putHead = (s: TestServer, length: number) =>
+  `PUT /api/db/ads/1700000000123 HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${s.session()}\r\n` +
+  `Content-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`;
+
+/** A JSON ad padded to `length` bytes with blanks (which the server's JSON reading ignores). */
+const paddedAd = (length: number) => {
+  const text = JSON.stringify(adFields());
+  return text + ' '.repeat(length - text.length);
+};
+
+describe('slow clients', () => {
+  const short = {
+    headersTimeout: 600,
+    bodyGrace: 400,
+    minBodyRate: 1000,
+    checkInterval: 100,
+    keepAliveTimeout: 300,
+  };
+
+  it('cuts a body that trickles in, with 408, and closes its connection', async () => {
+    server = await startTestServer({ limits: short });
+    const c = connect(server);
+    await c.connected;
+    c.socket.write(putHead(server, 5000));
+    const trickle = setInterval(() => c.socket.writable && c.socket.write('          '), 200);
+    try {
+      await c.closed;
+    } finally {
+      clearInterval(trickle);
+    }
+    expect(c.received()).toMatch(/^HTTP\/1.1 408/);
+    expect(c.received()).toMatch(/arrived too slowly/);
+    expect(server.app.store.getDoc('ads', '1700000000123')).toBeUndefined();
+  });
+
+  it('takes a body that keeps a steady pace beyond the grace', async () => {
+    server = await startTestServer({ limits: short });
+    const c = connect(server);
+    await c.connected;
+    const body = paddedAd(3000);
+    c.socket.write(putHead(server, body.length));
+    // 3,000 bytes over about 1.2 s: three times the minimum rate, but longer than the grace.
+    for (let i = 0; i < body.length; i += 250) {
+      c.socket.write(body.slice(i, i + 250));
+      await sleep(100);
+    }
+    await expect.poll(() => c.received(), { timeout: 5000 }).toMatch(/^HTTP\/1.1 201/);
+  });
+
+  it('cuts headers that never end and idle keep-alive connections', async () => {
+    server = await startTestServer({ limits: short });
+    const slow = connect(server);
+    const idle = connect(server);
+    await Promise.all([slow.connected, idle.connected]);
+    slow.socket.write('GET /api/health HTTP/1.1\r\nHost: x\r\n');
+    idle.socket.write('GET /api/health HTTP/1.1\r\nHost: x\r\n\r\n');
+    await Promise.all([slow.closed, idle.closed]);
+    expect(slow.received()).toMatch(/^HTTP\/1.1 408/);
+    expect(idle.received()).toMatch(/^HTTP\/1.1 200/);
+  });
+
+  it('keeps a response that stays open, and an upgraded connection, past every limit', async () => {
+    // Live streams are such responses (Server-Sent Events) or such connections (WebSocket).
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'sellora-limits-'));
+    const app = await buildApp({ dataDir, seed: false, limits: { ...short, requestTimeout: 500 } });
+    app.get('/stream', (_req, reply) => {
+      reply.hijack();
+      reply.raw.writeHead(200, { 'Content-Type': 'text/event-stream' });
+      reply.raw.write(': open\n\n');
+    });
+    app.server.on('upgrade', (_req, socket: net.Socket) => {
+      socket.once('end', () => socket.destroy());
+      socket.write(
+        'HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n\r\n',
+      );
+    });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    server = {
+      app,
+      url: `http://127.0.0.1:${(app.server.address() as net.AddressInfo).port}`,
+      dataDir,
+      session: () => '',
+      close: async () => {
+        await app.close();
+        rmSync(dataDir, { recursive: true, force: true });
+      },
+    };
+    const stream = connect(server);
+    const upgraded = connect(server);
+    await Promise.all([stream.connected, upgraded.connected]);
+    stream.socket.write('GET /stream HTTP/1.1\r\nHost: x\r\n\r\n');
+    upgraded.socket.write(
+      'GET /ws HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n\r\n',
+    );
+    await sleep(2000);
+    expect([stream.isClosed(), upgraded.isClosed()]).toEqual([false, false]);
+    expect(stream.received()).toMatch(/^HTTP\/1.1 200/);
+    expect(upgraded.received()).toMatch(/^HTTP\/1.1 101/);
+  });
+
+  it('answers health while thousands of slow clients hang on', async () => {
+    server = await startTestServer();
+    const s = server;
+    // Spread over a few addresses, each under its cap, as a crowd of slow phones would be.
+    const slow = Array.from({ length: 2000 }, (_, i) => connect(s, `127.0.0.${2 + (i % 8)}`));
+    await Promise.all(slow.map((c) => c.connected));
+    slow.forEach((c, i) =>
+      c.socket.write(i % 2 ? putHead(s, 1_000_000) + '{' : 'GET /api/health HTTP/1.1\r\n'),
+    );
+    for (let i = 0; i < 20; i++) {
+      const res = await fetch(`${s.url}/api/health`, { signal: AbortSignal.timeout(5000) });
+      expect(res.status).toBe(200);
+    }
+    expect(slow.filter((c) => c.isClosed()).length).toBe(0);
+  });
+
+  it('refuses connections past the cap of one address, and only of that address', async () => {
+    server = await startTestServer({ limits: { maxConnectionsPerAddress: 20 } });
+    const s = server;
+    const crowd = Array.from({ length: 30 }, () => connect(s, '127.0.0.2'));
+    await Promise.all(crowd.map((c) => c.connected));
+    await expect
+      .poll(() => crowd.filter((c) => c.received().startsWith('HTTP/1.1 503')).length)
+      .toBe(10);
+    expect(crowd.filter((c) => c.isClosed()).length).toBeLessThanOrEqual(10);
+    const res = await fetch(`${s.url}/api/health`);
+    expect(res.status).toBe(200);
+    // A refused client comes back once the address's own connections have closed.
+    crowd.forEach((c) => c.socket.destroy());
+    await expect
+      .poll(async () => {
+        const again = connect(s, '127.0.0.2');
+        again.socket.write('GET /api/health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+        await again.closed;
+        return again.received().split('\r\n')[0];
+      })
+      .toBe('HTTP/1.1 200 OK');
+  });
+});
