@@ -9,7 +9,7 @@ import {
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { formNameFor } from '@/aditem';
+import { formNameFor } from '@/catagories/subcategories';
 import { buildAdDocument, listingDate } from '@/catagories/addocument';
 import type { CategoryFormMember } from '@/catagories/member';
 import { formsByName } from '@/catagories/registry';
