@@ -14,6 +14,7 @@ import storage from './plugins/storage';
 import signin from './plugins/signin';
 import admin from './plugins/admin';
 import { registerStatic } from './plugins/static';
+import { registerCompression } from './plugins/compression';
 
 export interface AppOptions {
   dataDir: string;
@@ -80,6 +81,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.addHook('onClose', async () => store.close());
 
+  await registerCompression(app);
   await app.register(health);
   await app.register(documents, ctx);
   await app.register(live, { ...ctx, maxLiveStreams: options.maxLiveStreams });
