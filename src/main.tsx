@@ -3,6 +3,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from '@/app/MyApp';
 import { preloadPostingPages } from '@/app/routes';
+import { registerServiceWorker } from '@/app/serviceworker';
 import { config } from '@/config';
 import type { Navigator } from '@/navigation/navigator';
 import { createPlatform, installPlatform, platform } from '@/platform';
@@ -34,6 +35,7 @@ export async function main(): Promise<void> {
   );
   // The splash gives the network two idle seconds: fetch the posting pages then.
   setTimeout(preloadPostingPages, 500);
+  registerServiceWorker(3000);
 }
 
 void main();
