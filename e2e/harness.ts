@@ -48,7 +48,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     SEED: opts.seed === false ? '0' : '1',
     ...opts.env,
   };
-  const child = spawn(tsx, [path.join(root, 'server', 'main.ts')], {
+  // Node itself, not the tsx wrapper: a SIGKILL must reach the server, which a wrapper cannot pass on.
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')], {
     cwd: root,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
