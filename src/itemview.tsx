@@ -11,7 +11,7 @@ import { platform } from '@/platform';
 import { colors } from '@/theme';
 import { adPieces, cutItems, cutRow, cutTitle, whatsappLink } from '@/dbmodels/ad_text';
 import { useDocumentSnapshot } from '@/dbmodels/livedoc';
-import { ZoomImage } from '@/zoomImage';
+import { ZoomImage } from '@/app/zoompage';
 
 export const noWhatsappLine =
   'open whatsapp app link or do a snackbar with notification that there is no whatsapp installed';
