@@ -3,7 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
-import { precompressDir } from './server/precompress';
+import { precompressDir } from './server/precompress.js';
 
 const apiTarget = `http://127.0.0.1:${process.env.PORT ?? '8080'}`;
 
