@@ -36,7 +36,8 @@ export default defineConfig({
         skipWaiting: true,
         navigateFallback: '/index.html',
         // The API, sign-in and live streams always go to the network: never a stale answer.
-        navigateFallbackDenylist: [/^\/(api|auth)(\/|$)/],
+        // "/__/" is Firebase Hosting's own (the sign-in handler of production).
+        navigateFallbackDenylist: [/^\/(api|auth)(\/|$)/, /^\/__\//],
         runtimeCaching: [
           {
             // Photos are stored under names that never change content: seen once, kept.
