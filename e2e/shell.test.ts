@@ -150,6 +150,12 @@ describe('start-up', () => {
       };
       requestAnimationFrame(sample);
     });
+    // The app's script comes 1.5 s late, as on a slow network: the splash must not wait for it,
+    // nor count its two seconds from it.
+    await page.route('**/assets/index-*.js', async (route) => {
+      await new Promise((r) => setTimeout(r, 1500));
+      await route.continue();
+    });
     await page.reload();
     const splash = page.getByTestId('splash');
     await splash.waitFor();
@@ -167,7 +173,8 @@ describe('start-up', () => {
       ).frames_,
     }));
     expect(done - shown).toBeGreaterThanOrEqual(1999);
-    expect(done - shown).toBeLessThan(4000);
+    // Counted from the script's arrival it would be 3.5 s at least.
+    expect(done - shown).toBeLessThan(3200);
     // Never a frame without the splash or the app, and the splash up until two seconds.
     expect(frames.filter((f) => !f.splash && !f.app)).toEqual([]);
     expect(frames.filter((f) => f.t - shown < 1990 && !f.splash)).toEqual([]);
