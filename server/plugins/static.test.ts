@@ -25,6 +25,7 @@ beforeAll(async () => {
   mkdirSync(path.join(dist, 'assets'), { recursive: true });
   writeFileSync(path.join(dist, 'index.html'), page);
   writeFileSync(path.join(dist, 'sw.js'), script);
+  writeFileSync(path.join(dist, 'manifest.webmanifest'), JSON.stringify({ name: 'Sellora' }));
   writeFileSync(path.join(dist, 'assets', 'index-abc123.js'), script);
   writeFileSync(path.join(dist, 'assets', 'tiny-abc123.js'), 'export {};\n');
   writeFileSync(path.join(dist, 'icon.png'), png);
@@ -101,6 +102,7 @@ describe("the app's files", () => {
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],
     ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
     ['/a/deep/link', 'no-cache'],
     ['/icon.png', 'no-cache'],
   ])('%s is cached with %s', async (url, cacheControl) => {
