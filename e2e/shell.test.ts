@@ -156,7 +156,7 @@ describe('start-up', () => {
       await new Promise((r) => setTimeout(r, 1500));
       await route.continue();
     });
-    await page.reload();
+    await page.reload({ waitUntil: 'commit' });
     const splash = page.getByTestId('splash');
     await splash.waitFor();
     expect(await splash.textContent()).toContain('Welcome to Sellora');
