@@ -1,11 +1,66 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+import { precompressDir } from './server/precompress.js';
 
 const apiTarget = `http://127.0.0.1:${process.env.PORT ?? '8080'}`;
 
+/** Brotli and gzip copies of the build, after every other plugin (the service worker too). */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'sellora-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle: { order: 'post', sequential: true, handler: () => void precompressDir(outDir) },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      // Registered by the app itself, in production only and after the first screen.
+      injectRegister: false,
+      registerType: 'autoUpdate',
+      // public/manifest.webmanifest is the app's manifest.
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: true,
+        navigateFallback: '/index.html',
+        // The API, sign-in and live streams always go to the network: never a stale answer.
+        // "/__/" is Firebase Hosting's own (the sign-in handler of production).
+        navigateFallbackDenylist: [/^\/(api|auth)(\/|$)/, /^\/__\//],
+        runtimeCaching: [
+          {
+            // Photos are stored under names that never change content: seen once, kept.
+            urlPattern: ({ url, sameOrigin }) =>
+              (sameOrigin && url.pathname.startsWith('/api/storage/')) ||
+              url.hostname === 'firebasestorage.googleapis.com',
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'sellora-photos',
+              expiration: {
+                maxEntries: 400,
+                maxAgeSeconds: 30 * 24 * 3600,
+                purgeOnQuotaError: true,
+              },
+              // Only readable answers: an opaque one would take megabytes of the quota each.
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+        ],
+      },
+    }),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     // `npm run dev` serves the app with hot reload and hands the API to a running local server.

@@ -129,19 +129,61 @@ const cardTitles = (page: Page) =>
   );
 
 describe('start-up', () => {
-  it('shows the splash for 2 seconds, a tap notwithstanding, then the home feed', async () => {
+  it('shows the splash for 2 seconds from its first paint, a tap notwithstanding, then the home feed', async () => {
     const { page } = await phone();
+    // Every frame from the first: what is on the screen and how far the circle has turned. The
+    // page's own clock counts, so a busy test machine cannot stretch or shrink the figures.
+    await page.addInitScript(() => {
+      const frames: { t: number; splash: boolean; app: boolean; turn: number | null }[] = [];
+      (window as unknown as { frames_: typeof frames }).frames_ = frames;
+      const sample = () => {
+        const spinner = document.querySelector('[data-testid="splash"] [role="progressbar"]');
+        const turn = spinner?.getAnimations()[0]?.currentTime;
+        frames.push({
+          t: performance.now(),
+          splash: spinner !== null,
+          app: document.querySelector('[data-testid="app-column"]') !== null,
+          turn: typeof turn === 'number' ? turn : null,
+        });
+        const app = frames.find((f) => f.app);
+        if (!app || performance.now() - app.t < 300) requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
+    // The app's script comes 1.5 s late, as on a slow network: the splash must not wait for it,
+    // nor count its two seconds from it.
+    await page.route('**/assets/index-*.js', async (route) => {
+      await new Promise((r) => setTimeout(r, 1500));
+      await route.continue();
+    });
+    await page.reload({ waitUntil: 'commit' });
     const splash = page.getByTestId('splash');
     await splash.waitFor();
-    const shown = Date.now();
     expect(await splash.textContent()).toContain('Welcome to Sellora');
     await splash.tap();
-    await page.waitForTimeout(1200);
-    expect(await splash.isVisible()).toBe(true);
-    await page.getByText('Find what u want').waitFor({ timeout: 5000 });
-    const gone = Date.now() - shown;
-    expect(gone).toBeGreaterThan(1500);
-    expect(gone).toBeLessThan(4000);
+    await page.getByText('Find what u want').waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(400);
+    const { shown, done, frames } = await page.evaluate(() => ({
+      shown: performance.getEntriesByName('splash-shown')[0].startTime,
+      done: performance.getEntriesByName('splash-done')[0].startTime,
+      frames: (
+        window as unknown as {
+          frames_: { t: number; splash: boolean; app: boolean; turn: number | null }[];
+        }
+      ).frames_,
+    }));
+    expect(done - shown).toBeGreaterThanOrEqual(1999);
+    // Counted from the script's arrival it would be 3.5 s at least.
+    expect(done - shown).toBeLessThan(3200);
+    // Never a frame without the splash or the app, and the splash up until two seconds.
+    expect(frames.filter((f) => !f.splash && !f.app)).toEqual([]);
+    expect(frames.filter((f) => f.t - shown < 1990 && !f.splash)).toEqual([]);
+    expect(frames.some((f) => f.splash && f.t - shown >= 1000 && f.t - shown < 1990)).toBe(true);
+    expect(frames.at(-1)).toMatchObject({ splash: false, app: true });
+    // The circle turns on without starting over when the app's scripts take the splash.
+    const turns = frames.flatMap((f) => (f.turn === null ? [] : [f.turn]));
+    expect(turns.length).toBeGreaterThan(10);
+    expect(turns.every((v, i) => i === 0 || v >= turns[i - 1])).toBe(true);
     expect(await page.title()).toBe('Sellora');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
   });

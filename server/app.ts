@@ -16,6 +16,7 @@ import admin from './plugins/admin';
 import { registerStatic } from './plugins/static';
 import { removeLeftoverUploads } from './datafolder';
 import { LIMITS, guardConnections, serverOptions, type Limits } from './limits';
+import { registerCompression } from './plugins/compression';
 
 export interface AppOptions {
   dataDir: string;
@@ -96,6 +97,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.addHook('onClose', async () => store.close());
 
+  await registerCompression(app);
   await app.register(health);
   await app.register(documents, ctx);
   await app.register(live, { ...ctx, maxLiveStreams: options.maxLiveStreams });

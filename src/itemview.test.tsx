@@ -94,7 +94,7 @@ describe('ad detail page', () => {
     const pages = container.querySelectorAll('[data-page-depth]');
     expect(pages).toHaveLength(2);
     const zoom = pages[1] as HTMLElement;
-    const imgs = within(zoom).getAllByRole('img');
+    const imgs = await within(zoom).findAllByRole('img');
     expect(imgs.map((i) => i.getAttribute('src'))).toEqual(['/p/1.jpg', '/p/2.jpg', '/p/3.jpg']);
     expect(zoom.querySelector('[data-zoom-page]')!.getAttribute('data-zoom-page')).toBe('0');
   });

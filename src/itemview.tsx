@@ -12,7 +12,7 @@ import { colors } from '@/theme';
 import { adPieces, cutItems, cutRow, cutTitle } from '@/dbmodels/ad_text';
 import { phoneOf, whatsappLink } from '@/contactlinks';
 import { useDocumentSnapshot } from '@/dbmodels/livedoc';
-import { ZoomImage } from '@/zoomImage';
+import { ZoomImage } from '@/app/zoompage';
 
 export const noWhatsappLine =
   'open whatsapp app link or do a snackbar with notification that there is no whatsapp installed';

@@ -1,8 +1,9 @@
 // Entry point: installs the backend, then runs the outer application with its splash.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { MyApp } from '@/app/MyApp';
-import { preloadPostingPages } from '@/app/routes';
+import { MyApp, splashSeconds } from '@/app/MyApp';
+import { preloadLaterPages } from '@/app/routes';
+import { registerServiceWorker } from '@/app/serviceworker';
 import { config } from '@/config';
 import type { Navigator } from '@/navigation/navigator';
 import { createPlatform, installPlatform, platform } from '@/platform';
@@ -32,8 +33,10 @@ export async function main(): Promise<void> {
       <MyApp />
     </StrictMode>,
   );
-  // The splash gives the network two idle seconds: fetch the posting pages then.
-  setTimeout(preloadPostingPages, 500);
+  // The splash's network time belongs to the home feed's lists: the pages a tap may open next,
+  // and the service worker's copy of the app, are fetched once the feed is up.
+  setTimeout(preloadLaterPages, splashSeconds * 1000 + 500);
+  registerServiceWorker(splashSeconds * 1000 + 1000);
 }
 
 void main();

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { compressibleFile } from '../precompress';
 
 const apiPath = (url: string) => /^\/(api|auth)(\/|\?|$)/.test(url);
 
@@ -17,13 +18,20 @@ export async function registerStatic(
       root: distDir,
       wildcard: true,
       index: ['index.html'],
+      // The build writes brotli and gzip copies; the one the client accepts is sent.
+      preCompressed: true,
+      // Left to setHeaders: the library's own header would replace the one set there.
+      cacheControl: false,
       setHeaders(res, file) {
-        // Hashed build output never changes under its name; the page itself always revalidates.
-        const rel = path.relative(distDir, file);
+        // Hashed build output never changes under its name; the page, the service worker and
+        // the manifest always revalidate.
+        const original = file.replace(/\.(br|gz)$/, '');
+        const rel = path.relative(distDir, original);
         res.setHeader(
           'Cache-Control',
           rel.startsWith('assets' + path.sep) ? 'public, max-age=31536000, immutable' : 'no-cache',
         );
+        if (compressibleFile.test(original)) res.setHeader('Vary', 'Accept-Encoding');
       },
     });
   }

@@ -1,35 +1,45 @@
 // The outer application's only screen: the splash. After 2 seconds it puts the inner application
 // in its place for good; taps do nothing.
-import { useEffect, useState } from 'react';
+//
+// The page draws the splash itself before any script has run (index.html); this screen takes
+// that node over as it is, so the picture and its turning circle carry on untouched, and counts
+// the two seconds from when the page first showed it.
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { AfterSplash } from './AfterSplash';
 
 export const splashSeconds = 2;
 
+/** The splash the page drew before the scripts ran, if it is still there. */
+const pageSplash = () => document.getElementById('splash');
+
+/** Milliseconds the splash has been on the screen already: since the page drew it, if it did. */
+function splashShownFor(): number {
+  const shown = pageSplash() && performance.getEntriesByName?.('splash-shown', 'mark')[0];
+  return shown ? Math.max(0, performance.now() - shown.startTime) : 0;
+}
+
 export function MyApp() {
   const [done, setDone] = useState(false);
+  const [adopted] = useState(() => pageSplash() !== null);
   useEffect(() => {
-    const t = setTimeout(() => setDone(true), splashSeconds * 1000);
+    const t = setTimeout(
+      () => {
+        performance.mark?.('splash-done');
+        setDone(true);
+      },
+      Math.max(0, splashSeconds * 1000 - splashShownFor()),
+    );
     return () => clearTimeout(t);
   }, []);
+  // The page's splash leaves in the same frame as the inner application arrives.
+  useLayoutEffect(() => {
+    if (done) pageSplash()?.remove();
+  }, [done]);
   if (done) return <AfterSplash />;
+  if (adopted) return null;
   return (
-    <div
-      data-testid="splash"
-      style={{
-        position: 'fixed',
-        inset: 0,
-        background: '#000',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 32,
-        padding: 16,
-        textAlign: 'center',
-        fontFamily: 'Roboto, Helvetica, Arial, sans-serif',
-      }}
-    >
-      <div style={{ color: '#fff', fontSize: 40, fontWeight: 700 }}>Welcome to Sellora</div>
+    <div data-testid="splash" className="sellora-splash">
+      <div className="sellora-splash-title">Welcome to Sellora</div>
       <div role="progressbar" aria-label="Loading" className="sellora-spinner" />
     </div>
   );

@@ -1,49 +1,36 @@
 // The route table of the inner application. The names stand in their fixed order; each page is
 // one line below, and every push builds a new page (no page object is shared between pushes).
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
+import type { ReactNode } from 'react';
 import { RedEzoravaesPg } from '@/redezoravamain';
-import { SearchHere } from '@/searchApp';
-import { Catagories } from '@/catagories';
-import { HotDeals } from '@/hotdeals';
-import { Location } from '@/location';
-import { SpecialVehicles } from '@/specialcategory/vehicles';
-import { SpecialElectronics } from '@/specialcategory/electronics';
-import { SpecialHome } from '@/specialcategory/homes';
-import { SpecialFashion } from '@/specialcategory/fashion';
-import { SpecialEssentials } from '@/specialcategory/essentials';
 
-const loadPosting = () => import('./postingpages');
-const loadAdPages = () => import('./adpages');
+import { chunk, later } from './later';
+import { zoomChunk } from './zoompage';
 
-/** A page from a chunk loaded on first use; until it arrives, a spinner fills the page. */
-function later<M>(load: () => Promise<M>, pick: (m: M) => ComponentType): () => ReactNode {
-  const Page = lazy(() => load().then((m) => ({ default: pick(m) })));
-  return function LaterPage() {
-    return (
-      <Suspense
-        fallback={
-          <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-            <CircularProgress />
-          </Box>
-        }
-      >
-        <Page />
-      </Suspense>
-    );
-  };
-}
+const posting = chunk(() => import('./postingpages'));
+const adPages = chunk(() => import('./adpages'));
+const browsing = chunk(() => import('./browsepages'));
 
-const LoginPage = later(loadPosting, (m) => m.LoginPage);
-const AdAdvertisement = later(loadPosting, (m) => m.AdAdvertisement);
-const Uploadpg = later(loadPosting, (m) => m.Uploadpg);
-const AdmobPg = later(loadAdPages, (m) => m.AdmobPg);
-const AdmobDoc = later(loadAdPages, (m) => m.AdmobDoc);
+const LoginPage = later(posting, (m) => m.LoginPage);
+const AdAdvertisement = later(posting, (m) => m.AdAdvertisement);
+const Uploadpg = later(posting, (m) => m.Uploadpg);
+const AdmobPg = later(adPages, (m) => m.AdmobPg);
+const AdmobDoc = later(adPages, (m) => m.AdmobDoc);
+const SearchHere = later(browsing, (m) => m.SearchHere);
+const Catagories = later(browsing, (m) => m.Catagories);
+const HotDeals = later(browsing, (m) => m.HotDeals);
+const Location = later(browsing, (m) => m.Location);
+const SpecialVehicles = later(browsing, (m) => m.SpecialVehicles);
+const SpecialElectronics = later(browsing, (m) => m.SpecialElectronics);
+const SpecialHome = later(browsing, (m) => m.SpecialHome);
+const SpecialFashion = later(browsing, (m) => m.SpecialFashion);
+const SpecialEssentials = later(browsing, (m) => m.SpecialEssentials);
 
-/** Fetches the posting pages ahead of need, so "+" opens the sign-in page without a wait. */
-export function preloadPostingPages(): void {
-  void loadPosting();
+/**
+ * Fetches the pages a tap is likely to open next, so "+" opens the sign-in page and a photo its
+ * zoom page without a wait. A chunk that does not come now is fetched again when it is opened.
+ */
+export function preloadLaterPages(): void {
+  for (const c of [browsing, posting, zoomChunk]) c.load().catch(() => undefined);
 }
 
 export const routeNames = [

@@ -1,0 +1,83 @@
+// The installed app without a network: after one visit its service worker starts it with the
+// server gone, shows the photos it has seen, and never answers for the API itself.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newPhonePage, startServer, type RunningServer } from './harness';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+/** The addresses of the photos the page shows, once they have loaded. */
+async function shownPhotos(page: Page): Promise<string[]> {
+  await page.waitForFunction(
+    () =>
+      [...document.images].filter(
+        (i) => i.src.includes('/api/storage/') && i.complete && i.naturalWidth > 0,
+      ).length >= 3,
+    undefined,
+    { timeout: 20_000 },
+  );
+  return page.evaluate(() =>
+    [...document.images]
+      .filter((i) => i.src.includes('/api/storage/') && i.complete && i.naturalWidth > 0)
+      .map((i) => i.src),
+  );
+}
+
+describe('without a network', () => {
+  it('starts the app from its service worker after a first visit, with the photos seen', async () => {
+    const { page, close } = await newPhonePage(browser, server.url);
+    try {
+      await page.getByText('Find what u want').waitFor({ timeout: 15_000 });
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+        timeout: 20_000,
+      });
+      // The photos of this visit pass through the worker, which keeps them.
+      await page.reload();
+      await page.getByText('Find what u want').waitFor({ timeout: 15_000 });
+      const photos = await shownPhotos(page);
+
+      await server.kill();
+      await page.reload();
+      await page.getByTestId('splash').waitFor({ timeout: 10_000 });
+      expect(await page.getByTestId('splash').textContent()).toContain('Welcome to Sellora');
+      await page.getByText('Find what u want').waitFor({ timeout: 10_000 });
+      expect(await page.getByTestId('app-column').isVisible()).toBe(true);
+
+      const answers = await page.evaluate(
+        async ([seen]) => {
+          const load = (src: string) =>
+            new Promise<boolean>((resolve) => {
+              const img = new Image();
+              img.onload = () => resolve(img.naturalWidth > 0);
+              img.onerror = () => resolve(false);
+              img.src = src;
+            });
+          const api = await fetch('/api/health').then(
+            (r) => `status ${r.status}`,
+            () => 'network error',
+          );
+          const unseen = await load('/api/storage/never-seen-before.png');
+          return { photos: await Promise.all(seen.map(load)), api, unseen };
+        },
+        [photos] as const,
+      );
+      expect(answers.photos).toEqual(photos.map(() => true));
+      // The API is the server's to answer, and a photo not seen before is not made up.
+      expect(answers.api).toBe('network error');
+      expect(answers.unseen).toBe(false);
+    } finally {
+      await close();
+    }
+  });
+});

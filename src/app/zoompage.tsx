@@ -1,0 +1,7 @@
+// The zoom page and its pinch-and-pan library come with the first tap on a photo, not with the
+// first screen.
+import { chunk, later } from './later';
+
+export const zoomChunk = chunk(() => import('@/zoomImage'));
+
+export const ZoomImage = later(zoomChunk, (m) => m.ZoomImage);
