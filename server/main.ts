@@ -10,6 +10,8 @@ const app = await buildApp({
   distDir: settings.distDir,
   seed: settings.seed,
   logger: { level: settings.logLevel },
+  // End-to-end tests of recovery have the first live requests refused.
+  live: { refuseFirst: Number(process.env.SELLORA_TEST_REFUSE_LIVE ?? 0) || 0 },
 });
 
 await app.listen({ host: settings.host, port: settings.port });

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
+import type { LiveLimits } from './plugins/live';
 import { writeServerInfo } from './notify';
 import { signToken, loadSecret } from './tokens';
 
@@ -17,13 +18,13 @@ export interface TestServer {
 }
 
 export async function startTestServer(
-  opts: { seed?: boolean; dataDir?: string; maxLiveStreams?: number } = {},
+  opts: { seed?: boolean; dataDir?: string; live?: LiveLimits } = {},
 ): Promise<TestServer> {
   const dataDir = opts.dataDir ?? mkdtempSync(path.join(tmpdir(), 'sellora-test-'));
   const app = await buildApp({
     dataDir,
     seed: opts.seed ?? false,
-    maxLiveStreams: opts.maxLiveStreams,
+    live: opts.live,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const addr = app.server.address();

@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { MyApp } from '@/app/MyApp';
 import { preloadPostingPages } from '@/app/routes';
 import { config } from '@/config';
+import { openHomeFeed } from '@/dbmodels/car_itm_model';
 import type { Navigator } from '@/navigation/navigator';
 import { createPlatform, installPlatform, platform } from '@/platform';
 
@@ -22,6 +23,7 @@ export async function main(): Promise<void> {
   document.title = config.appTitle;
   document.documentElement.lang = 'en-US';
   installPlatform(await createPlatform());
+  openHomeFeed();
   const links = platform().links as { launched?: readonly string[] };
   window.__sellora = {
     launched: () => [...(links.launched ?? [])],
