@@ -10,8 +10,12 @@ const app = await buildApp({
   distDir: settings.distDir,
   seed: settings.seed,
   logger: { level: settings.logLevel },
-  // End-to-end tests of recovery have the first live requests refused.
-  live: { refuseFirst: Number(process.env.SELLORA_TEST_REFUSE_LIVE ?? 0) || 0 },
+  live: {
+    // Phones behind one carrier NAT share an address; an operator may allow more.
+    maxStreamsPerAddress: Number(process.env.LIVE_STREAMS_PER_ADDRESS) || undefined,
+    // End-to-end tests of recovery have the first live requests refused.
+    refuseFirst: Number(process.env.SELLORA_TEST_REFUSE_LIVE ?? 0) || 0,
+  },
 });
 
 await app.listen({ host: settings.host, port: settings.port });
