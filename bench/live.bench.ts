@@ -6,6 +6,8 @@
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import http from 'node:http';
+import zlib from 'node:zlib';
 import { startServer } from '../e2e/harness';
 import { openStore, type Store } from '../server/store';
 import { setReviewStatus } from '../server/reviewops';
@@ -71,7 +73,11 @@ function rawStream(base: string) {
   let bytes = 0;
   let waiting = null as (() => void) | null;
   const done = (async () => {
-    const res = await fetch(`${base}/api/live`, { signal: controller.signal });
+    // Plain, so the figures are the server's and not this process's decompression.
+    const res = await fetch(`${base}/api/live`, {
+      signal: controller.signal,
+      headers: { 'Accept-Encoding': 'identity' },
+    });
     if (res.status !== 200) throw new Error(`live stream refused: ${res.status}`);
     const reader = res.body!.getReader();
     const decoder = new TextDecoder();
@@ -149,6 +155,35 @@ function rawStream(base: string) {
   };
 }
 
+/** Compressed bytes a gzip client receives until its first snapshot of the list has arrived. */
+function gzipWireBytes(base: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    let raw = 0;
+    let text = '';
+    let subscribed = false;
+    const req = http.get(`${base}/api/live`, { headers: { 'Accept-Encoding': 'gzip' } }, (res) => {
+      res.on('data', (c: Buffer) => (raw += c.length));
+      res.pipe(zlib.createGunzip()).on('data', (c: Buffer) => {
+        text = (text + c.toString()).slice(-200);
+        const conn = /"conn":"([^"]+)"/.exec(text)?.[1];
+        if (conn && !subscribed) {
+          subscribed = true;
+          void fetch(`${base}/api/live/subscribe`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({ conn, sub: 'w', ...APPROVED }),
+          });
+        }
+        if (subscribed && text.endsWith(']}\n\n')) {
+          req.destroy();
+          resolve(raw);
+        }
+      });
+    });
+    req.on('error', reject);
+  });
+}
+
 /** CPU seconds and peak resident memory of a process, from /proc (Linux). */
 function processFigures(pid: number) {
   const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
@@ -201,7 +236,11 @@ export default async function liveBench(): Promise<void> {
     console.log(
       `${OPEN_AT_ONCE} new subscriptions to the ${ADS}-ad list at once: all first snapshots in ` +
         `${ms(allFirst)}, server CPU ${(after.cpu - before.cpu).toFixed(2)} s, server peak memory ` +
-        `${after.peakMb.toFixed(0)} MB (${(wire / 1e6).toFixed(2)} MB per stream, uncompressed)`,
+        `${after.peakMb.toFixed(0)} MB (${(wire / 1e6).toFixed(2)} MB decoded per stream)`,
+    );
+    console.log(
+      `first snapshot of ${ADS} ads on the wire: ${(wire / 1e6).toFixed(2)} MB plain, ` +
+        `${((await gzipWireBytes(server.url)) / 1e6).toFixed(2)} MB gzip`,
     );
 
     // First snapshot through the client adapter, each time with no other listener (cold query).

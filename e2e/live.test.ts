@@ -37,7 +37,7 @@ async function blankPhone() {
 
 /** Counts the live streams a page opens and how many are open at once. */
 function watchStreams(page: Page) {
-  const counts = { opened: 0, open: 0, most: 0, refused: 0 };
+  const counts = { opened: 0, open: 0, most: 0, refused: 0, encodings: new Set<string>() };
   const isStream = (url: string) => new URL(url).pathname === '/api/live';
   page.on('request', (r) => {
     if (!isStream(r.url())) return;
@@ -50,7 +50,9 @@ function watchStreams(page: Page) {
   page.on('requestfinished', ended);
   page.on('requestfailed', ended);
   page.on('response', (r) => {
-    if (isStream(r.url()) && r.status() === 503) counts.refused++;
+    if (!isStream(r.url())) return;
+    if (r.status() === 503) counts.refused++;
+    if (r.status() === 200) counts.encodings.add(r.headers()['content-encoding'] ?? 'identity');
   });
   return counts;
 }
@@ -132,6 +134,8 @@ describe('the live connection in Chromium', () => {
     await page.getByRole('option', { name: 'Colombo', exact: true }).waitFor();
 
     expect(streams).toMatchObject({ opened: 1, most: 1 });
+    // Compressed, and decoded event by event: everything above came live over it.
+    expect([...streams.encodings]).toEqual(['gzip']);
   });
 
   it('fills the open feed and pages opened later once the server takes live requests again', async () => {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import http from 'node:http';
+import zlib from 'node:zlib';
 import Database from 'better-sqlite3';
 import { fetchEventSource, type EventSourceLike } from '@/platform/local/sse';
 import { adFields, startTestServer, type TestServer } from './testing';
@@ -323,5 +324,57 @@ describe('one live stream per client', () => {
     });
     expect(res.status).toBe(404);
     expect(((await res.json()) as { error: string }).error).toMatch(/^No such live stream/);
+  });
+});
+
+describe('the compressed stream', () => {
+  it('is gzip that decodes event by event, a snapshot compressed once for every stream', async () => {
+    s.app.store.transaction(() => {
+      for (let i = 0; i < 300; i++) {
+        s.app.store.putDoc('hotdeals', `z${i}`, JSON.stringify({ title: `deal ${i}`, n: i }));
+      }
+    });
+    s.app.feed.pump();
+    const streams = await Promise.all(
+      [0, 1].map(
+        () =>
+          new Promise<{ raw: Buffer[]; text: () => string; close: () => void; conn: string }>(
+            (resolve) => {
+              const req = http.get(
+                `${s.url}/api/live`,
+                { headers: { 'Accept-Encoding': 'gzip' } },
+                (res) => {
+                  expect(res.headers['content-encoding']).toBe('gzip');
+                  const raw: Buffer[] = [];
+                  let text = '';
+                  const gunzip = zlib.createGunzip();
+                  res.on('data', (c: Buffer) => raw.push(c));
+                  res.pipe(gunzip).on('data', (c: Buffer) => {
+                    text += c.toString();
+                    const conn = /"conn":"([^"]+)"/.exec(text)?.[1];
+                    if (conn) resolve({ raw, text: () => text, close: () => req.destroy(), conn });
+                  });
+                },
+              );
+            },
+          ),
+      ),
+    );
+    for (const st of streams) {
+      const res = await fetch(`${s.url}/api/live/subscribe`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ conn: st.conn, sub: 'q', collection: 'hotdeals' }),
+      });
+      expect(res.status).toBe(200);
+    }
+    await expect.poll(() => streams.every((st) => st.text().includes('"z299"'))).toBe(true);
+    const [a, b] = streams.map((st) => Buffer.concat(st.raw));
+    const decoded = streams[0].text();
+    expect(a.length).toBeLessThan(decoded.length / 3);
+    // The same compressed snapshot bytes went to both streams.
+    const tail = a.subarray(a.length - 200);
+    expect(b.includes(tail)).toBe(true);
+    streams.forEach((st) => st.close());
   });
 });

@@ -7,6 +7,7 @@
 // drop (or a restart) resumes with only the documents changed since.
 import type { ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
+import { constants, deflateRawSync } from 'node:zlib';
 import { compareInQuery, matchesQuery, type QuerySpec } from '@/platform/query';
 import type { FieldMap, FieldValue } from '@/platform/types';
 import type { QueryRow, Store } from './store';
@@ -49,6 +50,8 @@ interface Conn {
   id: string;
   address: string;
   res: ServerResponse;
+  /** The stream is gzip: every piece is sent as its own flushed deflate segment. */
+  gzip: boolean;
   subs: Map<string, { listener: Listener; release: () => void }>;
 }
 
@@ -126,6 +129,32 @@ function lowerBound(docs: Doc[], d: Doc, spec: QuerySpec): number {
 const MAX_BUFFERED = 16 * 1024 * 1024;
 const KEEP_ALIVE_MS = 20_000;
 
+// A gzip stream of independently deflated segments, each ending on a byte boundary with a sync
+// flush (never a final block), is one valid endless gzip stream that a browser decodes as it
+// comes. So a piece sent to many streams (a snapshot, a change) is compressed once and its
+// compressed bytes are shared, instead of compressing it again in every connection.
+const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 3]);
+const deflated = new WeakMap<Buffer, Buffer>();
+const segment = (piece: Buffer): Buffer => {
+  let z = deflated.get(piece);
+  if (!z) {
+    // Large pieces are worth the effort; small ones are sent at once.
+    const level = piece.length > 64 * 1024 ? 6 : 1;
+    z = deflateRawSync(piece, { level, finishFlush: constants.Z_SYNC_FLUSH });
+    deflated.set(piece, z);
+  }
+  return z;
+};
+const pieces = new Map<string, Buffer>();
+/** A constant piece of text as one shared buffer (so its segment is made once). */
+const piece = (text: string) => {
+  let b = pieces.get(text);
+  if (!b) pieces.set(text, (b = Buffer.from(text)));
+  return b;
+};
+const END = piece('\n\n');
+const KEEP_ALIVE = piece(': keep-alive\n\n');
+
 export type LiveHub = ReturnType<typeof createLiveHub>;
 
 export function createLiveHub(store: Store) {
@@ -138,19 +167,25 @@ export function createLiveHub(store: Store) {
 
   const position = () => `${store.epoch}.${seq}`;
 
-  const write = (conn: Conn, chunks: (Buffer | string)[]) => {
+  const write = (conn: Conn, chunks: Buffer[]) => {
     const res = conn.res;
     if (res.destroyed || res.writableEnded) return;
     res.cork();
     for (const c of chunks) {
-      bytesSent += typeof c === 'string' ? Buffer.byteLength(c) : c.length;
-      res.write(c);
+      const out = conn.gzip ? segment(c) : c;
+      bytesSent += out.length;
+      res.write(out);
     }
     process.nextTick(() => res.uncork());
     if (res.writableLength > MAX_BUFFERED) res.destroy();
   };
   const eventTo = (l: Listener, event: string, body: Buffer | string) =>
-    write(l.conn, [`event: ${event}\ndata: `, l.head, body, '\n\n']);
+    write(l.conn, [
+      piece(`event: ${event}\ndata: `),
+      l.head,
+      typeof body === 'string' ? Buffer.from(body) : body,
+      END,
+    ]);
 
   const snapshotOf = (g: Group) => {
     if (!g.snapshot) {
@@ -173,10 +208,7 @@ export function createLiveHub(store: Store) {
     `"pos":"${position()}","exists":${w.last !== undefined}` +
     (w.last !== undefined ? `,"data":${w.last}}` : '}');
 
-  const keepAlive = setInterval(
-    () => conns.forEach((c) => write(c, [': keep-alive\n\n'])),
-    KEEP_ALIVE_MS,
-  );
+  const keepAlive = setInterval(() => conns.forEach((c) => write(c, [KEEP_ALIVE])), KEEP_ALIVE_MS);
   keepAlive.unref();
 
   /** The position a client may resume from, or null when it needs a whole snapshot. */
@@ -283,21 +315,26 @@ export function createLiveHub(store: Store) {
 
   return {
     /** Opens a client's stream; its first event names the connection. */
-    open(res: ServerResponse, address: string): string {
+    open(res: ServerResponse, address: string, gzip = false): string {
       const id = randomBytes(12).toString('base64url');
-      const conn: Conn = { id, address, res, subs: new Map() };
+      const conn: Conn = { id, address, res, gzip, subs: new Map() };
       res.writeHead(200, {
         'Content-Type': 'text/event-stream; charset=utf-8',
         'Cache-Control': 'no-cache, no-transform',
         Connection: 'keep-alive',
         'X-Accel-Buffering': 'no',
+        Vary: 'Accept-Encoding',
+        ...(gzip ? { 'Content-Encoding': 'gzip' } : {}),
       });
+      if (gzip) res.write(GZIP_HEADER);
       res.socket?.setNoDelay(true);
       // A listener that went away mid-write is simply dropped.
       res.on('error', () => res.destroy());
       conns.set(id, conn);
       write(conn, [
-        `retry: 2000\n\nevent: hello\ndata: {"conn":"${id}","pos":"${position()}"}\n\n`,
+        Buffer.from(
+          `retry: 2000\n\nevent: hello\ndata: {"conn":"${id}","pos":"${position()}"}\n\n`,
+        ),
       ]);
       res.once('close', () => {
         conns.delete(id);

@@ -65,7 +65,8 @@ export default async function live(app: FastifyInstance, ctx: AppContext & LiveL
       return refused(reply, 503, 'Too many live streams are open; try again later.');
     }
     reply.hijack();
-    hub.open(reply.raw, req.ip);
+    const accepts = req.headers['accept-encoding'] ?? '';
+    hub.open(reply.raw, req.ip, /\bgzip\b(?!;\s*q=0(\.0*)?\b)/.test(String(accepts)));
   });
 
   app.post<{ Body: SubscribeBody }>(
