@@ -80,7 +80,6 @@ function rawStream(base: string) {
     });
     if (res.status !== 200) throw new Error(`live stream refused: ${res.status}`);
     const reader = res.body!.getReader();
-    const decoder = new TextDecoder();
     // Only the start of each event is kept: a snapshot's body streams past.
     let head = '';
     let lastNl = false;
@@ -95,17 +94,20 @@ function rawStream(base: string) {
       }
       head = '';
     };
-    const keep = (text: string, from: number, to: number) => {
-      if (head.length < 200) head += text.slice(from, Math.min(to, from + 200 - head.length));
+    // Bytes are searched as bytes; only an event's first 200 bytes are ever decoded.
+    const keep = (bytes: Buffer, from: number, to: number) => {
+      if (head.length < 200) {
+        head += bytes.toString('latin1', from, Math.min(to, from + 200 - head.length));
+      }
     };
     for (;;) {
       const { value, done } = await reader.read();
       if (done) return;
       bytes += value.length;
-      const text = decoder.decode(value, { stream: true });
+      const text = Buffer.from(value.buffer, value.byteOffset, value.byteLength);
       const now = performance.now();
       let i = 0;
-      if (lastNl && text[0] === '\n') {
+      if (lastNl && text[0] === 10) {
         event(now);
         i = 1;
       }
@@ -114,7 +116,7 @@ function rawStream(base: string) {
         const j = text.indexOf('\n\n', i);
         if (j < 0) {
           keep(text, i, text.length);
-          lastNl = text.length > i && text.endsWith('\n');
+          lastNl = text.length > i && text[text.length - 1] === 10;
           break;
         }
         keep(text, i, j);
@@ -236,7 +238,7 @@ export default async function liveBench(): Promise<void> {
     console.log(
       `${OPEN_AT_ONCE} new subscriptions to the ${ADS}-ad list at once: all first snapshots in ` +
         `${ms(allFirst)}, server CPU ${(after.cpu - before.cpu).toFixed(2)} s, server peak memory ` +
-        `${after.peakMb.toFixed(0)} MB (${(wire / 1e6).toFixed(2)} MB decoded per stream)`,
+        `${after.peakMb.toFixed(0)} MB (${(wire / 1e6).toFixed(2)} MB plain per stream)`,
     );
     console.log(
       `first snapshot of ${ADS} ads on the wire: ${(wire / 1e6).toFixed(2)} MB plain, ` +
