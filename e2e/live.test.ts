@@ -219,4 +219,48 @@ describe('the live connection in Chromium', () => {
     const resumed = events.filter((e) => e.name === 'resume').map((e) => e.data);
     expect(resumed.some((d) => d.includes('e2e-waiting'))).toBe(true);
   });
+  it('keeps the feed while the server is away and brings in what was approved meanwhile', async () => {
+    const s = await server();
+    const store = openStore(s.dataDir);
+    try {
+      store.putDoc(
+        'ads',
+        'e2e-meanwhile',
+        JSON.stringify({
+          urls: [],
+          reviewstatus: false,
+          searchkey: 'meanwhile',
+          value1: 'Approved Meanwhile',
+          value2: '2,000',
+          value3: 'Nugegoda,Colombo',
+          value4: '2099-02-01 09:00',
+          category: 'Cars,Vehicles',
+        }),
+      );
+    } finally {
+      store.close();
+    }
+    await notifyServer(s.dataDir);
+    const { page } = await blankPhone();
+    await page.goto(s.url);
+    await feedFilled(page);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    const names: string[] = [];
+    cdp.on('Network.eventSourceMessageReceived', (e) => names.push(e.eventName));
+
+    const port = new URL(s.url).port;
+    await s.stop({ keepData: true });
+    await s.review(['approve', 'e2e-meanwhile']);
+    const cards = top(page).locator('[data-index]');
+    expect(await cards.count()).toBeGreaterThan(0);
+
+    await server({ PORT: port, DATA_DIR: s.dataDir });
+    const first = top(page).locator('[data-index="0"]');
+    await expect
+      .poll(() => first.textContent(), { timeout: 30_000 })
+      .toContain('APPROVED MEANWHILE');
+    expect(names).toContain('resume');
+    expect(names).not.toContain('snapshot');
+  });
 });
