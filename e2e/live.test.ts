@@ -184,7 +184,21 @@ describe('the live connection in Chromium', () => {
     await page.goto(s.url);
     await feedFilled(page);
     // The kept list is written a moment after it arrives.
-    await page.waitForTimeout(1500);
+    const keptAds = () =>
+      page.evaluate(
+        () =>
+          new Promise<boolean>((resolve) => {
+            const req = indexedDB.open('sellora-live');
+            req.onsuccess = () => {
+              const db = req.result;
+              if (!db.objectStoreNames.contains('lists')) return resolve(false);
+              const all = db.transaction('lists').objectStore('lists').getAllKeys();
+              all.onsuccess = () => resolve(all.result.some((k) => String(k).startsWith('["ads"')));
+            };
+            req.onerror = () => resolve(false);
+          }),
+      );
+    await expect.poll(keptAds, { timeout: 15_000 }).toBe(true);
     await page.close();
     await s.review(['approve', 'e2e-waiting']);
 

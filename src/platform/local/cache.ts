@@ -6,7 +6,8 @@ import type { CachedList, ListCache } from './live';
 const DB_NAME = 'sellora-live';
 const STORE = 'lists';
 const MAX_LISTS = 12;
-const WRITE_DELAY_MS = 1000;
+// Storing a long list copies it on the page's thread: gather changes, and write when idle.
+const WRITE_DELAY_MS = 3000;
 
 interface Row extends CachedList {
   key: string;
@@ -75,7 +76,12 @@ export function indexedDbListCache(
     },
     put(key, value) {
       pending.set(key, value);
-      timer ??= setTimeout(() => void flush().catch(() => {}), writeDelayMs);
+      timer ??= setTimeout(() => {
+        const write = () => void flush().catch(() => {});
+        if (typeof requestIdleCallback === 'function')
+          requestIdleCallback(write, { timeout: 2000 });
+        else write();
+      }, writeDelayMs);
     },
   };
 }

@@ -210,9 +210,22 @@ export function createLiveConnection(options: LiveConnectionOptions) {
         if (!ch.latest) deliver(ch, listOf(ch.docs));
         return;
       }
+      // The rest stay in order; each changed document goes in at its place.
       const docs = ch.docs.filter((d) => !changed.has(d.id));
-      for (const [id, data] of changed) if (data) docs.push(docSnapshot(id, data));
-      setDocs(ch, docs.sort(querySort(spec)), pos);
+      const before = querySort(spec);
+      for (const [id, data] of changed) {
+        if (!data) continue;
+        const d = docSnapshot(id, data);
+        let lo = 0;
+        let hi = docs.length;
+        while (lo < hi) {
+          const mid = (lo + hi) >> 1;
+          if (before(docs[mid], d) < 0) lo = mid + 1;
+          else hi = mid;
+        }
+        docs.splice(lo, 0, d);
+      }
+      setDocs(ch, docs, pos);
     } else if (type === 'change') {
       const c = m as unknown as ChangeEvent;
       const docs = ch.docs.slice();
