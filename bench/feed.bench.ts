@@ -75,12 +75,14 @@ function instrument() {
   ) {
     if (
       type === 'snapshot' &&
-      this.url.includes('/api/live/ads') &&
+      // Every list shares one stream; the ads list is the one snapshot that is not tiny.
+      new URL(this.url).pathname === '/api/live' &&
       typeof listener === 'function'
     ) {
       const inner = listener;
       listener = function (this: EventSource, ev: Event) {
-        bench.snapshotAt ??= performance.now();
+        if ((ev as MessageEvent<string>).data.length > 20_000)
+          bench.snapshotAt ??= performance.now();
         return inner.call(this, ev);
       };
     }

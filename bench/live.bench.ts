@@ -1,9 +1,13 @@
-// Live queries of the local backend: how fast an approval reaches open listeners of the
-// approved-ads query over 10,000 ads, what a change costs on the wire, and how long the first
-// snapshot of 10,000 ads takes. Traffic goes to 127.0.0.1 only; counts and waits are bounded.
-import { mkdtempSync } from 'node:fs';
+// Live queries of the local backend: how fast one approval reaches 200 and 1,000 subscriptions
+// of the approved-ads query (10,000 ads) spread over 50 streams, what 200 phones opening the list
+// at once cost the server (time to the last first snapshot, CPU, peak memory), what a change
+// costs on the wire, and the first snapshot through the client adapter. Traffic goes to
+// 127.0.0.1 only; counts and waits are bounded.
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import http from 'node:http';
+import zlib from 'node:zlib';
 import { startServer } from '../e2e/harness';
 import { openStore, type Store } from '../server/store';
 import { setReviewStatus } from '../server/reviewops';
@@ -11,13 +15,21 @@ import { notifyServer } from '../server/notify';
 import { createLocalPlatform } from '../src/platform/local';
 
 const ADS = 10_000;
-const LISTENER_COUNTS = [1, 50, 200];
+const FAN_OUT = [200, 1000];
+const STREAMS = 50;
+const OPEN_AT_ONCE = 200;
 const APPROVALS_PER_COUNT = 20;
 const SNAPSHOT_RUNS = 5;
 const WAIT_MS = 10_000;
 const CATEGORIES = 100;
 
-const APPROVED = '/api/live/ads?where=reviewstatus&eq=true&orderBy=value4&direction=desc';
+const APPROVED = {
+  collection: 'ads',
+  where: 'reviewstatus',
+  eq: 'true',
+  orderBy: 'value4',
+  direction: 'desc',
+};
 const pad = (n: number) => String(n).padStart(2, '0');
 
 function ad(i: number, approved: boolean): string {
@@ -49,60 +61,139 @@ const quantile = (xs: number[], q: number) => {
 };
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 
-/** A raw SSE listener: counts bytes, notes when each change arrives, never parses snapshots. */
-function rawListener(url: string) {
+/**
+ * A raw live stream: subscribes by request, notes when each subscription's first result and
+ * each change arrive, and never parses a snapshot's body.
+ */
+function rawStream(base: string) {
   const controller = new AbortController();
-  const arrivals = new Map<string, { at: number; bytes: number }>();
-  let snapshotAt = 0;
+  const firstAt = new Map<string, number>();
+  const arrivals = new Map<string, number>(); // "sub id" → time
+  let conn = '';
+  let bytes = 0;
   let waiting = null as (() => void) | null;
-  let tail = '';
   const done = (async () => {
-    const res = await fetch(url, { signal: controller.signal });
+    // Plain, so the figures are the server's and not this process's decompression.
+    const res = await fetch(`${base}/api/live`, {
+      signal: controller.signal,
+      headers: { 'Accept-Encoding': 'identity' },
+    });
+    if (res.status !== 200) throw new Error(`live stream refused: ${res.status}`);
     const reader = res.body!.getReader();
-    const decoder = new TextDecoder();
+    // Only the start of each event is kept: a snapshot's body streams past.
+    let head = '';
+    let lastNl = false;
+    const event = (now: number) => {
+      const sub = /"sub":"([^"]+)"/.exec(head)?.[1];
+      if (head.startsWith('event: hello')) conn = /"conn":"([^"]+)"/.exec(head)![1];
+      else if (sub && (head.startsWith('event: snapshot') || head.startsWith('event: resume'))) {
+        if (!firstAt.has(sub)) firstAt.set(sub, now);
+      } else if (sub && head.startsWith('event: change')) {
+        const id = /"id":"([^"]+)"/.exec(head)?.[1];
+        if (id) arrivals.set(`${sub} ${id}`, now);
+      }
+      head = '';
+    };
+    // Bytes are searched as bytes; only an event's first 200 bytes are ever decoded.
+    const keep = (bytes: Buffer, from: number, to: number) => {
+      if (head.length < 200) {
+        head += bytes.toString('latin1', from, Math.min(to, from + 200 - head.length));
+      }
+    };
     for (;;) {
       const { value, done } = await reader.read();
       if (done) return;
-      const text = decoder.decode(value, { stream: true });
+      bytes += value.length;
+      const text = Buffer.from(value.buffer, value.byteOffset, value.byteLength);
       const now = performance.now();
-      // Events end with a blank line; only small change events are looked into.
-      let buf = tail + text;
-      let end = buf.indexOf('\n\n');
-      while (end >= 0) {
-        const event = buf.slice(0, end);
-        buf = buf.slice(end + 2);
-        if (event.startsWith('event: snapshot')) snapshotAt = now;
-        else if (event.startsWith('event: change')) {
-          const m = /"id":"([^"]+)"/.exec(event);
-          if (m) arrivals.set(m[1], { at: now, bytes: Buffer.byteLength(event) + 2 });
-        }
-        end = buf.indexOf('\n\n');
+      let i = 0;
+      if (lastNl && text[0] === 10) {
+        event(now);
+        i = 1;
       }
-      // Keep only what an unfinished event needs; a snapshot's body is not needed.
-      tail = buf.startsWith('event: snapshot')
-        ? 'event: snapshot' + (buf.endsWith('\n') ? '\n' : '')
-        : buf;
+      lastNl = false;
+      for (;;) {
+        const j = text.indexOf('\n\n', i);
+        if (j < 0) {
+          keep(text, i, text.length);
+          lastNl = text.length > i && text[text.length - 1] === 10;
+          break;
+        }
+        keep(text, i, j);
+        event(now);
+        i = j + 2;
+      }
       waiting?.();
     }
   })().catch(() => {});
+  const until = async (test: () => boolean, timeout = WAIT_MS) => {
+    const deadline = Date.now() + timeout;
+    while (!test()) {
+      if (Date.now() > deadline) throw new Error('timed out waiting for the server');
+      await new Promise<void>((r) => {
+        waiting = r;
+        setTimeout(r, 5);
+      });
+    }
+  };
   return {
+    firstAt,
     arrivals,
-    snapshot: () => snapshotAt,
-    async until(test: () => boolean, timeout = WAIT_MS) {
-      const deadline = Date.now() + timeout;
-      while (!test()) {
-        if (Date.now() > deadline) throw new Error('timed out waiting for the server');
-        await new Promise<void>((r) => {
-          waiting = r;
-          setTimeout(r, 5);
-        });
-      }
+    until,
+    bytes: () => bytes,
+    async subscribe(sub: string, body: object) {
+      await until(() => conn !== '');
+      const res = await fetch(`${base}/api/live/subscribe`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ conn, sub, ...body }),
+      });
+      if (res.status !== 200) throw new Error(`subscribe refused: ${res.status}`);
     },
     close: () => {
       controller.abort();
       return done;
     },
   };
+}
+
+/** Compressed bytes a gzip client receives until its first snapshot of the list has arrived. */
+function gzipWireBytes(base: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    let raw = 0;
+    let text = '';
+    let subscribed = false;
+    const req = http.get(`${base}/api/live`, { headers: { 'Accept-Encoding': 'gzip' } }, (res) => {
+      res.on('data', (c: Buffer) => (raw += c.length));
+      res.pipe(zlib.createGunzip()).on('data', (c: Buffer) => {
+        text = (text + c.toString()).slice(-200);
+        const conn = /"conn":"([^"]+)"/.exec(text)?.[1];
+        if (conn && !subscribed) {
+          subscribed = true;
+          void fetch(`${base}/api/live/subscribe`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({ conn, sub: 'w', ...APPROVED }),
+          });
+        }
+        if (subscribed && text.endsWith(']}\n\n')) {
+          req.destroy();
+          resolve(raw);
+        }
+      });
+    });
+    req.on('error', reject);
+  });
+}
+
+/** CPU seconds and peak resident memory of a process, from /proc (Linux). */
+function processFigures(pid: number) {
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  const cpu = (Number(fields[11]) + Number(fields[12])) / 100;
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = (name: string) => Number(new RegExp(`${name}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
+  return { cpu, peakMb: kb('VmHWM') / 1024, rssMb: kb('VmRSS') / 1024 };
 }
 
 export default async function liveBench(): Promise<void> {
@@ -112,7 +203,7 @@ export default async function liveBench(): Promise<void> {
   const started = performance.now();
   store.transaction(() => {
     for (let i = 0; i < ADS; i++) store.putDoc('ads', String(1_700_000_000_000 + i), ad(i, true));
-    const approvals = LISTENER_COUNTS.length * APPROVALS_PER_COUNT + 4;
+    const approvals = FAN_OUT.length * APPROVALS_PER_COUNT + 4;
     for (let j = 0; j < approvals; j++) {
       // Spread over the list, so approvals land at every position.
       const id = String(1_800_000_000_000 + j);
@@ -125,13 +216,40 @@ export default async function liveBench(): Promise<void> {
     `${ADS} approved ads written in ${ms(performance.now() - started)}; ${waiting.length} waiting.`,
   );
 
-  const server = await startServer({ dataDir, seed: false });
+  const server = await startServer({
+    dataDir,
+    seed: false,
+    env: { LIVE_STREAMS_PER_ADDRESS: String(OPEN_AT_ONCE + STREAMS) },
+  });
+  const pid = (
+    JSON.parse(readFileSync(path.join(dataDir, 'server.json'), 'utf8')) as { pid: number }
+  ).pid;
   try {
+    // 200 phones open the list at once, each on its own stream.
+    const before = processFigures(pid);
+    const t0 = performance.now();
+    const phones = Array.from({ length: OPEN_AT_ONCE }, () => rawStream(server.url));
+    await Promise.all(phones.map((p) => p.subscribe('ads', APPROVED)));
+    await Promise.all(phones.map((p) => p.until(() => p.firstAt.has('ads'), 60_000)));
+    const allFirst = performance.now() - t0;
+    const after = processFigures(pid);
+    const wire = phones.reduce((n, p) => n + p.bytes(), 0) / OPEN_AT_ONCE;
+    await Promise.all(phones.map((p) => p.close()));
+    console.log(
+      `${OPEN_AT_ONCE} new subscriptions to the ${ADS}-ad list at once: all first snapshots in ` +
+        `${ms(allFirst)}, server CPU ${(after.cpu - before.cpu).toFixed(2)} s, server peak memory ` +
+        `${after.peakMb.toFixed(0)} MB (${(wire / 1e6).toFixed(2)} MB plain per stream)`,
+    );
+    console.log(
+      `first snapshot of ${ADS} ads on the wire: ${(wire / 1e6).toFixed(2)} MB plain, ` +
+        `${((await gzipWireBytes(server.url)) / 1e6).toFixed(2)} MB gzip`,
+    );
+
     // First snapshot through the client adapter, each time with no other listener (cold query).
     const firsts: number[] = [];
     for (let r = 0; r < SNAPSHOT_RUNS; r++) {
-      const local = createLocalPlatform(server.url);
-      const t0 = performance.now();
+      const local = createLocalPlatform(server.url, { cache: null });
+      const t1 = performance.now();
       const size = await new Promise<number>((resolve, reject) => {
         const un = local.db
           .collection('ads')
@@ -142,9 +260,9 @@ export default async function liveBench(): Promise<void> {
             resolve(snap.size);
           }, reject);
       });
-      firsts.push(performance.now() - t0);
+      firsts.push(performance.now() - t1);
       if (size !== ADS) throw new Error(`first snapshot held ${size} ads`);
-      await new Promise((r) => setTimeout(r, 50));
+      await new Promise((r) => setTimeout(r, 3500));
     }
     console.log(
       `first snapshot of ${ADS} ads (client adapter, cold): p50 ${ms(quantile(firsts, 0.5))}, ` +
@@ -156,51 +274,31 @@ export default async function liveBench(): Promise<void> {
       await notifyServer(dataDir);
     };
 
-    for (const count of LISTENER_COUNTS) {
-      const listeners: ReturnType<typeof rawListener>[] = [];
+    for (const count of FAN_OUT) {
+      const streams = Array.from({ length: STREAMS }, () => rawStream(server.url));
+      const subs: { s: ReturnType<typeof rawStream>; sub: string }[] = [];
+      for (let i = 0; i < count; i++) subs.push({ s: streams[i % STREAMS], sub: `s${i}` });
       // Open in small batches, each waiting for its whole first snapshot.
-      for (let i = 0; i < count; i += 10) {
-        const batch = Array.from({ length: Math.min(10, count - i) }, () =>
-          rawListener(server.url + APPROVED),
-        );
-        await Promise.all(batch.map((l) => l.until(() => l.snapshot() > 0, 60_000)));
-        listeners.push(...batch);
+      for (let i = 0; i < subs.length; i += 50) {
+        const batch = subs.slice(i, i + 50);
+        await Promise.all(batch.map((x) => x.s.subscribe(x.sub, APPROVED)));
+        await Promise.all(batch.map((x) => x.s.until(() => x.s.firstAt.has(x.sub), 60_000)));
       }
       const latencies: number[] = [];
       for (let k = 0; k < APPROVALS_PER_COUNT; k++) {
         const id = waiting.shift()!;
-        const t0 = performance.now();
+        const t1 = performance.now();
         await approve(id);
-        await Promise.all(listeners.map((l) => l.until(() => l.arrivals.has(id))));
-        for (const l of listeners) latencies.push(l.arrivals.get(id)!.at - t0);
+        await Promise.all(subs.map((x) => x.s.until(() => x.s.arrivals.has(`${x.sub} ${id}`))));
+        for (const x of subs) latencies.push(x.s.arrivals.get(`${x.sub} ${id}`)! - t1);
       }
       console.log(
-        `approval → arrival at ${String(count).padStart(3)} listener(s): ` +
+        `approval → arrival at ${String(count).padStart(4)} subscriptions on ${STREAMS} streams: ` +
           `p50 ${ms(quantile(latencies, 0.5))}, p95 ${ms(quantile(latencies, 0.95))} ` +
           `(${latencies.length} arrivals)`,
       );
-      await Promise.all(listeners.map((l) => l.close()));
+      await Promise.all(streams.map((s) => s.close()));
     }
-
-    // The same change seen by a 10,000-ad result and by a result of about 100 ads.
-    const big = rawListener(server.url + APPROVED);
-    const id = waiting.shift()!;
-    const category = JSON.parse(store.getDoc('ads', id)!).category as string;
-    const smallQuery = `/api/live/ads?${new URLSearchParams({ where: 'category', eq: JSON.stringify(category) })}`;
-    const small = rawListener(server.url + smallQuery);
-    await Promise.all([big, small].map((l) => l.until(() => l.snapshot() > 0, 60_000)));
-    await approve(id);
-    await Promise.all([big, small].map((l) => l.until(() => l.arrivals.has(id))));
-    const smallSize = (
-      await (await fetch(server.url + smallQuery.replace('/live/', '/db/'))).json()
-    ).docs.length as number;
-    console.log(
-      `bytes per change: ${big.arrivals.get(id)!.bytes} B into the result of ` +
-        `${ADS + LISTENER_COUNTS.length * APPROVALS_PER_COUNT} approved ads, ` +
-        `${small.arrivals.get(id)!.bytes} B into a result of ${smallSize} ads ` +
-        `(the ad's document: ${Buffer.byteLength(store.getDoc('ads', id)!)} B)`,
-    );
-    await Promise.all([big.close(), small.close()]);
   } finally {
     store.close();
     await server.stop();

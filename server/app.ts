@@ -2,14 +2,14 @@
 // tests start it on port 0 or call `inject`.
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { isBusy, openStore, type Store } from './store';
-import { createLiveHub } from './live';
+import { createLiveHub, type LiveHub } from './live';
 import { createChangeFeed, type ChangeFeed } from './changefeed';
 import { loadSecret } from './tokens';
 import { seedIfEmpty } from './seed';
 import { HttpError, type AppContext } from './plugins/common';
 import health from './plugins/health';
 import documents from './plugins/documents';
-import live from './plugins/live';
+import live, { type LiveLimits } from './plugins/live';
 import storage from './plugins/storage';
 import signin from './plugins/signin';
 import admin from './plugins/admin';
@@ -25,16 +25,17 @@ export interface AppOptions {
   /** Seed an empty data folder (default true). */
   seed?: boolean;
   logger?: FastifyServerOptions['logger'];
-  /** Open live streams at most (default 1000). */
-  maxLiveStreams?: number;
   /** Timeouts and per-address caps (tests shorten them). */
   limits?: Partial<Limits>;
+  /** Caps of the live streams (per client, per address, in all). */
+  live?: LiveLimits;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     store: Store;
     feed: ChangeFeed;
+    hub: LiveHub;
   }
 }
 
@@ -63,6 +64,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('store', store);
   app.decorate('feed', feed);
   guardConnections(app, limits);
+  app.decorate('hub', hub);
 
   app.setErrorHandler(
     (err: Error & { statusCode?: number; validation?: unknown[] }, req, reply) => {
@@ -100,7 +102,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await registerCompression(app);
   await app.register(health);
   await app.register(documents, ctx);
-  await app.register(live, { ...ctx, maxLiveStreams: options.maxLiveStreams });
+  await app.register(live, { ...ctx, ...options.live });
   await app.register(storage, ctx);
   await app.register(signin, ctx);
   await app.register(admin, ctx);

@@ -4,7 +4,7 @@
 // loopback admin route), and, for any other writer of the same file, by a watch on the data
 // folder. Waking it more often than needed costs one indexed read.
 import { watch, type FSWatcher } from 'node:fs';
-import { DB_FILE, type Store } from './store';
+import { DB_FILE, type Change, type Store } from './store';
 import type { LiveHub } from './live';
 
 export interface ChangeFeed {
@@ -14,6 +14,8 @@ export interface ChangeFeed {
 }
 
 const TRIM_EVERY = 1000;
+// Changes kept in the log, so a client that was away for a while resumes with just the changes.
+const KEEP_CHANGES = 50_000;
 
 export function createChangeFeed(
   store: Store,
@@ -30,7 +32,7 @@ export function createChangeFeed(
     last = changes[changes.length - 1].seq;
     // A document changed several times in a batch is read once, in its latest state.
     const seen = new Set<string>();
-    const latest: { collection: string; id: string }[] = [];
+    const latest: Change[] = [];
     for (let i = changes.length - 1; i >= 0; i--) {
       const key = `${changes[i].collection}\u0000${changes[i].id}`;
       if (!seen.has(key)) {
@@ -44,16 +46,17 @@ export function createChangeFeed(
     );
     for (const s of states) {
       try {
-        hub.changed(s.collection, s.id, s.text);
+        hub.changed(s.collection, s.id, s.text, s.seq);
       } catch (e) {
         // A document another writer left unreadable must not stop the others' changes.
         onError(e);
       }
     }
+    hub.setPosition(last);
     sinceTrim += changes.length;
     if (sinceTrim >= TRIM_EVERY) {
       try {
-        store.trimChanges(last);
+        store.trimChanges(last - KEEP_CHANGES);
         sinceTrim = 0;
       } catch (e) {
         // The log is trimmed on a later pass; the changes were delivered all the same.

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawn } from 'node:child_process';
 import path from 'node:path';
+import http from 'node:http';
+import zlib from 'node:zlib';
 import Database from 'better-sqlite3';
 import { fetchEventSource, type EventSourceLike } from '@/platform/local/sse';
 import { adFields, startTestServer, type TestServer } from './testing';
@@ -19,12 +21,15 @@ interface Event {
   raw: string;
 }
 
-/** Opens a live stream and collects its events. */
-function listen(url: string) {
+/** A client's one live stream: its events, and subscriptions opened on it. */
+function connect(url = s.url) {
   const events: Event[] = [];
   const waiters: (() => void)[] = [];
-  const es: EventSourceLike = new ES(`${s.url}${url}`);
-  for (const type of ['snapshot', 'change', 'document']) {
+  const es: EventSourceLike = new ES(`${url}/api/live`);
+  const conn = new Promise<string>((resolve) =>
+    es.addEventListener('hello', (m) => resolve((JSON.parse(m.data) as { conn: string }).conn)),
+  );
+  for (const type of ['snapshot', 'change', 'resume', 'document']) {
     es.addEventListener(type, (m) => {
       events.push({ type, data: JSON.parse(m.data) as Record<string, unknown>, raw: m.data });
       waiters.splice(0).forEach((w) => w());
@@ -32,20 +37,37 @@ function listen(url: string) {
   }
   return {
     events,
+    conn,
     close: () => es.close(),
-    /** Waits until `n` events have arrived. */
-    async upTo(n: number, ms = 5000) {
+    async subscribe(sub: string, body: Record<string, unknown>) {
+      return fetch(`${url}/api/live/subscribe`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ conn: await conn, sub, ...body }),
+      });
+    },
+    /** Events of one subscription. */
+    of: (sub: string) => events.filter((e) => e.data.sub === sub),
+    /** Waits until `n` events of the subscription have arrived. */
+    async upTo(sub: string, n: number, ms = 5000) {
       const deadline = Date.now() + ms;
-      while (events.length < n) {
-        if (Date.now() > deadline) throw new Error(`got ${events.length} of ${n} events`);
+      while (events.filter((e) => e.data.sub === sub).length < n) {
+        if (Date.now() > deadline) throw new Error(`got fewer than ${n} events of ${sub}`);
         await new Promise<void>((r) => {
           waiters.push(r);
           setTimeout(r, 50);
         });
       }
-      return events;
+      return events.filter((e) => e.data.sub === sub);
     },
   };
+}
+
+/** Opens one subscription on a new stream, as the older tests need. */
+async function listen(body: Record<string, unknown>) {
+  const c = connect();
+  expect((await c.subscribe('a', body)).status).toBe(200);
+  return { ...c, upTo: (n: number, ms?: number) => c.upTo('a', n, ms) };
 }
 
 const put = (id: string, fields: Record<string, unknown>) =>
@@ -68,14 +90,22 @@ function review(...args: string[]): Promise<string> {
   });
 }
 
-const approvedAds = '/api/live/ads?where=reviewstatus&eq=true&orderBy=value4&direction=desc';
+const approvedAds = {
+  collection: 'ads',
+  where: 'reviewstatus',
+  eq: 'true',
+  orderBy: 'value4',
+  direction: 'desc',
+};
+const approvedAdsRead = '/api/db/ads?where=reviewstatus&eq=true&orderBy=value4&direction=desc';
 
 /** Replays the events of a stream into the list a client keeps. */
 function replay(events: Event[]) {
   let docs: { id: string; data: unknown }[] = [];
   for (const e of events) {
-    if (e.type === 'snapshot') docs = e.data.docs as typeof docs;
-    else {
+    if (e.type === 'snapshot') {
+      docs = (e.data.docs as [string, unknown][]).map(([id, data]) => ({ id, data }));
+    } else {
       const c = e.data as {
         type: string;
         id: string;
@@ -103,10 +133,10 @@ describe('live queries', () => {
       JSON.stringify(adFields({ reviewstatus: true, value4: '2024-01-03 10:00' })),
     );
     s.app.feed.pump();
-    const live = listen(approvedAds);
+    const live = await listen(approvedAds);
     const [first] = await live.upTo(1);
     expect(first.type).toBe('snapshot');
-    expect((first.data.docs as { id: string }[]).map((d) => d.id)).toEqual(['a2', 'a1']);
+    expect((first.data.docs as [string][]).map((d) => d[0])).toEqual(['a2', 'a1']);
 
     // A new ad waits for review: nobody sees it yet.
     expect((await put('1700000000100', adFields({ value4: '2024-01-02 10:00' }))).status).toBe(201);
@@ -121,7 +151,7 @@ describe('live queries', () => {
 
     await review('unapprove', 'a2');
     events = await live.upTo(4);
-    expect(events[3].data).toEqual({ type: 'removed', id: 'a2', oldIndex: 1 });
+    expect(events[3].data).toMatchObject({ type: 'removed', id: 'a2', oldIndex: 1 });
 
     // Another writer on the same file, without telling the server: the file watch carries it.
     const other = new Database(path.join(s.dataDir, DB_FILE));
@@ -136,9 +166,7 @@ describe('live queries', () => {
     events = await live.upTo(5);
     expect(events[4].data).toMatchObject({ type: 'modified', id: 'a1', oldIndex: 2, newIndex: 0 });
 
-    const plain = (await (
-      await fetch(`${s.url}${approvedAds.replace('/live/', '/db/')}`)
-    ).json()) as {
+    const plain = (await (await fetch(`${s.url}${approvedAdsRead}`)).json()) as {
       docs: unknown[];
     };
     expect(replay(events)).toEqual(plain.docs);
@@ -163,7 +191,7 @@ describe('live queries', () => {
       }
     });
     s.app.feed.pump();
-    const live = listen(approvedAds);
+    const live = await listen(approvedAds);
     const [snapshot] = await live.upTo(1);
     const fields = adFields({ value4: '2023-06-01 12:00' });
     await put('1700000000300', fields);
@@ -177,13 +205,12 @@ describe('live queries', () => {
 
   it('deliver one document: hidden while waiting, then its approval', async () => {
     await put('1700000000400', adFields());
-    const live = listen('/api/live/ads/1700000000400');
+    const live = await listen({ collection: 'ads', doc: '1700000000400' });
     const [first] = await live.upTo(1);
-    expect(first.data).toEqual({ id: '1700000000400', exists: false });
+    expect(first.data).toMatchObject({ sub: 'a', exists: false });
     await review('approve', '1700000000400');
     const [, second] = await live.upTo(2);
     expect(second.data).toMatchObject({
-      id: '1700000000400',
       exists: true,
       data: { reviewstatus: true },
     });
@@ -191,41 +218,163 @@ describe('live queries', () => {
     live.close();
   });
 
-  it('turn streams away past the limit, and take them again once one closes', async () => {
-    const small = await startTestServer({ maxLiveStreams: 2 });
-    const open = (url: string) => {
-      const controller = new AbortController();
-      const res = fetch(`${small.url}${url}`, { signal: controller.signal });
-      return { res, close: () => controller.abort() };
-    };
+  it('refuse a bad query with a JSON error instead of a stream', async () => {
+    const c = connect();
+    const res = await c.subscribe('a', { collection: 'ads', where: 'reviewstatus' });
+    expect(res.status).toBe(400);
+    expect(((await res.json()) as { error: string }).error).toMatch(/eq/);
+    c.close();
+  });
+});
+
+/** Opens a live stream from a given local address; resolves with the status and a closer. */
+function openFrom(url: string, localAddress: string) {
+  return new Promise<{ status: number; retryAfter?: string; close: () => void }>((resolve) => {
+    const req = http.get(`${url}/api/live`, { localAddress }, (res) => {
+      resolve({
+        status: res.statusCode ?? 0,
+        retryAfter: res.headers['retry-after'] as string | undefined,
+        close: () => req.destroy(),
+      });
+    });
+  });
+}
+
+describe('one live stream per client', () => {
+  it('keep each client to its own caps: streams per address, subscriptions per stream', async () => {
+    const small = await startTestServer({
+      live: { maxStreamsPerAddress: 2, maxSubscriptions: 2 },
+    });
+    const open: { close: () => void }[] = [];
     try {
-      const a = open('/api/live/hotdeals');
-      const b = open('/api/live/hotdeals/h1');
-      expect((await a.res).status).toBe(200);
-      expect((await b.res).status).toBe(200);
-      for (const url of ['/api/live/hotdeals?orderBy=value4&direction=desc', '/api/live/ads/x']) {
-        const refused = await fetch(`${small.url}${url}`);
-        expect(refused.status).toBe(503);
-        expect(typeof ((await refused.json()) as { error: unknown }).error).toBe('string');
+      // One address fills its streams; the third is refused, another address still gets one.
+      for (let i = 0; i < 2; i++) open.push(await openFrom(small.url, '127.0.0.2'));
+      const third = await openFrom(small.url, '127.0.0.2');
+      expect(third).toMatchObject({ status: 429, retryAfter: expect.stringMatching(/^\d+$/) });
+      third.close();
+      const other = await openFrom(small.url, '127.0.0.3');
+      expect(other.status).toBe(200);
+      open.push(other);
+
+      // One stream fills its subscriptions; another stream on the same server is not affected.
+      const greedy = connect(small.url);
+      const polite = connect(small.url);
+      for (const sub of ['a', 'b']) {
+        expect((await greedy.subscribe(sub, { collection: 'hotdeals' })).status).toBe(200);
       }
-      a.close();
-      let again: Response | null = null;
-      for (let i = 0; i < 50 && again?.status !== 200; i++) {
-        await again?.body?.cancel();
-        await new Promise((r) => setTimeout(r, 20));
-        again = await fetch(`${small.url}/api/live/hotdeals`);
-      }
-      expect(again?.status).toBe(200);
-      await again?.body?.cancel();
-      b.close();
+      const refused = await greedy.subscribe('c', { collection: 'hotdeals' });
+      expect(refused.status).toBe(429);
+      expect(refused.headers.get('retry-after')).toMatch(/^\d+$/);
+      expect((await polite.subscribe('a', { collection: 'hotdeals' })).status).toBe(200);
+      await polite.upTo('a', 1);
+      greedy.close();
+      polite.close();
     } finally {
+      open.forEach((o) => o.close());
       await small.close();
     }
   });
 
-  it('refuse a bad query with a JSON error instead of a stream', async () => {
-    const res = await fetch(`${s.url}/api/live/ads?where=reviewstatus`);
-    expect(res.status).toBe(400);
-    expect(((await res.json()) as { error: string }).error).toMatch(/eq/);
+  it('serve one snapshot encoding to many subscribers, and resume with just the changes', async () => {
+    s.app.store.putDoc('hotdeals', 'h1', JSON.stringify({ title: 'one' }));
+    s.app.store.putDoc('hotdeals', 'h2', JSON.stringify({ title: 'two' }));
+    s.app.feed.pump();
+    const encoded = s.app.hub.snapshotsEncoded();
+    const a = connect();
+    const b = connect();
+    await Promise.all([
+      a.subscribe('x', { collection: 'hotdeals' }),
+      b.subscribe('y', { collection: 'hotdeals' }),
+    ]);
+    const [[snapA], [snapB]] = await Promise.all([a.upTo('x', 1), b.upTo('y', 1)]);
+    expect(s.app.hub.snapshotsEncoded() - encoded).toBe(1);
+    expect(snapA.data.docs).toEqual(snapB.data.docs);
+    a.close();
+    b.close();
+
+    // Away for a while: one deal changes and one goes.
+    s.app.store.putDoc('hotdeals', 'h2', JSON.stringify({ title: 'two, cheaper' }));
+    s.app.store.db
+      .prepare("DELETE FROM documents WHERE collection = 'hotdeals' AND id = 'h1'")
+      .run();
+    s.app.feed.pump();
+    const back = connect();
+    await back.subscribe('z', { collection: 'hotdeals', since: snapA.data.pos });
+    const [resumed] = await back.upTo('z', 1);
+    expect(resumed.type).toBe('resume');
+    expect(resumed.data.docs).toEqual([
+      ['h2', { title: 'two, cheaper' }],
+      ['h1', null],
+    ]);
+
+    // A position of another database or from the future gets the whole result.
+    for (const since of ['feedface.3', `${s.app.store.epoch}.99999999`, 'nonsense']) {
+      await back.subscribe('z', { collection: 'hotdeals', since });
+    }
+    const events = await back.upTo('z', 4);
+    expect(events.slice(1).map((e) => e.type)).toEqual(['snapshot', 'snapshot', 'snapshot']);
+    back.close();
+  });
+
+  it('tell a client whose stream is gone to open a new one', async () => {
+    const res = await fetch(`${s.url}/api/live/subscribe`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ conn: 'gone', sub: 'a', collection: 'hotdeals' }),
+    });
+    expect(res.status).toBe(404);
+    expect(((await res.json()) as { error: string }).error).toMatch(/^No such live stream/);
+  });
+});
+
+describe('the compressed stream', () => {
+  it('is gzip that decodes event by event, a snapshot compressed once for every stream', async () => {
+    s.app.store.transaction(() => {
+      for (let i = 0; i < 300; i++) {
+        s.app.store.putDoc('hotdeals', `z${i}`, JSON.stringify({ title: `deal ${i}`, n: i }));
+      }
+    });
+    s.app.feed.pump();
+    const streams = await Promise.all(
+      [0, 1].map(
+        () =>
+          new Promise<{ raw: Buffer[]; text: () => string; close: () => void; conn: string }>(
+            (resolve) => {
+              const req = http.get(
+                `${s.url}/api/live`,
+                { headers: { 'Accept-Encoding': 'gzip' } },
+                (res) => {
+                  expect(res.headers['content-encoding']).toBe('gzip');
+                  const raw: Buffer[] = [];
+                  let text = '';
+                  const gunzip = zlib.createGunzip();
+                  res.on('data', (c: Buffer) => raw.push(c));
+                  res.pipe(gunzip).on('data', (c: Buffer) => {
+                    text += c.toString();
+                    const conn = /"conn":"([^"]+)"/.exec(text)?.[1];
+                    if (conn) resolve({ raw, text: () => text, close: () => req.destroy(), conn });
+                  });
+                },
+              );
+            },
+          ),
+      ),
+    );
+    for (const st of streams) {
+      const res = await fetch(`${s.url}/api/live/subscribe`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ conn: st.conn, sub: 'q', collection: 'hotdeals' }),
+      });
+      expect(res.status).toBe(200);
+    }
+    await expect.poll(() => streams.every((st) => st.text().includes('"z299"'))).toBe(true);
+    const [a, b] = streams.map((st) => Buffer.concat(st.raw));
+    const decoded = streams[0].text();
+    expect(a.length).toBeLessThan(decoded.length / 3);
+    // The same compressed snapshot bytes went to both streams.
+    const tail = a.subarray(a.length - 200);
+    expect(b.includes(tail)).toBe(true);
+    streams.forEach((st) => st.close());
   });
 });

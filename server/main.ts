@@ -11,6 +11,12 @@ const app = await buildApp({
   distDir: settings.distDir,
   seed: settings.seed,
   logger: { level: settings.logLevel },
+  live: {
+    // Phones behind one carrier NAT share an address; an operator may allow more.
+    maxStreamsPerAddress: Number(process.env.LIVE_STREAMS_PER_ADDRESS) || undefined,
+    // End-to-end tests of recovery have the first live requests refused.
+    refuseFirst: Number(process.env.SELLORA_TEST_REFUSE_LIVE ?? 0) || 0,
+  },
 }).catch((e: unknown) => {
   exitOnDataFolderError(settings.dataDir, e);
   throw e;

@@ -6,6 +6,8 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { checkDataFolder } from './datafolder';
+import { randomBytes } from 'node:crypto';
+import type { FieldValue } from '@/platform/types';
 
 export const DB_FILE = 'sellora.db';
 
@@ -44,7 +46,67 @@ CREATE TABLE IF NOT EXISTS objects (
   size INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE INDEX IF NOT EXISTS documents_by_review_value4 ON documents
+  (collection, json_type(data, '$.reviewstatus'), json_extract(data, '$.value4'));
 `;
+
+// A field that can be written into a JSON path inline (the index above needs literal paths).
+const PLAIN_FIELD = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;
+
+/** A document of a query's result: its text, and the value it is ordered by (if any). */
+export interface QueryRow {
+  id: string;
+  text: string;
+  /** JSON type of the order field as SQLite names it ('text', 'integer', 'true', …). */
+  orderType: string | null;
+  /** The order field as SQLite extracts it (JSON text for lists and maps). */
+  orderValue: unknown;
+}
+
+export interface SqlQuery {
+  /** Only approved documents (the public read of `ads`). */
+  approvedOnly: boolean;
+  filter?: { field: string; value: FieldValue };
+  orderField?: string;
+}
+
+/**
+ * The SQL of a query, or null when a field name cannot be put in a JSON path (or the value is a
+ * list or map), and the caller has to filter parsed documents itself.
+ */
+function querySql(q: SqlQuery): { sql: string; params: unknown[] } | null {
+  const where = ['collection = ?'];
+  const params: unknown[] = [];
+  const cols = ['id', 'data AS text'];
+  if (q.approvedOnly) where.push(`json_type(data, '$.reviewstatus') = 'true'`);
+  if (q.filter) {
+    const { field, value } = q.filter;
+    if (!PLAIN_FIELD.test(field)) return null;
+    const p = `'$.${field}'`;
+    if (value === null) where.push(`json_type(data, ${p}) = 'null'`);
+    else if (typeof value === 'boolean') where.push(`json_type(data, ${p}) = '${value}'`);
+    else if (typeof value === 'number') {
+      where.push(`json_type(data, ${p}) IN ('integer', 'real') AND json_extract(data, ${p}) = ?`);
+      params.push(value);
+    } else if (typeof value === 'string') {
+      where.push(`json_type(data, ${p}) = 'text' AND json_extract(data, ${p}) = ?`);
+      params.push(value);
+    } else return null;
+  }
+  let order = 'id';
+  if (q.orderField !== undefined) {
+    if (!PLAIN_FIELD.test(q.orderField)) return null;
+    const p = `'$.${q.orderField}'`;
+    cols.push(`json_type(data, ${p}) AS orderType`, `json_extract(data, ${p}) AS orderValue`);
+    where.push(`json_type(data, ${p}) IS NOT NULL`);
+    // Near the final order already; the caller sorts by the exact value order.
+    order = `json_extract(data, ${p}) DESC, id DESC`;
+  }
+  return {
+    sql: `SELECT ${cols.join(', ')} FROM documents WHERE ${where.join(' AND ')} ORDER BY ${order}`,
+    params,
+  };
+}
 
 export interface StoredDoc {
   id: string;
@@ -89,6 +151,18 @@ export function openStore(dataDir: string) {
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
 
+  // Tells positions of this database's change log from those of another (a replaced file).
+  let epoch = (
+    db.prepare("SELECT value FROM meta WHERE key = 'epoch'").get() as { value: string } | undefined
+  )?.value;
+  if (!epoch) {
+    epoch = randomBytes(6).toString('hex');
+    db.prepare("INSERT OR IGNORE INTO meta (key, value) VALUES ('epoch', ?)").run(epoch);
+    epoch = (db.prepare("SELECT value FROM meta WHERE key = 'epoch'").get() as { value: string })
+      .value;
+  }
+  const queries = new Map<string, Database.Statement<unknown[], QueryRow>>();
+
   const q = {
     getDoc: db.prepare<[string, string], { data: string }>(
       'SELECT data FROM documents WHERE collection = ? AND id = ?',
@@ -106,7 +180,14 @@ export function openStore(dataDir: string) {
     changesSince: db.prepare<[number], Change>(
       'SELECT seq, collection, id FROM changes WHERE seq > ? ORDER BY seq',
     ),
-    lastSeq: db.prepare<[], { seq: number | null }>('SELECT max(seq) AS seq FROM changes'),
+    // The log may have been trimmed empty; the sequence still knows the last number given.
+    lastSeq: db.prepare<[], { seq: number | null }>(
+      "SELECT max(coalesce((SELECT max(seq) FROM changes), 0), coalesce((SELECT seq FROM sqlite_sequence WHERE name = 'changes'), 0)) AS seq",
+    ),
+    oldestSeq: db.prepare<[], { seq: number | null }>('SELECT min(seq) AS seq FROM changes'),
+    changedIds: db.prepare<[string, number, number], { id: string }>(
+      'SELECT DISTINCT id FROM changes WHERE collection = ? AND seq > ? AND seq <= ?',
+    ),
     trim: db.prepare('DELETE FROM changes WHERE seq <= ?'),
     getAccount: db.prepare<[string], Account>(
       'SELECT email, display_name AS displayName, photo_object AS photoObject FROM accounts WHERE email = ?',
@@ -159,10 +240,32 @@ export function openStore(dataDir: string) {
     updateDoc(collection: string, id: string, text: string): boolean {
       return q.updateDoc.run(text, collection, id).changes > 0;
     },
+    /**
+     * Documents of a query straight from SQL, or null when the query cannot be put in SQL. Only
+     * the rows of the result are read; documents outside it are never parsed.
+     */
+    queryRows(collection: string, query: SqlQuery): QueryRow[] | null {
+      const built = querySql(query);
+      if (!built) return null;
+      let st = queries.get(built.sql);
+      if (!st) {
+        // Field names come from clients: keep the statement cache from growing without end.
+        if (queries.size >= 64) queries.clear();
+        st = db.prepare<unknown[], QueryRow>(built.sql);
+        queries.set(built.sql, st);
+      }
+      return st.all(collection, ...built.params);
+    },
+    epoch,
     documentCount: () => q.countDocs.get()!.n,
     changesSince: (seq: number) => q.changesSince.all(seq),
     lastChangeSeq: () => q.lastSeq.get()?.seq ?? 0,
     trimChanges: (upTo: number) => void q.trim.run(upTo),
+    /** The first position still in the log, or null when it is empty. */
+    oldestChangeSeq: () => q.oldestSeq.get()?.seq ?? null,
+    /** Names of the documents of a collection changed after `after`, up to `upTo`. */
+    changedIds: (collection: string, after: number, upTo: number) =>
+      q.changedIds.all(collection, after, upTo).map((r) => r.id),
     getAccount: (email: string) => q.getAccount.get(email),
     listAccounts: () => q.listAccounts.all(),
     addAccount(a: Account): void {

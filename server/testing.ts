@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import type { Limits } from './limits';
+import type { LiveLimits } from './plugins/live';
 import { writeServerInfo } from './notify';
 import { signToken, loadSecret } from './tokens';
 
@@ -21,7 +22,7 @@ export async function startTestServer(
   opts: {
     seed?: boolean;
     dataDir?: string;
-    maxLiveStreams?: number;
+    live?: LiveLimits;
     limits?: Partial<Limits>;
   } = {},
 ): Promise<TestServer> {
@@ -29,7 +30,7 @@ export async function startTestServer(
   const app = await buildApp({
     dataDir,
     seed: opts.seed ?? false,
-    maxLiveStreams: opts.maxLiveStreams,
+    live: opts.live,
     limits: opts.limits,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });

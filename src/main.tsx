@@ -5,6 +5,7 @@ import { MyApp, splashSeconds } from '@/app/MyApp';
 import { preloadLaterPages } from '@/app/routes';
 import { registerServiceWorker } from '@/app/serviceworker';
 import { config } from '@/config';
+import { openHomeFeed } from '@/dbmodels/car_itm_model';
 import type { Navigator } from '@/navigation/navigator';
 import { createPlatform, installPlatform, platform } from '@/platform';
 
@@ -23,6 +24,7 @@ export async function main(): Promise<void> {
   document.title = config.appTitle;
   document.documentElement.lang = 'en-US';
   installPlatform(await createPlatform());
+  openHomeFeed();
   const links = platform().links as { launched?: readonly string[] };
   window.__sellora = {
     launched: () => [...(links.launched ?? [])],

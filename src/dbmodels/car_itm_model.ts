@@ -116,4 +116,21 @@ export function useCarStream(query: (model: CarModel) => Promise<LiveList>): Que
   return useLiveList(stream ?? noStream);
 }
 
-const noStream: LiveList = { current: () => null, subscribe: () => () => {} };
+const noStream: LiveList = { current: () => null, subscribe: () => () => {}, open: () => {} };
+
+// How long the splash's hold on the carousel lasts: the home feed has taken it over by then.
+const CAROUSEL_HOLD_MS = 15_000;
+
+/** Opens the home feed's live data while the splash shows, so its cards are there when it appears. */
+export function openHomeFeed(): void {
+  approvedAds.open();
+  hotDeals.open();
+  const close = platform()
+    .db.collection('maincarosal')
+    .doc('imageset')
+    .onSnapshot(
+      () => {},
+      () => {},
+    );
+  setTimeout(close, CAROUSEL_HOLD_MS);
+}

@@ -1,7 +1,7 @@
-// The local backend's client: the platform ports over the local server's HTTP API, with live
-// queries over Server-Sent Events. The server sends the whole result first and then single
-// changes; this client keeps the list and hands the app whole snapshots, as the Firestore client
-// does. After a reconnect the server sends the whole result again and the list is replaced.
+// The local backend's client: the platform ports over the local server's HTTP API, with every
+// live query and document over one shared live connection (./live). The server sends the whole
+// result first and then single changes; the client keeps the list and hands the app whole
+// snapshots, as the Firestore client does.
 import { createLog } from '../log';
 import type { QuerySpec } from '../query';
 import { createWebLinks } from '../weblinks';
@@ -12,18 +12,16 @@ import {
   type Database,
   type DatabaseErrorCode,
   type DocumentReference,
-  type DocumentSnapshot,
-  type FieldMap,
   type GoogleAccount,
   type GoogleSignIn,
   type Platform,
   type Query,
-  type QueryDocumentSnapshot,
-  type QuerySnapshot,
   type Storage,
   type User,
 } from '../types';
-import { fetchEventSource, type EventSourceFactory, type SseMessage } from './sse';
+import { fetchEventSource, type EventSourceFactory } from './sse';
+import { createLiveConnection, type ListCache } from './live';
+import { indexedDbListCache } from './cache';
 
 export type { EventSourceFactory, EventSourceLike } from './sse';
 
@@ -33,14 +31,9 @@ export interface LocalPlatformOptions {
   EventSource?: EventSourceFactory;
   /** The window that opens the sign-in popup (browser only). */
   window?: Window;
+  /** Where live lists are kept across restarts; IndexedDB when the runtime has it, null for none. */
+  cache?: ListCache | null;
 }
-
-type Doc = { id: string; data: FieldMap };
-
-type Change =
-  | { type: 'added'; id: string; newIndex: number; data: FieldMap }
-  | { type: 'modified'; id: string; oldIndex: number; newIndex: number; data: FieldMap }
-  | { type: 'removed'; id: string; oldIndex: number };
 
 const SIGN_IN_MESSAGE = 'sellora-google-signin';
 
@@ -93,13 +86,6 @@ function decodeClaims(token: string): Record<string, unknown> {
   }
 }
 
-const clone = <T>(v: T): T => structuredClone(v);
-
-function querySnapshot(docs: readonly Doc[]): QuerySnapshot {
-  const list: QueryDocumentSnapshot[] = docs.map((d) => ({ id: d.id, data: () => clone(d.data) }));
-  return { docs: list, size: list.length, empty: list.length === 0 };
-}
-
 export function createLocalPlatform(
   baseUrl = '',
   options: LocalPlatformOptions = {},
@@ -111,6 +97,17 @@ export function createLocalPlatform(
     (typeof EventSource === 'function'
       ? (EventSource as unknown as EventSourceFactory)
       : fetchEventSource(doFetch));
+  const live = createLiveConnection({
+    base,
+    fetch: doFetch,
+    EventSource: ES,
+    cache:
+      options.cache === undefined
+        ? typeof indexedDB === 'object'
+          ? indexedDbListCache()
+          : undefined
+        : (options.cache ?? undefined),
+  });
   const absolute = (u: string | null) => (u && u.startsWith('/') ? base + u : u);
 
   let session: string | null = null;
@@ -127,80 +124,10 @@ export function createLocalPlatform(
     return res;
   };
 
-  /**
-   * Opens a live stream; a stream the server refuses (it closes for good) is reported once,
-   * with the error of the equivalent plain read.
-   */
-  const stream = (
-    liveUrl: string,
-    plainUrl: string,
-    handlers: Record<string, (data: string) => void>,
-    error?: (e: Error) => void,
-  ) => {
-    let open = true;
-    const es = new ES(liveUrl);
-    for (const [event, handle] of Object.entries(handlers)) {
-      es.addEventListener(event, (m: SseMessage) => {
-        if (open) handle(m.data);
-      });
-    }
-    es.addEventListener('error', () => {
-      if (!open || es.readyState !== 2) return;
-      open = false;
-      es.close();
-      void request(plainUrl).then(
-        () => error?.(new PlatformError('unavailable', 'The live stream closed.')),
-        (e: Error) => error?.(e),
-      );
-    });
-    return () => {
-      open = false;
-      es.close();
-    };
-  };
-
-  const queryString = (spec: QuerySpec) => {
-    const p = new URLSearchParams();
-    if (spec.filter) {
-      p.set('where', spec.filter.field);
-      p.set('eq', JSON.stringify(spec.filter.value));
-    }
-    if (spec.order) {
-      p.set('orderBy', spec.order.field);
-      p.set('direction', 'desc');
-    }
-    const s = p.toString();
-    return s ? `?${s}` : '';
-  };
-
   const makeQuery = (collection: string, spec: QuerySpec): Query => ({
     where: (field, _op, value) => makeQuery(collection, { ...spec, filter: { field, value } }),
     orderBy: (field, direction) => makeQuery(collection, { ...spec, order: { field, direction } }),
-    onSnapshot(next, error) {
-      const path = `${encodeURIComponent(collection)}${queryString(spec)}`;
-      let docs: Doc[] = [];
-      let received = false;
-      return stream(
-        `${base}/api/live/${path}`,
-        `${base}/api/db/${path}`,
-        {
-          snapshot(data) {
-            docs = (JSON.parse(data) as { docs: Doc[] }).docs;
-            received = true;
-            next(querySnapshot(docs));
-          },
-          change(data) {
-            if (!received) return;
-            const c = JSON.parse(data) as Change;
-            docs = docs.slice();
-            if (c.type !== 'added') docs.splice(c.oldIndex, 1);
-            if (c.type !== 'removed') docs.splice(c.newIndex, 0, { id: c.id, data: c.data });
-            next(querySnapshot(docs));
-          },
-        },
-        error,
-      );
-    },
+    onSnapshot: (next, error) => live.query(collection, spec, { next, error }),
   });
 
   const docPath = (collection: string, id: string) =>
@@ -209,26 +136,7 @@ export function createLocalPlatform(
   const makeDoc = (collection: string, id: string): DocumentReference => ({
     id,
     path: `${collection}/${id}`,
-    onSnapshot(next, error) {
-      const path = docPath(collection, id);
-      return stream(
-        `${base}/api/live/${path}`,
-        `${base}/api/db/${path}`,
-        {
-          document(data) {
-            const d = JSON.parse(data) as { id: string; exists: boolean; data?: FieldMap };
-            const fields = d.exists ? (d.data ?? {}) : undefined;
-            const snap: DocumentSnapshot = {
-              id,
-              exists: d.exists,
-              data: () => (fields === undefined ? undefined : clone(fields)),
-            };
-            next(snap);
-          },
-        },
-        error,
-      );
-    },
+    onSnapshot: (next, error) => live.doc(collection, id, { next, error }),
     async create(data) {
       const headers: Record<string, string> = { 'Content-Type': 'application/json' };
       if (session) headers.Authorization = `Bearer ${session}`;

@@ -1,6 +1,7 @@
 // In-memory backend for component tests: the same ports, live listeners, and helpers to change
 // the data from "outside the app" as a reviewer or the hosted database would.
 import { createLog } from '../log';
+import { deepFreeze, docSnapshot } from '../frozen';
 import { compareInQuery, matchesQuery, type QuerySpec } from '../query';
 import {
   PlatformError,
@@ -15,6 +16,7 @@ import {
   type Links,
   type Platform,
   type Query,
+  type QueryDocumentSnapshot,
   type QuerySnapshot,
   type Storage,
   type User,
@@ -56,15 +58,21 @@ export function createMemoryPlatform(options: { echoLog?: boolean } = {}): Memor
   // Listeners are told asynchronously, as a real client would, so a write never re-enters a render.
   const changed = () => queueMicrotask(() => listeners.forEach((l) => l()));
 
+  // Stored documents are frozen copies; each keeps one snapshot object until it is replaced.
+  const snapshots = new WeakMap<FieldMap, QueryDocumentSnapshot>();
+  const snapshotOf = (id: string, data: FieldMap) => {
+    let s = snapshots.get(data);
+    if (!s) snapshots.set(data, (s = docSnapshot(id, data)));
+    return s;
+  };
+  const stored = (data: FieldMap) => deepFreeze(clone(data));
+
   const runQuery = (name: string, spec: QuerySpec): QuerySnapshot => {
     const docs = [...coll(name)]
       .map(([id, data]) => ({ id, data }))
       .filter((d) => matchesQuery(d.data, spec))
       .sort((a, b) => compareInQuery(a, b, spec))
-      .map((d) => {
-        const data = clone(d.data);
-        return { id: d.id, data: () => clone(data) };
-      });
+      .map((d) => snapshotOf(d.id, d.data));
     return { docs, size: docs.length, empty: docs.length === 0 };
   };
 
@@ -94,7 +102,7 @@ export function createMemoryPlatform(options: { echoLog?: boolean } = {}): Memor
         const snap: DocumentSnapshot = {
           id,
           exists: data !== undefined,
-          data: () => (data === undefined ? undefined : clone(data)),
+          data: () => data,
         };
         next(snap);
       };
@@ -116,7 +124,7 @@ export function createMemoryPlatform(options: { echoLog?: boolean } = {}): Memor
       // The very same document is there already: an earlier try of this write landed.
       if (existing && JSON.stringify(existing) === JSON.stringify(data)) return;
       if (existing) throw new PlatformError('already-exists', `${name}/${id} exists`);
-      coll(name).set(id, clone(data));
+      coll(name).set(id, stored(data));
       changed();
     },
   });
@@ -194,7 +202,7 @@ export function createMemoryPlatform(options: { echoLog?: boolean } = {}): Memor
     links,
     log: createLog(options.echoLog ?? false),
     set(collection, id, data) {
-      coll(collection).set(id, clone(data));
+      coll(collection).set(id, stored(data));
       changed();
     },
     remove(collection, id) {

@@ -1,0 +1,391 @@
+// The local backend's live connection: every live query and live document of the app shares one
+// Server-Sent Events stream. Identical queries share one server subscription. A stream that
+// drops, or a subscription the server refuses for now, is retried with capped, jittered backoff,
+// and resumes from the last change position it saw, so only the changes since travel. Lists kept
+// in the cache are shown at once and resumed from the cached position.
+import { compareInQuery, type QuerySpec } from '../query';
+import {
+  PlatformError,
+  type DocumentSnapshot,
+  type FieldMap,
+  type QueryDocumentSnapshot,
+  type QuerySnapshot,
+} from '../types';
+import { deepFreeze, docSnapshot } from '../frozen';
+import type { EventSourceFactory, EventSourceLike, SseMessage } from './sse';
+
+export interface CachedList {
+  pos: string;
+  docs: [string, FieldMap][];
+}
+
+/** Where the last snapshot of each live list is kept across restarts. */
+export interface ListCache {
+  get(key: string): Promise<CachedList | undefined>;
+  put(key: string, value: CachedList): void;
+}
+
+export type LiveTarget =
+  | { collection: string; spec: QuerySpec; doc?: undefined }
+  | { collection: string; doc: string; spec?: undefined };
+
+type QuerySink = { next: (s: QuerySnapshot) => void; error?: (e: Error) => void };
+type DocSink = { next: (s: DocumentSnapshot) => void; error?: (e: Error) => void };
+
+interface Channel {
+  key: string;
+  sub: string;
+  target: LiveTarget;
+  sinks: Set<QuerySink | DocSink>;
+  /** The server's change position of what this channel holds. */
+  pos: string | undefined;
+  docs: QueryDocumentSnapshot[];
+  latest: QuerySnapshot | DocumentSnapshot | null;
+  /** Subscribed on the current stream (or a request for it is under way). */
+  subscribed: boolean;
+  attempts: number;
+  timer: ReturnType<typeof setTimeout> | null;
+  /** Waits for the cached list before subscribing, so the subscription can resume from it. */
+  ready: Promise<void>;
+}
+
+export interface LiveConnectionOptions {
+  base: string;
+  fetch: typeof fetch;
+  EventSource: EventSourceFactory;
+  cache?: ListCache;
+  /** How long the stream stays open after its last subscription ends. */
+  lingerMs?: number;
+}
+
+const MAX_BACKOFF_MS = 30_000;
+
+/** Capped exponential backoff with jitter (half to all of the step), so clients spread out. */
+export function backoff(attempt: number, random = Math.random): number {
+  const step = Math.min(MAX_BACKOFF_MS, 500 * 2 ** Math.min(attempt, 16));
+  return Math.round(step / 2 + (random() * step) / 2);
+}
+
+const listOf = (docs: QueryDocumentSnapshot[]): QuerySnapshot => ({
+  docs,
+  size: docs.length,
+  empty: docs.length === 0,
+});
+
+export const targetKey = (t: LiveTarget) =>
+  t.doc !== undefined
+    ? JSON.stringify([t.collection, 'doc', t.doc])
+    : JSON.stringify([t.collection, t.spec.filter ?? null, t.spec.order ?? null]);
+
+const querySort = (spec: QuerySpec) => (a: QueryDocumentSnapshot, b: QueryDocumentSnapshot) =>
+  compareInQuery({ id: a.id, data: a.data() }, { id: b.id, data: b.data() }, spec);
+
+interface ChangeEvent {
+  type: 'added' | 'modified' | 'removed';
+  id: string;
+  oldIndex?: number;
+  newIndex?: number;
+  data?: FieldMap;
+}
+
+export function createLiveConnection(options: LiveConnectionOptions) {
+  const { base, cache } = options;
+  const lingerMs = options.lingerMs ?? 3000;
+  const channels = new Map<string, Channel>();
+  const bySub = new Map<string, Channel>();
+  let es: EventSourceLike | null = null;
+  let conn: string | null = null;
+  let streamAttempts = 0;
+  let reopenTimer: ReturnType<typeof setTimeout> | null = null;
+  let lingerTimer: ReturnType<typeof setTimeout> | null = null;
+  let nextSub = 1;
+  let streamsOpened = 0;
+
+  const deliver = (ch: Channel, snap: QuerySnapshot | DocumentSnapshot) => {
+    ch.latest = snap;
+    ch.sinks.forEach((s) => (s as { next: (x: typeof snap) => void }).next(snap));
+  };
+
+  const setDocs = (ch: Channel, docs: QueryDocumentSnapshot[], pos: string) => {
+    ch.docs = docs;
+    ch.pos = pos;
+    deliver(ch, listOf(docs));
+    if (cache) cache.put(ch.key, { pos, docs: docs.map((d) => [d.id, d.data()]) });
+  };
+
+  const fail = (ch: Channel, e: Error) => {
+    const sinks = [...ch.sinks];
+    drop(ch);
+    sinks.forEach((s) => s.error?.(e));
+  };
+
+  const retryLater = (ch: Channel, afterMs?: number) => {
+    ch.subscribed = false;
+    if (ch.timer) return;
+    const wait = Math.max(afterMs ?? 0, backoff(ch.attempts++));
+    ch.timer = setTimeout(() => {
+      ch.timer = null;
+      subscribe(ch);
+    }, wait);
+  };
+
+  const post = (path: string, body: object) =>
+    options.fetch(`${base}/api/live/${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+
+  async function subscribe(ch: Channel): Promise<void> {
+    if (!conn || ch.subscribed || channels.get(ch.key) !== ch) return;
+    ch.subscribed = true;
+    const onConn = conn;
+    await ch.ready;
+    if (conn !== onConn || channels.get(ch.key) !== ch) return;
+    const t = ch.target;
+    const body: Record<string, unknown> = { conn: onConn, sub: ch.sub, collection: t.collection };
+    if (t.doc !== undefined) body.doc = t.doc;
+    else {
+      if (t.spec.filter) {
+        body.where = t.spec.filter.field;
+        body.eq = JSON.stringify(t.spec.filter.value);
+      }
+      if (t.spec.order) {
+        body.orderBy = t.spec.order.field;
+        body.direction = 'desc';
+      }
+      if (ch.pos) body.since = ch.pos;
+    }
+    let res: Response;
+    try {
+      res = await post('subscribe', body);
+    } catch {
+      if (conn === onConn) retryLater(ch);
+      return;
+    }
+    if (res.ok) {
+      ch.attempts = 0;
+      return;
+    }
+    let message = `${res.status} ${res.statusText}`;
+    try {
+      const b = (await res.json()) as { error?: unknown };
+      if (typeof b.error === 'string') message = b.error;
+    } catch {
+      // not a JSON answer; keep the status line
+    }
+    if (conn !== onConn) return;
+    if (res.status === 404 && message.startsWith('No such live stream')) {
+      // The stream ended on the server's side; a new one takes every subscription again.
+      restart();
+    } else if (res.status === 429 || res.status >= 500) {
+      const after = Number(res.headers.get('Retry-After'));
+      retryLater(ch, Number.isFinite(after) ? after * 1000 : undefined);
+    } else {
+      fail(
+        ch,
+        new PlatformError(
+          res.status === 404 ? 'not-found' : res.status === 400 ? 'invalid-argument' : 'unknown',
+          message,
+        ),
+      );
+    }
+  }
+
+  const onQueryEvent = (ch: Channel, type: string, m: Record<string, unknown>) => {
+    const spec = ch.target.spec!;
+    const pos = m.pos as string;
+    if (type === 'snapshot') {
+      const prev = new Map(ch.docs.map((d) => [d.id, d]));
+      const docs = (m.docs as [string, FieldMap][]).map(([id, data]) => {
+        // An unchanged document keeps its object, so lists can keep its row.
+        const old = prev.get(id);
+        return old && sameFields(old.data(), data) ? old : docSnapshot(id, data);
+      });
+      setDocs(ch, docs, pos);
+    } else if (type === 'resume') {
+      const changed = new Map(m.docs as [string, FieldMap | null][]);
+      if (changed.size === 0) {
+        ch.pos = pos;
+        if (!ch.latest) deliver(ch, listOf(ch.docs));
+        return;
+      }
+      // The rest stay in order; each changed document goes in at its place.
+      const docs = ch.docs.filter((d) => !changed.has(d.id));
+      const before = querySort(spec);
+      for (const [id, data] of changed) {
+        if (!data) continue;
+        const d = docSnapshot(id, data);
+        let lo = 0;
+        let hi = docs.length;
+        while (lo < hi) {
+          const mid = (lo + hi) >> 1;
+          if (before(docs[mid], d) < 0) lo = mid + 1;
+          else hi = mid;
+        }
+        docs.splice(lo, 0, d);
+      }
+      setDocs(ch, docs, pos);
+    } else if (type === 'change') {
+      const c = m as unknown as ChangeEvent;
+      const docs = ch.docs.slice();
+      if (c.type !== 'added') docs.splice(c.oldIndex!, 1);
+      if (c.type !== 'removed') docs.splice(c.newIndex!, 0, docSnapshot(c.id, c.data!));
+      setDocs(ch, docs, pos);
+    }
+  };
+
+  const onDocEvent = (ch: Channel, m: { pos: string; exists: boolean; data?: FieldMap }) => {
+    ch.pos = m.pos;
+    const fields = m.exists ? deepFreeze(m.data ?? {}) : undefined;
+    deliver(ch, { id: ch.target.doc!, exists: m.exists, data: () => fields });
+  };
+
+  const dispatch = (type: string) => (e: SseMessage) => {
+    const m = JSON.parse(e.data) as Record<string, unknown>;
+    const ch = bySub.get(m.sub as string);
+    if (!ch || channels.get(ch.key) !== ch) return;
+    if (ch.target.doc !== undefined) {
+      if (type === 'document') onDocEvent(ch, m as { pos: string; exists: boolean });
+    } else onQueryEvent(ch, type, m);
+  };
+
+  function closeStream() {
+    es?.close();
+    es = null;
+    conn = null;
+    channels.forEach((ch) => {
+      ch.subscribed = false;
+      if (ch.timer) clearTimeout(ch.timer);
+      ch.timer = null;
+    });
+  }
+
+  function restart() {
+    closeStream();
+    if (reopenTimer || channels.size === 0) return;
+    reopenTimer = setTimeout(() => {
+      reopenTimer = null;
+      openStream();
+    }, backoff(streamAttempts++));
+  }
+
+  function openStream() {
+    if (es || channels.size === 0) return;
+    streamsOpened++;
+    const source = new options.EventSource(`${base}/api/live`);
+    es = source;
+    source.addEventListener('hello', (e) => {
+      if (es !== source) return;
+      conn = (JSON.parse(e.data) as { conn: string }).conn;
+      streamAttempts = 0;
+      channels.forEach((ch) => void subscribe(ch));
+    });
+    for (const type of ['snapshot', 'resume', 'change', 'document']) {
+      const handle = dispatch(type);
+      source.addEventListener(type, (e) => {
+        if (es === source) handle(e);
+      });
+    }
+    // A dropped or refused stream: a new one after a while, resuming every list.
+    source.addEventListener('error', () => {
+      if (es === source) restart();
+    });
+  }
+
+  function drop(ch: Channel) {
+    if (channels.get(ch.key) !== ch) return;
+    channels.delete(ch.key);
+    bySub.delete(ch.sub);
+    if (ch.timer) clearTimeout(ch.timer);
+    if (conn && ch.subscribed) {
+      post('unsubscribe', { conn, sub: ch.sub }).then(
+        (r) => void r.body?.cancel().catch(() => {}),
+        () => {},
+      );
+    }
+    if (channels.size === 0) {
+      if (lingerTimer) clearTimeout(lingerTimer);
+      lingerTimer = setTimeout(() => {
+        lingerTimer = null;
+        if (channels.size === 0) {
+          closeStream();
+          if (reopenTimer) clearTimeout(reopenTimer);
+          reopenTimer = null;
+        }
+      }, lingerMs);
+    }
+  }
+
+  function listen(target: LiveTarget, sink: QuerySink | DocSink): () => void {
+    const key = targetKey(target);
+    let ch = channels.get(key);
+    if (!ch) {
+      const fresh: Channel = {
+        key,
+        sub: `s${nextSub++}`,
+        target,
+        sinks: new Set(),
+        pos: undefined,
+        docs: [],
+        latest: null,
+        subscribed: false,
+        attempts: 0,
+        timer: null,
+        ready: Promise.resolve(),
+      };
+      ch = fresh;
+      if (cache && target.doc === undefined) {
+        fresh.ready = cache.get(key).then(
+          (hit) => {
+            if (!hit || fresh.latest || channels.get(key) !== fresh) return;
+            fresh.pos = hit.pos;
+            fresh.docs = hit.docs.map(([id, data]) => docSnapshot(id, data));
+            deliver(fresh, listOf(fresh.docs));
+          },
+          () => {},
+        );
+      }
+      channels.set(key, ch);
+      bySub.set(ch.sub, ch);
+      if (lingerTimer) clearTimeout(lingerTimer);
+      lingerTimer = null;
+      if (es) void subscribe(ch);
+      else if (!reopenTimer) openStream();
+    }
+    const channel = ch;
+    channel.sinks.add(sink);
+    // A late listener gets what the others have, at once (never inside its own call).
+    if (channel.latest) {
+      const snap = channel.latest;
+      queueMicrotask(() => {
+        if (channel.sinks.has(sink) && channel.latest === snap) {
+          (sink as { next: (x: typeof snap) => void }).next(snap);
+        }
+      });
+    }
+    return () => {
+      if (!channel.sinks.delete(sink)) return;
+      if (channel.sinks.size === 0) drop(channel);
+    };
+  }
+
+  return {
+    query: (collection: string, spec: QuerySpec, sink: QuerySink) =>
+      listen({ collection, spec }, sink),
+    doc: (collection: string, doc: string, sink: DocSink) => listen({ collection, doc }, sink),
+    /** Streams opened so far (tests read it). */
+    streamsOpened: () => streamsOpened,
+    close(): void {
+      [...channels.values()].forEach(drop);
+      closeStream();
+      if (reopenTimer) clearTimeout(reopenTimer);
+      if (lingerTimer) clearTimeout(lingerTimer);
+      reopenTimer = lingerTimer = null;
+    },
+  };
+}
+
+function sameFields(a: FieldMap, b: FieldMap): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}

@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import type { QuerySnapshot } from '../types';
+import { createMemoryPlatform } from './index';
+
+describe('the memory backend', () => {
+  it('hands out frozen documents and keeps unchanged ones the same object across snapshots', async () => {
+    const p = createMemoryPlatform();
+    p.set('hotdeals', 'a', { title: 'one', tags: ['x'] });
+    p.set('hotdeals', 'b', { title: 'two' });
+    const seen: QuerySnapshot[] = [];
+    const stop = p.db.collection('hotdeals').onSnapshot((s) => seen.push(s));
+    await new Promise((r) => setTimeout(r, 0));
+    p.set('hotdeals', 'b', { title: 'two, cheaper' });
+    await new Promise((r) => setTimeout(r, 0));
+    stop();
+    const first = seen[0];
+    const second = seen.at(-1)!;
+    expect(second.docs[0]).toBe(first.docs[0]);
+    expect(second.docs[1]).not.toBe(first.docs[1]);
+    expect(second.docs[1].data()).toEqual({ title: 'two, cheaper' });
+    const data = first.docs[0].data();
+    expect(Object.isFrozen(data) && Object.isFrozen(data.tags)).toBe(true);
+    // What the caller wrote is copied, not frozen in its hands.
+    const mine = { title: 'three' };
+    p.set('hotdeals', 'c', mine);
+    expect(Object.isFrozen(mine)).toBe(false);
+  });
+});
