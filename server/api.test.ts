@@ -1,8 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
+import sharp from 'sharp';
 import { adFields, PNG_BYTES, startTestServer, type TestServer } from './testing';
 import { signToken } from './tokens';
+
+const jpeg = await sharp({
+  create: { width: 8, height: 6, channels: 3, background: '#c03030' },
+})
+  .jpeg()
+  .toBuffer();
 
 let s: TestServer;
 beforeAll(async () => {
@@ -201,7 +208,6 @@ describe('writing an ad', () => {
 });
 
 describe('photo storage', () => {
-  const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(100, 7)]);
 
   it('stores a photo once and serves it with its type, nosniff and a long cache', async () => {
     expect(await ask(putObject('1700000002000', PNG_BYTES))).toEqual({

@@ -34,7 +34,6 @@ import {
   type MemberInput,
   type TextInput,
 } from './member';
-import { PostingNotice } from './postingnotice';
 import { uploadImages } from './upload';
 
 export interface CategoryFormProps {
@@ -383,7 +382,6 @@ function CategoryAdFormView({
           </Button>
         </DialogActions>
       </Dialog>
-      <PostingNotice />
     </Card>
   );
 }

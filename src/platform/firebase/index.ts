@@ -129,7 +129,9 @@ function storage(bucket: FirebaseStorage): Storage {
       return {
         name,
         async put(bytes, metadata) {
-          const contentType = metadata?.contentType ?? sniffImageType(bytes);
+          const contentType =
+            metadata?.contentType ??
+            (bytes instanceof Uint8Array ? sniffImageType(bytes) : undefined);
           try {
             await uploadBytes(objectRef, bytes, contentType ? { contentType } : undefined);
           } catch (e) {

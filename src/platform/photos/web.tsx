@@ -56,6 +56,7 @@ export function photoFromFile(file: File): PickedPhoto {
       lastModified: file.lastModified,
     },
     fullBytes: async () => new Uint8Array(await file.arrayBuffer()),
+    blob: async () => file,
     thumbnail(w, h, quality = 100) {
       const key = `${w}x${h}@${quality}`;
       let t = thumbs.get(key);
