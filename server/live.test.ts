@@ -3,7 +3,7 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { fetchEventSource, type EventSourceLike } from '@/platform/local/sse';
-import { adFields, startTestServer, type TestServer } from './testing';
+import { adFields, listedHoursAgo, startTestServer, type TestServer } from './testing';
 import { DB_FILE } from './store';
 
 let s: TestServer;
@@ -95,12 +95,12 @@ describe('live queries', () => {
     s.app.store.putDoc(
       'ads',
       'a1',
-      JSON.stringify(adFields({ reviewstatus: true, value4: '2024-01-01 10:00' })),
+      JSON.stringify(adFields({ reviewstatus: true, value4: listedHoursAgo(20) })),
     );
     s.app.store.putDoc(
       'ads',
       'a2',
-      JSON.stringify(adFields({ reviewstatus: true, value4: '2024-01-03 10:00' })),
+      JSON.stringify(adFields({ reviewstatus: true, value4: listedHoursAgo(4) })),
     );
     s.app.feed.pump();
     const live = listen(approvedAds);
@@ -109,8 +109,8 @@ describe('live queries', () => {
     expect((first.data.docs as { id: string }[]).map((d) => d.id)).toEqual(['a2', 'a1']);
 
     // A new ad waits for review: nobody sees it yet.
-    expect((await put('1700000000100', adFields({ value4: '2024-01-02 10:00' }))).status).toBe(201);
-    expect((await put('1700000000200', adFields({ value4: '2024-01-04 10:00' }))).status).toBe(201);
+    expect((await put('1700000000100', adFields({ value4: listedHoursAgo(10) }))).status).toBe(201);
+    expect((await put('1700000000200', adFields({ value4: listedHoursAgo(1) }))).status).toBe(201);
     await review('approve', '1700000000100');
     let events = await live.upTo(2);
     expect(events[1].data).toMatchObject({ type: 'added', id: '1700000000100', newIndex: 1 });
@@ -128,7 +128,7 @@ describe('live queries', () => {
     other
       .prepare('UPDATE documents SET data = ? WHERE collection = ? AND id = ?')
       .run(
-        JSON.stringify(adFields({ reviewstatus: true, value4: '2025-01-01 00:00' })),
+        JSON.stringify(adFields({ reviewstatus: true, value4: listedHoursAgo(-2) })),
         'ads',
         'a1',
       );
@@ -165,7 +165,7 @@ describe('live queries', () => {
     s.app.feed.pump();
     const live = listen(approvedAds);
     const [snapshot] = await live.upTo(1);
-    const fields = adFields({ value4: '2023-06-01 12:00' });
+    const fields = adFields({ value4: listedHoursAgo(0) });
     await put('1700000000300', fields);
     await review('approve', '1700000000300');
     const [, change] = await live.upTo(2);
