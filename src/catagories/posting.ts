@@ -83,6 +83,10 @@ export const postingStore = {
   /** A wait page is showing until the returned function is called. */
   watch(): () => void {
     watchers++;
+    // The latest ad may have been posted before the page came up: the page tells it now.
+    const latest = snapshot.latest;
+    if (latest && snapshot.notices.some((n) => n.id === latest.id && n.kind === 'posted'))
+      set({ ...snapshot, notices: snapshot.notices.filter((n) => n.id !== latest.id) });
     return () => {
       watchers--;
     };

@@ -283,5 +283,8 @@ describe('a stalled or failed road', () => {
     unwatch();
     await uploadImages(road([fakePhoto()]));
     expect(postingStore.current().notices.map((n) => n.kind)).toEqual(['posted']);
+    // Posted before the wait page came up: the page tells it, the notice goes.
+    postingStore.watch()();
+    expect(postingStore.current().notices).toEqual([]);
   });
 });
