@@ -1,7 +1,7 @@
 // Posting a car ad from sign-in to the home feed, on the real server in Chromium.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { encodePng } from '../server/seed/png';
+import sharp from 'sharp';
 import {
   launchBrowser,
   newPhonePage,
@@ -26,12 +26,13 @@ afterAll(async () => {
 });
 
 /** A small PNG of one colour. */
-function photo(name: string, rgb: [number, number, number]) {
-  const w = 64;
-  const h = 48;
-  const px = new Float32Array(w * h * 3);
-  for (let i = 0; i < w * h; i++) px.set(rgb, i * 3);
-  return { name, mimeType: 'image/png', buffer: Buffer.from(encodePng(w, h, px)) };
+async function photo(name: string, [r, g, b]: [number, number, number]) {
+  const buffer = await sharp({
+    create: { width: 64, height: 48, channels: 3, background: { r, g, b } },
+  })
+    .png()
+    .toBuffer();
+  return { name, mimeType: 'image/png', buffer };
 }
 
 async function choose(page: Page, combobox: string | RegExp, option: string) {
@@ -97,7 +98,10 @@ describe('posting a car ad', () => {
     await sheet.getByText('All Photos').waitFor();
     await sheet
       .getByLabel('Add from gallery')
-      .setInputFiles([photo('red.png', [220, 30, 30]), photo('green.png', [30, 200, 30])]);
+      .setInputFiles([
+        await photo('red.png', [220, 30, 30]),
+        await photo('green.png', [30, 200, 30]),
+      ]);
     await sheet.getByRole('button', { name: 'Done (2/10)' }).click();
     await sheet.waitFor({ state: 'detached' });
     await form.getByRole('img', { name: 'green.png' }).first().waitFor();
@@ -110,7 +114,9 @@ describe('posting a car ad', () => {
     expect(
       await sheet.getByRole('checkbox', { name: 'green.png' }).getAttribute('aria-checked'),
     ).toBe('true');
-    await sheet.getByLabel('Add from gallery').setInputFiles([photo('blue.png', [30, 30, 220])]);
+    await sheet
+      .getByLabel('Add from gallery')
+      .setInputFiles([await photo('blue.png', [30, 30, 220])]);
     await sheet.getByRole('button', { name: 'Done (3/10)' }).click();
     await sheet.waitFor({ state: 'detached' });
     await form.getByRole('img', { name: 'blue.png' }).first().waitFor();

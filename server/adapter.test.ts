@@ -11,7 +11,7 @@ import {
   type Platform,
   type Query,
 } from '@/platform/types';
-import { adFields, PNG_BYTES, startTestServer, type TestServer } from './testing';
+import { adFields, listedHoursAgo, PNG_BYTES, startTestServer, type TestServer } from './testing';
 import { openStore } from './store';
 import { setReviewStatus } from './reviewops';
 import { notifyServer } from './notify';
@@ -118,7 +118,7 @@ describe('local adapter and memory backend', () => {
       [
         'an ad written for review',
         async () => {
-          const fields = adFields({ value4: '2030-01-01 08:00' }) as FieldMap;
+          const fields = adFields({ value4: listedHoursAgo(1) }) as FieldMap;
           await local.db.collection('ads').doc('1700000005000').create(fields);
           await memory.db.collection('ads').doc('1700000005000').create(fields);
           // Memory holds everything; readers of the server see approved ads only.
@@ -137,7 +137,7 @@ describe('local adapter and memory backend', () => {
       [
         'a second approved ad placed lower',
         async () => {
-          const fields = adFields({ value4: '2001-05-05 05:05' }) as FieldMap;
+          const fields = adFields({ value4: listedHoursAgo(10) }) as FieldMap;
           await local.db.collection('ads').doc('1700000006000').create(fields);
           memory.set('ads', '1700000006000', { ...fields, reviewstatus: true });
           await approveOnServer('1700000006000');

@@ -1,8 +1,24 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
+import sharp from 'sharp';
 import { adFields, PNG_BYTES, startTestServer, type TestServer } from './testing';
 import { signToken } from './tokens';
+import { listingDate } from '@/catagories/addocument';
+import { everyFormDocument } from '@/catagories/formdocuments';
+
+// A real photo, noisy so that its pixel data is most of the file.
+const jpeg = await sharp({
+  create: {
+    width: 64,
+    height: 48,
+    channels: 3,
+    background: '#808080',
+    noise: { type: 'gaussian', mean: 128, sigma: 40 },
+  },
+})
+  .jpeg()
+  .toBuffer();
 
 let s: TestServer;
 beforeAll(async () => {
@@ -11,6 +27,7 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 const json = (body: unknown) => JSON.stringify(body);
+const lastYear = new Date(Date.now() - 365 * 24 * 3600 * 1000);
 const putDoc = (collection: string, id: string, body: string, token: string | null = s.session()) =>
   fetch(`${s.url}/api/db/${collection}/${id}`, {
     method: 'PUT',
@@ -98,12 +115,15 @@ describe('reads', () => {
   });
 
   it('keeps the key order of a document exactly as written', async () => {
-    const text = '{"urls":[],"zeta":"1","10":"ten","alpha":null,"2":"two","reviewstatus":false}';
-    expect((await putDoc('ads', 'order1', text)).status).toBe(201);
-    s.app.store.putDoc('ads', 'order1', text.replace('false', 'true'));
-    const res = await fetch(`${s.url}/api/db/ads/order1`);
+    // Keys in an order of their own: reversed, with a member key that reads like a number last.
+    const fields = Object.entries(adFields({ year: '2015', Baths: null })).reverse();
+    const text = JSON.stringify(Object.fromEntries(fields));
+    expect(text.indexOf('"Baths"')).toBeLessThan(text.indexOf('"urls"'));
+    expect((await putDoc('ads', '1700000000077', text)).status).toBe(201);
+    s.app.store.putDoc('ads', '1700000000077', text.replace('false', 'true'));
+    const res = await fetch(`${s.url}/api/db/ads/1700000000077`);
     expect(await res.text()).toBe(
-      `{"id":"order1","exists":true,"data":${text.replace('false', 'true')}}`,
+      `{"id":"1700000000077","exists":true,"data":${text.replace('false', 'true')}}`,
     );
   });
 
@@ -146,32 +166,46 @@ describe('writing an ad', () => {
     signToken(Buffer.from('0'.repeat(64), 'hex'), 'session', 'x@example.com', 3600);
 
   it.each([
-    ['no session', 'ads', 'n1', json(adFields()), null, 401],
-    ['a session signed with another secret', 'ads', 'n2', json(adFields()), 'forged', 401],
+    ['no session', 'ads', '1700000010001', json(adFields()), null, 401],
+    [
+      'a session signed with another secret',
+      'ads',
+      '1700000010002',
+      json(adFields()),
+      'forged',
+      401,
+    ],
     ['another collection', 'hotdeals', 'n3', json(adFields()), undefined, 403],
     ['an unknown collection', 'users', 'n4', json(adFields()), undefined, 403],
-    ['reviewstatus true', 'ads', 'n5', json(adFields({ reviewstatus: true })), undefined, 403],
+    [
+      'reviewstatus true',
+      'ads',
+      '1700000010005',
+      json(adFields({ reviewstatus: true })),
+      undefined,
+      400,
+    ],
     [
       'reviewstatus as text',
       'ads',
-      'n6',
+      '1700000010006',
       json(adFields({ reviewstatus: 'false' })),
       undefined,
-      403,
+      400,
     ],
-    ['no reviewstatus', 'ads', 'n7', json({ value1: 'x' }), undefined, 403],
-    ['a number value', 'ads', 'n8', json(adFields({ value2: 5500000 })), undefined, 400],
-    ['a map value', 'ads', 'n9', json(adFields({ brand: { a: 'b' } })), undefined, 400],
-    ['a list of numbers', 'ads', 'n10', json(adFields({ urls: [1, 2] })), undefined, 400],
-    ['a list as body', 'ads', 'n11', '[1,2]', undefined, 400],
-    ['null as body', 'ads', 'n12', 'null', undefined, 400],
-    ['malformed JSON', 'ads', 'n13', '{"urls": [', undefined, 400],
-    ['an empty body', 'ads', 'n14', '', undefined, 400],
+    ['no reviewstatus', 'ads', '1700000010007', json({ value1: 'x' }), undefined, 400],
+    ['a number value', 'ads', '1700000010008', json(adFields({ value2: 5500000 })), undefined, 400],
+    ['a map value', 'ads', '1700000010009', json(adFields({ brand: { a: 'b' } })), undefined, 400],
+    ['a list of numbers', 'ads', '1700000010010', json(adFields({ urls: [1, 2] })), undefined, 400],
+    ['a list as body', 'ads', '1700000010011', '[1,2]', undefined, 400],
+    ['null as body', 'ads', '1700000010012', 'null', undefined, 400],
+    ['malformed JSON', 'ads', '1700000010013', '{"urls": [', undefined, 400],
+    ['an empty body', 'ads', '1700000010014', '', undefined, 400],
     // Readers keep the last of the two, a review edit the first: it would never show.
     [
       'a field given twice',
       'ads',
-      'n16',
+      '1700000010016',
       '{"reviewstatus":true,"value1":"x","reviewstatus":false}',
       undefined,
       400,
@@ -182,7 +216,7 @@ describe('writing an ad', () => {
     [
       'a body over 1 MiB',
       'ads',
-      'n15',
+      '1700000010015',
       json(adFields({ description: 'x'.repeat(1024 * 1024) })),
       undefined,
       413,
@@ -195,14 +229,55 @@ describe('writing an ad', () => {
     expect(s.app.store.getDoc(collection, decodeURIComponent(id))).toBeUndefined();
   });
 
+  it.each([
+    ['a key no form writes', adFields({ pinned: 'yes' }), '"pinned" is not one an ad has'],
+    [
+      'a description of 25,000 characters',
+      adFields({ description: 'd'.repeat(25_000) }),
+      '"description" is longer than 20000 characters',
+    ],
+    ['a listing date in the future', adFields({ value4: '2099-12-31 23:59' }), '"value4"'],
+    [
+      'a listing date of 17 characters',
+      adFields({ value4: `${listingDate(new Date())}0` }),
+      '"value4" must be a date',
+    ],
+    ['a listing date of last year', adFields({ value4: listingDate(lastYear) }), '"value4"'],
+    ['a missing common key', adFields({ searchkey: undefined }), '"searchkey" is missing'],
+    ['reviewstatus true', adFields({ reviewstatus: true }), '"reviewstatus" must be false'],
+    ['eleven photos', adFields({ urls: Array(11).fill('/p') }), '"urls" has more than 10'],
+  ])('refuses %s with a 400 naming the fault', async (_label, fields, named) => {
+    const got = await ask(putDoc('ads', '1700000020001', json(fields)));
+    expect(got.status).toBe(400);
+    expect(got.body.error).toContain(named);
+    expect(s.app.store.getDoc('ads', '1700000020001')).toBeUndefined();
+  });
+
+  it('takes the document every one of the 32 forms builds', async () => {
+    const docs = everyFormDocument(new Date());
+    expect(docs).toHaveLength(32);
+    for (const [i, [form, document]] of docs.entries()) {
+      const got = await ask(putDoc('ads', String(1700000030000 + i), json(document)));
+      expect([form, got.status]).toEqual([form, 201]);
+    }
+  });
+
+  it.each(['17000000a0001', '0x1700000000', '1e12'])(
+    'refuses the ad name %j, which is not decimal digits',
+    async (name) => {
+      const got = await ask(putDoc('ads', name, json(adFields())));
+      expect(got.status).toBe(400);
+      expect(got.body.error).toContain('must be decimal digits');
+      expect(s.app.store.getDoc('ads', name)).toBeUndefined();
+    },
+  );
+
   it('keeps serving after bad input', async () => {
     expect((await fetch(`${s.url}/api/health`)).status).toBe(200);
   });
 });
 
 describe('photo storage', () => {
-  const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(100, 7)]);
-
   it('stores a photo once and serves it with its type, nosniff and a long cache', async () => {
     expect(await ask(putObject('1700000002000', PNG_BYTES))).toEqual({
       status: 201,
@@ -234,6 +309,20 @@ describe('photo storage', () => {
     ['text bytes declared as a photo', 'o2', 'hello, not a photo', undefined, 415],
     ['HTML declared as a photo', 'o3', '<html><script>alert(1)</script>', undefined, 415],
     ['an empty body', 'o4', '', undefined, 415],
+    [
+      'a JPEG cut short after valid first bytes',
+      'o6',
+      jpeg.subarray(0, jpeg.length / 2),
+      undefined,
+      415,
+    ],
+    [
+      'JPEG first bytes and then text',
+      'o7',
+      Buffer.concat([jpeg.subarray(0, 4), Buffer.from('hi')]),
+      undefined,
+      415,
+    ],
     ['a name of 129 characters', 'a'.repeat(129), jpeg, undefined, 400],
     ['a name with an encoded slash', '..%2Fsecret.key', jpeg, undefined, 400],
     ['a name with a blank', 'a%20b', jpeg, undefined, 400],
@@ -249,6 +338,7 @@ describe('photo storage', () => {
     const got = await ask(putObject(name, body, token === undefined ? s.session() : token));
     expect(got.status).toBe(status);
     expect(typeof got.body.error).toBe('string');
+    if (status === 415) expect(got.body.error).toMatch(/^Only whole photos can be uploaded/);
     expect(readdirSync(path.join(s.dataDir, 'storage'))).toEqual(before);
   });
 

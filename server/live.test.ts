@@ -5,7 +5,7 @@ import http from 'node:http';
 import zlib from 'node:zlib';
 import Database from 'better-sqlite3';
 import { fetchEventSource, type EventSourceLike } from '@/platform/local/sse';
-import { adFields, startTestServer, type TestServer } from './testing';
+import { adFields, listedHoursAgo, startTestServer, type TestServer } from './testing';
 import { DB_FILE } from './store';
 
 let s: TestServer;
@@ -125,12 +125,12 @@ describe('live queries', () => {
     s.app.store.putDoc(
       'ads',
       'a1',
-      JSON.stringify(adFields({ reviewstatus: true, value4: '2024-01-01 10:00' })),
+      JSON.stringify(adFields({ reviewstatus: true, value4: listedHoursAgo(20) })),
     );
     s.app.store.putDoc(
       'ads',
       'a2',
-      JSON.stringify(adFields({ reviewstatus: true, value4: '2024-01-03 10:00' })),
+      JSON.stringify(adFields({ reviewstatus: true, value4: listedHoursAgo(4) })),
     );
     s.app.feed.pump();
     const live = await listen(approvedAds);
@@ -139,8 +139,8 @@ describe('live queries', () => {
     expect((first.data.docs as [string][]).map((d) => d[0])).toEqual(['a2', 'a1']);
 
     // A new ad waits for review: nobody sees it yet.
-    expect((await put('1700000000100', adFields({ value4: '2024-01-02 10:00' }))).status).toBe(201);
-    expect((await put('1700000000200', adFields({ value4: '2024-01-04 10:00' }))).status).toBe(201);
+    expect((await put('1700000000100', adFields({ value4: listedHoursAgo(10) }))).status).toBe(201);
+    expect((await put('1700000000200', adFields({ value4: listedHoursAgo(1) }))).status).toBe(201);
     await review('approve', '1700000000100');
     let events = await live.upTo(2);
     expect(events[1].data).toMatchObject({ type: 'added', id: '1700000000100', newIndex: 1 });
@@ -158,7 +158,7 @@ describe('live queries', () => {
     other
       .prepare('UPDATE documents SET data = ? WHERE collection = ? AND id = ?')
       .run(
-        JSON.stringify(adFields({ reviewstatus: true, value4: '2025-01-01 00:00' })),
+        JSON.stringify(adFields({ reviewstatus: true, value4: listedHoursAgo(-2) })),
         'ads',
         'a1',
       );
@@ -193,7 +193,7 @@ describe('live queries', () => {
     s.app.feed.pump();
     const live = await listen(approvedAds);
     const [snapshot] = await live.upTo(1);
-    const fields = adFields({ value4: '2023-06-01 12:00' });
+    const fields = adFields({ value4: listedHoursAgo(0) });
     await put('1700000000300', fields);
     await review('approve', '1700000000300');
     const [, change] = await live.upTo(2);

@@ -33,7 +33,7 @@ export async function writeSeed(
 ): Promise<{ documents: number; objects: number; accounts: number }> {
   // The seed ads are built by the app's own forms, which load the UI toolkit: only when seeding.
   const { seedAccounts, seedDocuments, seedObjects } = await import('./seed/index');
-  const objects = seedObjects();
+  const objects = await seedObjects();
   for (const o of objects) {
     writeObject(store, o.name, o.bytes);
   }

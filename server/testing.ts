@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { listingDate } from '@/catagories/addocument';
 import { buildApp } from './app';
 import type { Limits } from './limits';
 import type { LiveLimits } from './plugins/live';
@@ -50,7 +51,11 @@ export async function startTestServer(
   };
 }
 
-/** A valid ad as the forms write it, waiting for review. */
+/** The listing date of an ad posted the given hours ago (within a day for a new ad). */
+export const listedHoursAgo = (hours: number) =>
+  listingDate(new Date(Date.now() - hours * 3600 * 1000));
+
+/** A valid ad as the forms write it, waiting for review, listed now. */
 export function adFields(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {
     urls: ['/api/storage/1700000000001'],
@@ -64,7 +69,7 @@ export function adFields(overrides: Record<string, unknown> = {}): Record<string
     value1: 'Toyota Axio',
     value2: '5,500,000',
     value3: 'Nugegoda,Colombo',
-    value4: '2024-03-03 09:05',
+    value4: listingDate(new Date()),
     category: 'Cars,Cars & vehicles',
     ...overrides,
   };

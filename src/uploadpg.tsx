@@ -1,15 +1,16 @@
 // The wait page that takes the post-ad page's place after a valid submit. Its three texts stay;
-// below them, how far the ad's photos have got, and a notice if the ad could not be posted.
+// below them, how far the ad's photos have got.
+import { useEffect } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { BottomNvBar } from '@/components/bottomnvbar';
-import { progressText, usePosting } from '@/catagories/posting';
-import { PostingNotice } from '@/catagories/postingnotice';
+import { postingStore, progressText, usePosting } from '@/catagories/posting';
 
 export function Uploadpg() {
   const { latest } = usePosting();
+  useEffect(() => postingStore.watch(), []);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <AppBar position="static" color="primary">
@@ -52,7 +53,6 @@ export function Uploadpg() {
         )}
       </Box>
       <BottomNvBar />
-      <PostingNotice />
     </Box>
   );
 }

@@ -1,6 +1,7 @@
 // Documents: plain reads of a query or of one document, and the write of a new ad.
 import type { FastifyInstance } from 'fastify';
 import type { FieldMap } from '@/platform/types';
+import { newAdFault } from '@/catagories/adrules';
 import { compactJson, duplicateTopLevelKey } from '../jsontext';
 import { runQuery, visibleToReaders } from '../live';
 import {
@@ -23,16 +24,6 @@ declare module 'fastify' {
 }
 
 export const DOCUMENT_LIMIT = 1024 * 1024;
-
-// The values of an ad's fields: text, boolean, null, or a list of texts.
-const adValue = {
-  anyOf: [
-    { type: 'string' },
-    { type: 'boolean' },
-    { type: 'null' },
-    { type: 'array', items: { type: 'string' } },
-  ],
-};
 
 export default async function documents(app: FastifyInstance, ctx: AppContext) {
   const { store, feed, secret } = ctx;
@@ -127,14 +118,14 @@ export default async function documents(app: FastifyInstance, ctx: AppContext) {
           },
           required: ['collection', 'id'],
         },
-        body: { type: 'object', additionalProperties: adValue },
+        body: { type: 'object' },
       },
     },
     async (req, reply) => {
       const { collection, id } = req.params;
-      if (req.body.reviewstatus !== false) {
-        throw new HttpError(403, 'A new ad must have reviewstatus false.');
-      }
+      // The same ad the hosted rules take, so the two backends agree on what an ad is.
+      const fault = newAdFault(id, req.body, Date.now());
+      if (fault) throw new HttpError(400, fault);
       if (!store.insertDoc(collection, id, req.jsonText!)) {
         // A client that retries a write whose answer it never got learns that its own write
         // landed, rather than writing the ad a second time under another name.

@@ -5,10 +5,11 @@ import { createReadStream } from 'node:fs';
 import { link, open, stat, unlink } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
-import { imageType } from '../images';
+import { PHOTO_LIMIT } from '@/platform/photos/phototypes';
+import { imageType, photoType } from '../images';
 import { HttpError, SAFE_NAME, requireSession, type AppContext } from './common';
 
-export const OBJECT_LIMIT = 20 * 1024 * 1024;
+export const OBJECT_LIMIT = PHOTO_LIMIT;
 
 const nameParams = {
   type: 'object',
@@ -47,8 +48,14 @@ export default async function storage(app: FastifyInstance, { store, secret }: A
     async (req, reply) => {
       const { name } = req.params;
       const bytes = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
-      const contentType = imageType(bytes);
-      if (!contentType) throw new HttpError(415, 'Only photos can be uploaded.');
+      // The type stored is the decoded one, whatever the client declared.
+      const contentType = await photoType(bytes);
+      if (!contentType) {
+        throw new HttpError(
+          415,
+          'Only whole photos can be uploaded (JPEG, PNG, WebP, GIF, HEIC, AVIF or BMP).',
+        );
+      }
       const final = path.join(store.storageDir, name);
       const temp = path.join(store.uploadDir, `${randomBytes(8).toString('hex')}.part`);
       const fd = await open(temp, 'wx', 0o644);

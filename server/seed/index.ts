@@ -29,7 +29,7 @@ export interface SeedAccount {
 /** The download address the local backend gives an object. */
 export const storageUrl = (name: string) => `/api/storage/${name}`;
 
-type Picture = { name: string; draw: () => Uint8Array };
+type Picture = { name: string; draw: () => Promise<Uint8Array> };
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -223,8 +223,14 @@ export function seedDocuments(now: Date = new Date()): SeedDocument[] {
 }
 
 /** Every picture the seed documents and accounts name, drawn now (PNG). */
-export function seedObjects(): SeedObject[] {
-  return allPictures().map((p) => ({ name: p.name, bytes: p.draw(), contentType: 'image/png' }));
+export function seedObjects(): Promise<SeedObject[]> {
+  return Promise.all(
+    allPictures().map(async (p) => ({
+      name: p.name,
+      bytes: await p.draw(),
+      contentType: 'image/png',
+    })),
+  );
 }
 
 /** The local sign-in accounts, each with an avatar among the seed objects. */

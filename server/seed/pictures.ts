@@ -1,4 +1,4 @@
-// Pictures of the seed data, drawn in code: a soft gradient, a ground shadow and a simple
+// Pictures of the seed data, drawn in code (as SVG, rendered by sharp): a soft gradient, a ground shadow and a simple
 // silhouette of the thing on sale. Deterministic: the same kind and variant give the same bytes.
 import { Canvas, hex, mix, type Point, type Rgb } from './png';
 
@@ -722,7 +722,12 @@ const drawings: Record<PictureKind, (s: Scene) => void> = {
 export const pictureKinds = Object.keys(drawings) as PictureKind[];
 
 /** One seed photo of the given kind; `variant` picks the colours. */
-export function drawPhoto(kind: PictureKind, variant = 0, width = 320, height = 240): Uint8Array {
+export function drawPhoto(
+  kind: PictureKind,
+  variant = 0,
+  width = 320,
+  height = 240,
+): Promise<Uint8Array> {
   const pal = PALETTES[((variant % PALETTES.length) + PALETTES.length) % PALETTES.length];
   const c = new Canvas(width, height, [0, 0, 0]);
   c.gradient(pal.top, pal.bottom, 0);
@@ -739,7 +744,7 @@ export function drawPhoto(kind: PictureKind, variant = 0, width = 320, height = 
 }
 
 /** A wide carousel banner: a gradient, big soft circles, and the kind's silhouette at the side. */
-export function drawBanner(kind: PictureKind, variant: number): Uint8Array {
+export function drawBanner(kind: PictureKind, variant: number): Promise<Uint8Array> {
   const width = 480;
   const height = 270;
   const pal = PALETTES[variant % PALETTES.length];
@@ -768,7 +773,7 @@ export function drawBanner(kind: PictureKind, variant: number): Uint8Array {
 }
 
 /** A round-faced avatar: a coloured disc and a person's head and shoulders. */
-export function drawAvatar(variant: number, size = 128): Uint8Array {
+export function drawAvatar(variant: number, size = 128): Promise<Uint8Array> {
   const pal = PALETTES[variant % PALETTES.length];
   const c = new Canvas(size, size, [0, 0, 0]);
   c.gradient(pal.top, pal.bottom, 0);

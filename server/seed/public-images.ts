@@ -55,19 +55,19 @@ function placeholder(): Canvas {
   return c;
 }
 
-export function publicImages(): { file: string; bytes: Uint8Array }[] {
+export async function publicImages(): Promise<{ file: string; bytes: Uint8Array }[]> {
   return [
-    { file: 'icons/icon-192.png', bytes: emblem(192).png() },
-    { file: 'icons/icon-512.png', bytes: emblem(512).png() },
-    { file: 'images/mainimage.png', bytes: emblem(500).png() },
-    { file: 'images/placeholder.png', bytes: placeholder().png() },
+    { file: 'icons/icon-192.png', bytes: await emblem(192).png() },
+    { file: 'icons/icon-512.png', bytes: await emblem(512).png() },
+    { file: 'images/mainimage.png', bytes: await emblem(500).png() },
+    { file: 'images/placeholder.png', bytes: await placeholder().png() },
   ];
 }
 
 const publicDir = fileURLToPath(new URL('../../public/', import.meta.url));
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  for (const { file, bytes } of publicImages()) {
+  for (const { file, bytes } of await publicImages()) {
     mkdirSync(path.dirname(path.join(publicDir, file)), { recursive: true });
     writeFileSync(path.join(publicDir, file), bytes);
     console.log(`wrote public/${file} (${bytes.length} bytes)`);

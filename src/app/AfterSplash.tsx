@@ -3,6 +3,7 @@
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
+import { PostingNotice } from '@/catagories/postingnotice';
 import { PageStack } from '@/navigation/navigator';
 import { RedEzoravaesPg } from '@/redezoravamain';
 import { phoneWidth, theme } from '@/theme';
@@ -29,6 +30,7 @@ export function AfterSplash({ browserHistory = true }: { browserHistory?: boolea
             initial={<RedEzoravaesPg />}
             browserHistory={browserHistory}
           />
+          <PostingNotice />
         </Box>
       </Box>
     </ThemeProvider>

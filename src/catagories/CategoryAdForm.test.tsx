@@ -129,9 +129,9 @@ describe('car form submit checks', () => {
     const gate = new Promise<void>((r) => (release = r));
     const slow: PickedPhoto = {
       ...fakePhoto('slow'),
-      fullBytes: async () => {
+      blob: async () => {
         await gate;
-        return new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+        return new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])]);
       },
     };
     show();

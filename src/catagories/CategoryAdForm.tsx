@@ -1,6 +1,6 @@
 // The one engine of every category form. A member is a data description (member.ts); this draws
 // its column, stores every change, checks it on Submit and starts the ad's road (upload.ts).
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import type { ComponentType } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
@@ -34,7 +34,6 @@ import {
   type MemberInput,
   type TextInput,
 } from './member';
-import { PostingNotice } from './postingnotice';
 import { uploadImages } from './upload';
 
 export interface CategoryFormProps {
@@ -286,8 +285,10 @@ function CategoryAdFormView({
     const found: Record<string, string | null> = {};
     for (const input of allInputs)
       found[input.field] = validate(input, fields[input.field] ?? null);
-    setErrors(found);
-    if (Object.values(found).some((m) => m !== null)) return setDialogOpen(true);
+    const invalid = Object.values(found).some((m) => m !== null);
+    // A valid submit leaves the form: rendering it again would only hold the tap.
+    if (invalid || Object.values(errors).some((m) => m !== null)) setErrors(found);
+    if (invalid) return setDialogOpen(true);
     if (district === 'null') return setDialogOpen(true);
     const values: FormValues = { mainCategory, subCategory, fields: { ...fields } };
     void uploadImages({
@@ -296,7 +297,8 @@ function CategoryAdFormView({
       photos: [...pickedAssets],
       place: { district: adLocation.district, town: adLocation.town },
     });
-    nav.pushReplacementNamed('/uploadwait');
+    // Rendered in slices, so the swap of the form for the wait page never holds the page.
+    startTransition(() => nav.pushReplacementNamed('/uploadwait'));
   };
 
   const inputView = (input: MemberInput) => {
@@ -432,7 +434,6 @@ function CategoryAdFormView({
           </Button>
         </DialogActions>
       </Dialog>
-      <PostingNotice />
     </Card>
   );
 }

@@ -13,6 +13,7 @@ import { setSignedInUser } from '@/signedinuser';
 import { Uploadpg } from '@/uploadpg';
 import { AdAdvertisement } from '@/aditem';
 import { theme } from '@/theme';
+import { PostingNotice } from './postingnotice';
 
 export const districts = {
   Colombo: { '1': 'Dehiwala', '2': 'Nugegoda', '3': 'Maharagama' },
@@ -45,6 +46,7 @@ export function renderPage(page: ReactNode) {
   return render(
     <ThemeProvider theme={theme}>
       <PageStack routes={testRoutes} initial={<SnackBarHost>{page}</SnackBarHost>} />
+      <PostingNotice />
     </ThemeProvider>,
   );
 }

@@ -1,6 +1,6 @@
-// Process-wide progress of the ads being posted, and the notices of those that failed. The wait
-// page shows the progress; the wait page and the forms show the notices, so a failed ad is told
-// on whatever posting page is showing.
+// Process-wide progress of the ads being posted, and the notices of how they ended. The wait
+// page shows the progress; the notices show above every page, so a failed ad is told on whatever
+// page is on top, and so is a posted one when the wait page is not there to tell it.
 import { useSyncExternalStore } from 'react';
 import { onPlatformInstalled } from '@/platform';
 
@@ -10,12 +10,17 @@ export interface PostingProgress {
   readonly id: number;
   readonly total: number;
   readonly uploaded: number;
+  /** The share sent of the photo uploading, 0 to 1, once known. */
+  readonly share: number | null;
   readonly phase: PostingPhase;
 }
 
 export interface PostingNoticeItem {
   readonly id: number;
   readonly text: string;
+  readonly kind: 'failed' | 'posted';
+  /** Posts the same ad again; failures only. */
+  readonly retry?: () => void;
 }
 
 export interface PostingSnapshot {
@@ -28,6 +33,8 @@ export interface PostingSnapshot {
 let snapshot: PostingSnapshot = { latest: null, notices: [] };
 let nextId = 1;
 const listeners = new Set<() => void>();
+// Wait pages showing now: they tell a posted ad themselves.
+let watchers = 0;
 
 function set(next: PostingSnapshot) {
   snapshot = next;
@@ -45,24 +52,52 @@ export const postingStore = {
   /** Starts the road of one ad; returns its id. */
   start(total: number): number {
     const id = nextId++;
-    set({ ...snapshot, latest: { id, total, uploaded: 0, phase: 'uploading' } });
+    set({ ...snapshot, latest: { id, total, uploaded: 0, share: null, phase: 'uploading' } });
     return id;
   },
   update(id: number, change: Partial<Omit<PostingProgress, 'id'>>): void {
     if (snapshot.latest?.id !== id) return;
     set({ ...snapshot, latest: { ...snapshot.latest, ...change } });
   },
-  fail(id: number, text: string): void {
-    const latest =
-      snapshot.latest?.id === id
-        ? { ...snapshot.latest, phase: 'failed' as const }
-        : snapshot.latest;
-    set({ latest, notices: [...snapshot.notices, { id, text }] });
+  fail(id: number, text: string, retry?: () => void): void {
+    const notice: PostingNoticeItem = { id, text, kind: 'failed', retry };
+    set({ latest: ended(id, 'failed'), notices: [...snapshot.notices, notice] });
+  },
+  /** The ad is stored; told by a notice unless a wait page shows it, or when tried again. */
+  posted(id: number, toldAnyway = false): void {
+    const notices =
+      watchers > 0 && !toldAnyway
+        ? snapshot.notices
+        : [...snapshot.notices, { id, text: postedText, kind: 'posted' as const }];
+    set({ latest: ended(id, 'posted'), notices });
   },
   dismiss(id: number): void {
     set({ ...snapshot, notices: snapshot.notices.filter((n) => n.id !== id) });
   },
+  /** Tries a failed ad again: its notice goes, a new road starts. */
+  retry(id: number): void {
+    const notice = snapshot.notices.find((n) => n.id === id);
+    postingStore.dismiss(id);
+    notice?.retry?.();
+  },
+  /** A wait page is showing until the returned function is called. */
+  watch(): () => void {
+    watchers++;
+    // The latest ad may have been posted before the page came up: the page tells it now.
+    const latest = snapshot.latest;
+    if (latest && snapshot.notices.some((n) => n.id === latest.id && n.kind === 'posted'))
+      set({ ...snapshot, notices: snapshot.notices.filter((n) => n.id !== latest.id) });
+    return () => {
+      watchers--;
+    };
+  },
 };
+
+const postedText = 'Your ad has been sent for review.';
+
+function ended(id: number, phase: 'posted' | 'failed'): PostingProgress | null {
+  return snapshot.latest?.id === id ? { ...snapshot.latest, phase } : snapshot.latest;
+}
 
 export function usePosting(): PostingSnapshot {
   return useSyncExternalStore(postingStore.subscribe, postingStore.current, postingStore.current);
@@ -71,12 +106,14 @@ export function usePosting(): PostingSnapshot {
 /** The wait page's progress line for a road. */
 export function progressText(p: PostingProgress): string {
   switch (p.phase) {
-    case 'uploading':
-      return `Uploading photo ${Math.min(p.uploaded + 1, p.total)} of ${p.total}`;
+    case 'uploading': {
+      const line = `Uploading photo ${Math.min(p.uploaded + 1, p.total)} of ${p.total}`;
+      return p.share === null ? line : `${line} (${Math.floor(p.share * 100)}%)`;
+    }
     case 'writing':
       return 'Saving your ad...';
     case 'posted':
-      return 'Your ad has been sent for review.';
+      return postedText;
     case 'failed':
       return 'Your ad was not posted.';
   }

@@ -1,6 +1,8 @@
-// Shows the notices of ads that could not be posted, until the user dismisses them.
+// Tells how the ads being posted ended, above whatever page is on top, until the user dismisses
+// a notice; a failed ad can be tried again from its notice.
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import { postingStore, usePosting } from './posting';
 
 export function PostingNotice() {
@@ -9,24 +11,33 @@ export function PostingNotice() {
   return (
     <Box
       sx={{
-        position: 'fixed',
+        position: 'absolute',
         left: 8,
         right: 8,
+        // Above the bottom bar of the pages that have one.
         bottom: 72,
         zIndex: 1400,
         display: 'flex',
         flexDirection: 'column',
         gap: 1,
-        maxWidth: 464,
-        mx: 'auto',
+        maxHeight: 'calc(100% - 88px)',
+        overflowY: 'auto',
       }}
     >
       {notices.map((n) => (
         <Alert
           key={n.id}
-          severity="error"
+          role={n.kind === 'failed' ? 'alert' : 'status'}
+          severity={n.kind === 'failed' ? 'error' : 'success'}
           variant="filled"
           onClose={() => postingStore.dismiss(n.id)}
+          action={
+            n.retry ? (
+              <Button color="inherit" size="small" onClick={() => postingStore.retry(n.id)}>
+                Try again
+              </Button>
+            ) : undefined
+          }
         >
           {n.text}
         </Alert>

@@ -1,10 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform, PlatformError, type Platform } from '@/platform';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { fakePhoto } from '@/platform/photos/memory';
 import type { PickedPhoto } from '@/platform/photos';
 import { carForm } from './vehicles/car';
-import { postingStore } from './posting';
+import { postingStore, progressText } from './posting';
 import { postImage, uploadImages, writeAd, type AdRoad } from './upload';
 import { signIn } from './formtestkit';
 
@@ -45,9 +45,9 @@ function gated(label: string) {
   const base = fakePhoto(label);
   const photo: PickedPhoto = {
     ...base,
-    fullBytes: async () => {
+    blob: async () => {
       await gate;
-      return base.fullBytes();
+      return base.blob();
     },
   };
   return { photo, release };
@@ -65,12 +65,12 @@ function failingStorage(failures: (name: string, attempt: number) => Error | nul
         const real = mem.storage.ref(name);
         return {
           name,
-          async put(bytes) {
+          async put(bytes, metadata) {
             const n = (attempts.get(name) ?? 0) + 1;
             attempts.set(name, n);
             const e = failures(name, n);
             if (e) throw e;
-            return real.put(bytes);
+            return real.put(bytes, metadata);
           },
           getDownloadURL: () => real.getDownloadURL(),
         };
@@ -137,7 +137,8 @@ describe('photo upload and ad write', () => {
     await tick();
     expect(result.ok).toBe(false);
     expect(mem.documents('ads')).toHaveLength(0);
-    expect(mem.objects.size).toBe(2);
+    // The first stored, the second refused, the third never started.
+    expect(mem.objects.size).toBe(1);
     expect(mem.log.lines().some((l) => l.includes('upload refused'))).toBe(true);
     const notices = postingStore.current().notices;
     expect(notices).toHaveLength(1);
@@ -203,5 +204,87 @@ describe('photo upload and ad write', () => {
     expect(postingStore.current().notices.at(-1)?.text).toBe(
       'Your ad was not posted: it could not be saved because you are no longer signed in. Please sign in again.',
     );
+  });
+});
+
+describe('a stalled or failed road', () => {
+  /** A storage whose put of the named photo never answers, and tells of a first share sent. */
+  function stalling(stall: (attempt: number) => boolean) {
+    let attempt = 0;
+    installPlatform({
+      ...mem,
+      storage: {
+        ref(name) {
+          const real = mem.storage.ref(name);
+          return {
+            name,
+            put(bytes, metadata, o) {
+              o?.onProgress?.(45, 100);
+              if (stall(++attempt)) return new Promise<void>(() => undefined);
+              return real.put(bytes, metadata);
+            },
+            getDownloadURL: () => real.getDownloadURL(),
+          };
+        },
+      },
+    });
+  }
+
+  it('counts a request with no progress as a failure, retries it, then tells the user', async () => {
+    stalling(() => true);
+    const seen: string[] = [];
+    const off = postingStore.subscribe(() => {
+      const l = postingStore.current().latest;
+      if (l) seen.push(progressText(l));
+    });
+    const result = await uploadImages(road([fakePhoto()]), {
+      stallMs: 20,
+      sleep: async () => undefined,
+    });
+    off();
+    expect(result.ok).toBe(false);
+    expect(seen).toContain('Uploading photo 1 of 1 (45%)');
+    expect(postingStore.current().notices.at(-1)?.text).toBe(
+      'Your ad was not posted: a photo could not be uploaded because the server could not be reached. Please check your internet connection.',
+    );
+  });
+
+  it('tries again with the same values, reusing the photos that did upload', async () => {
+    // The second photo's four tries stall; after that every put goes through.
+    stalling((attempt) => attempt >= 2 && attempt <= 5);
+    const photos = [fakePhoto('keep1'), fakePhoto('keep2')];
+    const o = { stallMs: 20, sleep: async () => undefined };
+    const first = await uploadImages(road(photos), o);
+    expect(first.ok).toBe(false);
+    expect(mem.objects.size).toBe(1);
+    const notice = postingStore.current().notices.at(-1)!;
+    expect(notice.retry).toBeTypeOf('function');
+
+    postingStore.retry(notice.id);
+    await vi.waitFor(() => expect(mem.documents('ads')).toHaveLength(1));
+    // One more object only: the first photo was not sent again.
+    expect(mem.objects.size).toBe(2);
+    const doc = mem.documents('ads')[0].data;
+    expect(doc.brand).toBe('Toyota');
+    expect((doc.urls as string[]).length).toBe(2);
+    const notices = postingStore.current().notices;
+    expect(notices.some((n) => n.id === notice.id)).toBe(false);
+    // A retried ad is told posted wherever the user is now.
+    expect(notices.at(-1)).toMatchObject({
+      kind: 'posted',
+      text: 'Your ad has been sent for review.',
+    });
+  });
+
+  it('tells a posted ad by a notice only when no wait page shows it', async () => {
+    const unwatch = postingStore.watch();
+    await uploadImages(road([fakePhoto()]));
+    expect(postingStore.current().notices).toEqual([]);
+    unwatch();
+    await uploadImages(road([fakePhoto()]));
+    expect(postingStore.current().notices.map((n) => n.kind)).toEqual(['posted']);
+    // Posted before the wait page came up: the page tells it, the notice goes.
+    postingStore.watch()();
+    expect(postingStore.current().notices).toEqual([]);
   });
 });

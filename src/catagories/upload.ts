@@ -1,9 +1,12 @@
-// The road of one ad after a valid submit: every photo uploads as an object of its own, side by
-// side; each download address is collected in completion order; when the last one arrives the
-// ad document is written. Objects and documents are named by the decimal milliseconds and are
-// only ever created, never replaced: on a clash the next millisecond is taken.
-import { platform, type FieldMap } from '@/platform';
+// The road of one ad after a valid submit: every photo uploads as an object of its own, two at
+// a time (a browser keeps six connections to one host, and the live lists hold some of them);
+// each download address is collected in completion order; when the last one arrives the ad
+// document is written. Objects and documents are named by the decimal milliseconds and are only
+// ever created, never replaced: on a clash the next millisecond is taken. No request waits for
+// ever: one that makes no progress for a while counts as a transient failure.
+import { platform, PlatformError, type FieldMap } from '@/platform';
 import type { PickedPhoto } from '@/platform/photos';
+import { isPhotoType } from '@/platform/photos/phototypes';
 import { buildAdDocument, locationText } from './addocument';
 import type { CategoryFormMember, FormValues } from './member';
 import { postingStore } from './posting';
@@ -22,6 +25,8 @@ export interface RoadOptions {
   /** Retries of a transient failure, each after twice the wait of the one before. */
   retries?: number;
   firstBackoffMs?: number;
+  /** How long a request may go without progress before it counts as failed. */
+  stallMs?: number;
 }
 
 export type RoadResult =
@@ -35,7 +40,11 @@ const defaults = {
   sleep: (ms: number) => new Promise<void>((r) => setTimeout(r, ms)),
   retries: 3,
   firstBackoffMs: 500,
+  stallMs: 10_000,
 };
+
+/** Uploads running at once for one ad. */
+const uploadsAtOnce = 2;
 
 // Names given out by this process: a photo or document never gets a name already handed out,
 // so the photos of one ad, started in the same millisecond, get distinct names.
@@ -67,21 +76,72 @@ async function withRetry<T>(o: Required<RoadOptions>, step: () => Promise<T>): P
   }
 }
 
-/** Uploads one photo as a new object and yields its download address. */
-export async function postImage(photo: PickedPhoto, options: RoadOptions = {}): Promise<string> {
+/**
+ * Runs one request, failing it as unavailable when it goes `stallMs` without progress: the
+ * request is given a signal to stop, and a backend that cannot stop is not waited for.
+ */
+function watched<T>(
+  stallMs: number,
+  request: (signal: AbortSignal, progressed: () => void) => Promise<T>,
+): Promise<T> {
+  const stop = new AbortController();
+  return new Promise<T>((resolve, reject) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        stop.abort();
+        reject(new PlatformError('unavailable', 'The server stopped answering.'));
+      }, stallMs);
+    };
+    arm();
+    request(stop.signal, arm).then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        reject(e instanceof Error ? e : new Error(String(e)));
+      },
+    );
+  });
+}
+
+/**
+ * Uploads one photo as a new object and yields its download address; `onProgress` hears the
+ * share of its bytes sent, from 0 to 1.
+ */
+export async function postImage(
+  photo: PickedPhoto,
+  options: RoadOptions = {},
+  onProgress?: (share: number) => void,
+): Promise<string> {
   const o = { ...defaults, ...options };
-  let bytes: Uint8Array | null = null;
+  const body = await photo.blob();
+  const type = photo.metadata.type;
+  const metadata = isPhotoType(type) ? { contentType: type.toLowerCase() } : undefined;
   for (let clash = 0; ; clash++) {
     lastObjectName = nextName(o.now(), lastObjectName);
     const ref = platform().storage.ref(String(lastObjectName));
-    bytes ??= await photo.fullBytes(100);
     try {
-      await withRetry(o, () => ref.put(bytes!));
+      await withRetry(o, () => {
+        onProgress?.(0);
+        return watched(o.stallMs, (signal, progressed) =>
+          ref.put(body, metadata, {
+            signal,
+            onProgress(sent, total) {
+              progressed();
+              if (total > 0) onProgress?.(sent / total);
+            },
+          }),
+        );
+      });
     } catch (e) {
       if (isClash(e) && clash < maxClashes) continue;
       throw e;
     }
-    return withRetry(o, () => ref.getDownloadURL());
+    return withRetry(o, () => watched(o.stallMs, () => ref.getDownloadURL()));
   }
 }
 
@@ -104,7 +164,9 @@ export async function writeAd(
       now: new Date(now),
     });
     try {
-      await withRetry(o, () => platform().db.collection('ads').doc(id).create(document));
+      await withRetry(o, () =>
+        watched(o.stallMs, () => platform().db.collection('ads').doc(id).create(document)),
+      );
       return { id, document };
     } catch (e) {
       if (isClash(e) && clash < maxClashes) continue;
@@ -135,14 +197,35 @@ export function plainReason(e: unknown): string {
 }
 
 /**
- * Starts every upload at once and returns; the returned promise tells how the road ended (the
- * form does not wait for it). A failure is printed to the console log and told to the user.
+ * Starts the uploads and returns; the returned promise tells how the road ended (the form does
+ * not wait for it). A failure is printed to the console log and told to the user with a way to
+ * post the same ad again, reusing the photos that did upload.
  */
 export function uploadImages(road: AdRoad, options: RoadOptions = {}): Promise<RoadResult> {
+  return runRoad(road, options, new Map(), false);
+}
+
+function runRoad(
+  road: AdRoad,
+  options: RoadOptions,
+  uploaded: Map<PickedPhoto, string>,
+  again: boolean,
+): Promise<RoadResult> {
   const log = platform().log;
   const progress = postingStore.start(road.photos.length);
-  const photoUrls: string[] = [];
+  const photoUrls = road.photos.flatMap((p) => (uploaded.has(p) ? [uploaded.get(p)!] : []));
+  const waiting = road.photos.filter((p) => !uploaded.has(p));
+  // The share sent of each photo on its way, in the order they started.
+  const sending = new Map<PickedPhoto, number>();
   let failed = false;
+
+  const showProgress = () => {
+    const first = sending.values().next();
+    postingStore.update(progress, {
+      uploaded: photoUrls.length,
+      share: first.done ? null : first.value,
+    });
+  };
 
   return new Promise<RoadResult>((resolve) => {
     const fail = (what: string, e: unknown) => {
@@ -150,35 +233,55 @@ export function uploadImages(road: AdRoad, options: RoadOptions = {}): Promise<R
       if (failed) return;
       failed = true;
       const reason = `Your ad was not posted: ${what} because ${plainReason(e)}.`;
-      postingStore.fail(progress, reason);
+      postingStore.fail(progress, reason, () => {
+        void runRoad(road, options, uploaded, true);
+      });
       resolve({ ok: false, reason, error: e });
     };
 
-    const onPhotoUploaded = (url: string) => {
-      if (failed) return;
-      photoUrls.push(url);
-      postingStore.update(progress, { uploaded: photoUrls.length });
-      if (photoUrls.length !== road.photos.length) return;
+    const write = () => {
       postingStore.update(progress, { phase: 'writing' });
       writeAd(road, photoUrls, options).then(
         ({ id, document }) => {
-          postingStore.update(progress, { phase: 'posted' });
+          postingStore.posted(progress, again);
           resolve({ ok: true, id, document });
         },
         (e) => fail('it could not be saved', e),
       );
     };
 
-    for (const photo of road.photos)
-      postImage(photo, options).then(
+    const onPhotoUploaded = (photo: PickedPhoto, url: string) => {
+      sending.delete(photo);
+      if (failed) return;
+      uploaded.set(photo, url);
+      photoUrls.push(url);
+      showProgress();
+      if (photoUrls.length === road.photos.length) write();
+      else next();
+    };
+
+    const next = () => {
+      const photo = waiting.shift();
+      if (!photo || failed) return;
+      sending.set(photo, 0);
+      showProgress();
+      postImage(photo, options, (share) => {
+        if (failed || !sending.has(photo)) return;
+        sending.set(photo, share);
+        showProgress();
+      }).then(
         (url) => {
           try {
-            onPhotoUploaded(url);
+            onPhotoUploaded(photo, url);
           } catch (e) {
             fail('it could not be saved', e);
           }
         },
         (e) => fail('a photo could not be uploaded', e),
       );
+    };
+
+    if (waiting.length === 0) write();
+    else for (let i = 0; i < uploadsAtOnce; i++) next();
   });
 }

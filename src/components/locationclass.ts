@@ -4,7 +4,9 @@ export class Locationclass {
   district: string | null = null;
   town: string | null = null;
 
+  /** A town belongs to its district: choosing another district forgets the town. */
   setdistrict(district: string): void {
+    if (district !== this.district) this.town = null;
     this.district = district;
   }
 

@@ -46,7 +46,7 @@ describe('district and town picker', () => {
     expect(screen.getByText('Select your City')).toBeInTheDocument();
   });
 
-  it('district, town, another district: keeps the first town; the town list empties after a pick', async () => {
+  it('district, town, another district: forgets the first town; the town list empties after a pick', async () => {
     const place = new Locationclass();
     renderPage(<LocationAdd locationDetails={place} />);
     await screen.findByText('Select your District');
@@ -57,8 +57,11 @@ describe('district and town picker', () => {
     expect(await screen.findByText('You Selected Nugegoda')).toBeInTheDocument();
     expect(town()).toHaveAttribute('aria-disabled', 'true');
     expect(place).toMatchObject({ district: 'Colombo', town: 'Nugegoda' });
+    // The same district again keeps its town; another one forgets it (no "Nugegoda,Galle").
+    await pickIn(district(), 'Colombo');
+    expect(place).toMatchObject({ district: 'Colombo', town: 'Nugegoda' });
     await pickIn(district(), 'Galle');
-    expect(place).toMatchObject({ district: 'Galle', town: 'Nugegoda' });
+    expect(place).toMatchObject({ district: 'Galle', town: null });
     expect(await options(town())).toEqual(['Hikkaduwa', 'null']);
     expect(within(town()).getByText('Select your City')).toBeInTheDocument();
   });

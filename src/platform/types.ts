@@ -74,10 +74,24 @@ export interface Database {
   collection(name: string): CollectionReference;
 }
 
+export interface PutOptions {
+  /** Told as the bytes go out, where the backend can tell. */
+  onProgress?(sent: number, total: number): void;
+  /** Aborting it gives up the upload; the put then rejects. */
+  signal?: AbortSignal;
+}
+
 export interface StorageReference {
   readonly name: string;
-  /** Uploads the bytes as a new object; rejects with 'already-exists' rather than overwrite. */
-  put(data: Uint8Array, metadata?: { contentType?: string }): Promise<void>;
+  /**
+   * Uploads the bytes as a new object; rejects with 'already-exists' rather than overwrite. A
+   * Blob goes out as it is, never copied into memory first.
+   */
+  put(
+    data: Uint8Array | Blob,
+    metadata?: { contentType?: string },
+    options?: PutOptions,
+  ): Promise<void>;
   getDownloadURL(): Promise<string>;
 }
 

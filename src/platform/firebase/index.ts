@@ -133,9 +133,14 @@ export function storage(
       return {
         name,
         async put(bytes) {
-          // The bytes name the type: the rules accept photo types only, and an upload without
-          // one would be refused after it had travelled.
-          const contentType = sniffImageType(bytes);
+          // The bytes name the type, whatever the picker declared: the rules accept photo types
+          // only, and an upload without one would be refused after it had travelled. A header's
+          // first kilobytes are enough to tell every accepted type.
+          const head =
+            bytes instanceof Uint8Array
+              ? bytes
+              : new Uint8Array(await bytes.slice(0, 4096).arrayBuffer());
+          const contentType = sniffImageType(head);
           if (!contentType) throw new PlatformError('invalid-argument', notAPhoto);
           await auth.authStateReady();
           const uid = auth.currentUser?.uid;

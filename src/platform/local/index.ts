@@ -19,6 +19,7 @@ import {
   type Storage,
   type User,
 } from '../types';
+import { sendUpload } from './upload';
 import { fetchEventSource, type EventSourceFactory } from './sse';
 import { createLiveConnection, type ListCache } from './live';
 import { indexedDbListCache } from './cache';
@@ -165,12 +166,18 @@ export function createLocalPlatform(
       const url = `${base}/api/storage/${encodeURIComponent(name)}`;
       return {
         name,
-        async put(bytes, metadata) {
+        async put(body, metadata, putOptions) {
           const headers: Record<string, string> = {
             'Content-Type': metadata?.contentType ?? 'application/octet-stream',
           };
           if (session) headers.Authorization = `Bearer ${session}`;
-          await request(url, { method: 'PUT', headers, body: bytes.slice() });
+          // An injected fetch (tests) carries the upload; the browser's XHR tells progress.
+          const res = await sendUpload(
+            { url, headers, body, options: putOptions },
+            doFetch,
+            !options.fetch && typeof XMLHttpRequest === 'function',
+          );
+          if (!res.ok) throw await failure(res);
         },
         async getDownloadURL() {
           await request(url, { method: 'HEAD' });

@@ -43,6 +43,8 @@ export interface MemoryPlatform extends Platform {
 
 const clone = <T>(v: T): T => structuredClone(v);
 
+const blobBytes = async (b: Blob) => new Uint8Array(await b.arrayBuffer());
+
 export function createMemoryPlatform(options: { echoLog?: boolean } = {}): MemoryPlatform {
   const collections = new Map<string, Map<string, FieldMap>>();
   const listeners = new Set<() => void>();
@@ -146,7 +148,8 @@ export function createMemoryPlatform(options: { echoLog?: boolean } = {}): Memor
         }
         if (!signedIn) throw new PlatformError('unauthenticated', 'Sign in to upload photos.');
         if (objects.has(name)) throw new PlatformError('already-exists', `object ${name} exists`);
-        objects.set(name, { bytes: bytes.slice(), contentType: metadata?.contentType });
+        const data = bytes instanceof Uint8Array ? bytes.slice() : await blobBytes(bytes);
+        objects.set(name, { bytes: data, contentType: metadata?.contentType });
       },
       async getDownloadURL() {
         if (!objects.has(name)) throw new PlatformError('not-found', `object ${name} not found`);

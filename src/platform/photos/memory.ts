@@ -33,6 +33,7 @@ export function fakePhoto(label = `photo-${++seq}`, bytes?: Uint8Array): PickedP
     id: label,
     metadata: { name: `${label}.png`, type: 'image/png', size: body.length, lastModified: 0 },
     fullBytes: async () => body.slice(),
+    blob: async () => new Blob([body.slice()], { type: 'image/png' }),
     thumbnail: async (w, h) => `data:image/fake;${label};${w}x${h}`,
   };
 }

@@ -16,6 +16,8 @@ export interface PickedPhoto {
   readonly metadata: PhotoMetadata;
   /** The photo's full bytes; quality 100 gives them as picked. */
   fullBytes(quality?: number): Promise<Uint8Array>;
+  /** The photo as picked, for an upload that sends it without reading it into memory. */
+  blob(): Promise<Blob>;
   /** An image address of the photo scaled to cover width × height. */
   thumbnail(width: number, height: number, quality?: number): Promise<string>;
 }

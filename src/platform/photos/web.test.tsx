@@ -2,14 +2,18 @@ import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { fakePhoto } from './memory';
-import { PickerSheet, createWebPhotoPicker } from './web';
+import { PickerSheet, createWebPhotoPicker, photoFault } from './web';
 import type { PickOptions } from './types';
 
 const user = userEvent.setup();
+// The browser's decoder stands in: it reads every file but those whose name says "broken".
+const decodes = async (f: Blob) => {
+  if (f instanceof File && f.name.startsWith('broken')) throw new Error('not a picture');
+};
 const file = (name: string) =>
   new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], name, { type: 'image/png' });
 
-function open(options: Partial<PickOptions> = {}) {
+function open(options: Partial<PickOptions> = {}, check = (f: File) => photoFault(f, decodes)) {
   const onDone = vi.fn();
   const onCancel = vi.fn();
   render(
@@ -23,6 +27,7 @@ function open(options: Partial<PickOptions> = {}) {
       }}
       onDone={onDone}
       onCancel={onCancel}
+      check={check}
     />,
   );
   return { onDone, onCancel };
@@ -38,7 +43,7 @@ describe('photo picker sheet', () => {
     expect(screen.getByText('All Photos')).toBeInTheDocument();
     expect(screen.getByRole('checkbox', { name: 'a.png' })).toHaveAttribute('aria-checked', 'true');
     await user.upload(screen.getByLabelText('Add from gallery'), [file('c.png')]);
-    await user.click(screen.getByRole('button', { name: 'Done (3/10)' }));
+    await user.click(await screen.findByRole('button', { name: 'Done (3/10)' }));
     expect(names(onDone.mock.calls[0][0])).toEqual(['a.png', 'b.png', 'c.png']);
     expect(onDone.mock.calls[0][0][0]).toBe(before[0]);
   });
@@ -53,7 +58,7 @@ describe('photo picker sheet', () => {
   it('never selects more than the maximum', async () => {
     const { onDone } = open({ maxImages: 3, selectedAssets: [fakePhoto('a'), fakePhoto('b')] });
     await user.upload(screen.getByLabelText('Add from gallery'), [file('c.png'), file('d.png')]);
-    expect(screen.getByRole('status')).toHaveTextContent('You can pick up to 3 photos.');
+    expect(await screen.findByRole('status')).toHaveTextContent('You can pick up to 3 photos.');
     expect(screen.getByRole('checkbox', { name: 'd.png' })).toHaveAttribute(
       'aria-checked',
       'false',
@@ -84,5 +89,35 @@ describe('photo picker sheet', () => {
     act(() => stop.abort());
     await expect(picking).rejects.toMatchObject({ code: 'cancelled' });
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('refuses a file that is not a photo, keeping the photos picked before', async () => {
+    const { onDone } = open({ selectedAssets: [fakePhoto('a')] });
+    await user.upload(screen.getByLabelText('Add from gallery'), [
+      new File(['just some text'], 'broken-notes.jpg', { type: 'image/jpeg' }),
+      file('real.png'),
+    ]);
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      '"broken-notes.jpg" could not be read as a photo.',
+    );
+    expect(screen.queryByRole('checkbox', { name: 'broken-notes.jpg' })).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Done (2/10)' }));
+    expect(names(onDone.mock.calls[0][0])).toEqual(['a.png', 'real.png']);
+  });
+
+  it.each([
+    ['a photo over 20 MiB', 20 * 1024 * 1024 + 1, 'image/jpeg', 'is larger than 20 MB'],
+    ['a photo of exactly 20 MiB', 20 * 1024 * 1024, 'image/jpeg', null],
+    ['an SVG drawing', 100, 'image/svg+xml', 'is not a photo the app takes'],
+    ['a text file', 100, 'text/plain', 'is not a photo the app takes'],
+    ['a HEIC photo', 100, 'image/heic', null],
+    ['a HEIC photo this browser cannot show', 100, 'image/heic', 'cannot be shown by this browser'],
+  ])('checks %s before it joins', async (label, size, type, fault) => {
+    const f = new File([new Uint8Array(size)], label.includes('cannot') ? 'broken.heic' : 'p', {
+      type,
+    });
+    const got = await photoFault(f, decodes);
+    if (fault === null) expect(got).toBeNull();
+    else expect(got).toContain(fault);
   });
 });

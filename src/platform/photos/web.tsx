@@ -1,7 +1,7 @@
 // The web photo picker: a sheet of our own, since a browser's file chooser cannot show the photos
 // picked before as selected. The sheet lists the current photos (selected, toggleable) and adds
 // more from the gallery (a file chooser for images) or the camera.
-import { useId, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -15,24 +15,69 @@ import CloseIcon from '@mui/icons-material/Close';
 import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import { theme } from '@/theme';
+import { PHOTO_LIMIT, PHOTO_LIMIT_TEXT, isPhotoType } from './phototypes';
 import { PhotoThumbnail } from './thumbnail';
 import { PhotoPickerError, type PhotoPicker, type PickOptions, type PickedPhoto } from './types';
 
 let seq = 0;
 
+/**
+ * Decodes the picture scaled so that its shorter side is `side` pixels (the longer one keeps the
+ * aspect). createImageBitmap decodes off the main thread, so a large photo never freezes the page.
+ */
+function decodeScaled(file: Blob, side: number, shape?: { width: number; height: number }) {
+  const wide = shape ? shape.width >= shape.height : true;
+  return createImageBitmap(
+    file,
+    wide
+      ? { resizeHeight: side, resizeQuality: 'medium' }
+      : { resizeWidth: side, resizeQuality: 'medium' },
+  );
+}
+
+/** Decodes the whole file, small; rejects when it is not a picture the browser can read. */
+async function decodeWhole(file: Blob): Promise<void> {
+  if (typeof createImageBitmap !== 'function') return;
+  const bitmap = await decodeScaled(file, 16);
+  bitmap.close();
+}
+
+/** Why a picked file cannot be posted, in plain words, or null when it is a photo we take. */
+export async function photoFault(
+  file: File,
+  decode: (file: Blob) => Promise<void> = decodeWhole,
+): Promise<string | null> {
+  const name = `"${file.name}"`;
+  if (file.size > PHOTO_LIMIT)
+    return `${name} is larger than ${PHOTO_LIMIT_TEXT}: pick a smaller photo.`;
+  if (file.type && !isPhotoType(file.type))
+    return `${name} is not a photo the app takes (JPEG, PNG, WebP, GIF, HEIC, AVIF or BMP).`;
+  try {
+    // A file that is not a photo, or is cut short, fails to decode.
+    await decode(file);
+    return null;
+  } catch {
+    return /hei[cf]/i.test(file.type) || /\.hei[cf]$/i.test(file.name)
+      ? `${name} cannot be shown by this browser: pick it as JPEG (the camera's "most compatible" setting).`
+      : `${name} could not be read as a photo.`;
+  }
+}
+
 /** Scales the picture to cover a w × h box, cropping the overflow, and returns an image address. */
 async function coverThumbnail(file: Blob, w: number, h: number, quality: number): Promise<string> {
   try {
-    const bitmap = await createImageBitmap(file);
+    // A first tiny decode tells the shape; the second decodes straight to the size needed.
+    const probe = await decodeScaled(file, 8);
+    const shape = { width: probe.width, height: probe.height };
+    probe.close();
+    const side = shape.width / shape.height >= w / h ? h : w;
+    const bitmap = await decodeScaled(file, side, shape);
     const canvas = document.createElement('canvas');
     canvas.width = w;
     canvas.height = h;
     const ctx = canvas.getContext('2d');
     if (!ctx) throw new Error('no 2d canvas');
-    const scale = Math.max(w / bitmap.width, h / bitmap.height);
-    const sw = w / scale;
-    const sh = h / scale;
-    ctx.drawImage(bitmap, (bitmap.width - sw) / 2, (bitmap.height - sh) / 2, sw, sh, 0, 0, w, h);
+    ctx.drawImage(bitmap, (w - bitmap.width) / 2, (h - bitmap.height) / 2);
     bitmap.close();
     const blob = await new Promise<Blob | null>((r) =>
       canvas.toBlob(r, 'image/jpeg', Math.min(1, Math.max(0, quality / 100))),
@@ -56,6 +101,7 @@ export function photoFromFile(file: File): PickedPhoto {
       lastModified: file.lastModified,
     },
     fullBytes: async () => new Uint8Array(await file.arrayBuffer()),
+    blob: async () => file,
     thumbnail(w, h, quality = 100) {
       const key = `${w}x${h}@${quality}`;
       let t = thumbs.get(key);
@@ -69,15 +115,21 @@ interface SheetProps {
   options: PickOptions;
   onDone(photos: PickedPhoto[]): void;
   onCancel(): void;
+  /** Checks each picked file; tests give one, the browser's decoder is the default. */
+  check?: (file: File) => Promise<string | null>;
 }
 
-export function PickerSheet({ options, onDone, onCancel }: SheetProps) {
+export function PickerSheet({ options, onDone, onCancel, check = photoFault }: SheetProps) {
   const max = options.maxImages;
   const [photos, setPhotos] = useState<PickedPhoto[]>(() => [...options.selectedAssets]);
   const [selected, setSelected] = useState<string[]>(() =>
     options.selectedAssets.slice(0, max).map((p) => p.id),
   );
+  const selectedNow = useRef(selected);
+  selectedNow.current = selected;
   const [full, setFull] = useState(false);
+  const [refused, setRefused] = useState<string[]>([]);
+  const [checking, setChecking] = useState(0);
   const m = options.materialOptions ?? {};
   const titleId = useId();
 
@@ -88,14 +140,21 @@ export function PickerSheet({ options, onDone, onCancel }: SheetProps) {
     else setFull(true);
   };
 
-  const add = (files: FileList | null) => {
+  // Files are checked before they join: a refused one is told, the photos picked stay.
+  const add = async (files: FileList | null) => {
     if (!files || files.length === 0) return;
-    const added = [...files]
-      .filter((f) => !f.type || f.type.startsWith('image/'))
-      .map(photoFromFile);
-    const room = max - selected.length;
-    setPhotos([...photos, ...added]);
-    setSelected([...selected, ...added.slice(0, Math.max(0, room)).map((p) => p.id)]);
+    const list = [...files];
+    setChecking((n) => n + list.length);
+    const faults = await Promise.all(list.map((f) => check(f).catch(() => null)));
+    setChecking((n) => n - list.length);
+    setRefused(faults.filter((f): f is string => f !== null));
+    const added = list.filter((_, i) => faults[i] === null).map(photoFromFile);
+    if (added.length === 0) return;
+    // The selection as it is now, after the wait: the user may have toggled meanwhile.
+    const now = selectedNow.current;
+    const room = Math.max(0, max - now.length);
+    setPhotos((photos) => [...photos, ...added]);
+    setSelected([...now, ...added.slice(0, room).map((p) => p.id)]);
     setFull(added.length > room);
   };
 
@@ -127,6 +186,20 @@ export function PickerSheet({ options, onDone, onCancel }: SheetProps) {
           <Typography role="status" sx={{ color: 'error.main', mb: 1, fontSize: 14 }}>
             {`You can pick up to ${max} photos.`}
           </Typography>
+        )}
+        {checking > 0 && (
+          <Typography role="progressbar" sx={{ color: 'text.secondary', mb: 1, fontSize: 14 }}>
+            Checking photos...
+          </Typography>
+        )}
+        {refused.length > 0 && (
+          <Box role="alert" sx={{ color: 'error.main', mb: 1, fontSize: 14 }}>
+            {refused.map((r, i) => (
+              <Typography key={i} sx={{ fontSize: 14 }}>
+                {r}
+              </Typography>
+            ))}
+          </Box>
         )}
         {photos.length === 0 && (
           <Typography sx={{ color: 'text.secondary', fontSize: 14 }}>
@@ -190,7 +263,7 @@ export function PickerSheet({ options, onDone, onCancel }: SheetProps) {
             multiple
             aria-label="Add from gallery"
             onChange={(e) => {
-              add(e.currentTarget.files);
+              void add(e.currentTarget.files);
               e.currentTarget.value = '';
             }}
           />
@@ -210,7 +283,7 @@ export function PickerSheet({ options, onDone, onCancel }: SheetProps) {
               capture="environment"
               aria-label="Take a photo"
               onChange={(e) => {
-                add(e.currentTarget.files);
+                void add(e.currentTarget.files);
                 e.currentTarget.value = '';
               }}
             />

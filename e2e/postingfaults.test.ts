@@ -1,0 +1,182 @@
+// Posting when things go wrong, on the real server in Chromium: a server that stops answering
+// mid-upload, a refused ad told on the page the user went to, files the photo sheet refuses, and
+// a town that belongs to another district.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import sharp from 'sharp';
+import {
+  launchBrowser,
+  newPhonePage,
+  startServer,
+  type PhonePage,
+  type RunningServer,
+} from './harness';
+
+let server: RunningServer;
+let browser: Browser;
+const phones: PhonePage[] = [];
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  for (const p of phones) await p.close();
+  await browser?.close();
+  // A paused server would not stop.
+  signalServer('SIGCONT');
+  await server?.stop();
+});
+
+/** Signals the server process itself (the harness's child is a wrapper that starts it). */
+function signalServer(signal: 'SIGSTOP' | 'SIGCONT') {
+  const info = JSON.parse(readFileSync(path.join(server.dataDir, 'server.json'), 'utf8')) as {
+    pid: number;
+  };
+  process.kill(info.pid, signal);
+}
+
+const photo = async (name: string, background: string) => ({
+  name,
+  mimeType: 'image/jpeg',
+  buffer: await sharp({ create: { width: 64, height: 48, channels: 3, background } })
+    .jpeg()
+    .toBuffer(),
+});
+
+async function choose(page: Page, combobox: string | RegExp, option: string) {
+  await page.getByRole('combobox', { name: combobox }).click();
+  await page.getByRole('option', { name: option, exact: true }).click();
+}
+
+const waitingAds = async (): Promise<{ id: string; data: Record<string, unknown> }[]> =>
+  JSON.parse(await server.review(['--json']));
+
+/** A signed-in user on the car form, every input filled; the photos and place are left. */
+async function carForm(description = 'One owner.'): Promise<{ page: Page; form: Locator }> {
+  const phone = await newPhonePage(browser, server.url);
+  phones.push(phone);
+  const { page, context } = phone;
+  await page.getByRole('banner').getByRole('button', { name: 'Post an ad' }).click();
+  const [popup] = await Promise.all([
+    context.waitForEvent('page'),
+    page.getByRole('button', { name: 'Sign in with Google' }).click(),
+  ]);
+  await popup.getByRole('button', { name: /Nimal Perera/ }).click();
+  await page.getByText('Post Advertisement').waitFor({ timeout: 15_000 });
+  await choose(page, 'Choose Category for Ad', 'Cars & vehicles');
+  await choose(page, 'Choose Sub Category for Ad', 'Cars');
+  const form = page.locator('[data-form="carForm"]');
+  await form.waitFor();
+  const texts: [string, string][] = [
+    ['Brand', 'Honda'],
+    ['Car Model', 'Fit'],
+    ['Model Year', '2014'],
+    ['Mileage', '90,000 km'],
+    ['Engine capacity(cc)', '1300'],
+    ['Description', description],
+    ['Price', '4,100,000'],
+    ['Phone number', '0712345678'],
+  ];
+  for (const [label, value] of texts) await form.getByLabel(label).fill(value);
+  await choose(page, /^transmission/, 'Auto');
+  await choose(page, /^Fuel Type/, 'Petrol');
+  await choose(page, /^Condition/, 'Used');
+  return { page, form };
+}
+
+async function addPhotos(page: Page, form: Locator, files: Awaited<ReturnType<typeof photo>>[]) {
+  await form.getByRole('button', { name: 'add photos' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Upload Image' });
+  await sheet.getByLabel('Add from gallery').setInputFiles(files);
+  await sheet.getByRole('button', { name: `Done (${files.length}/10)` }).click();
+  await sheet.waitFor({ state: 'detached' });
+}
+
+async function newAd(before: Set<string>, timeout = 15_000) {
+  let ad: { id: string; data: Record<string, unknown> } | undefined;
+  await expect
+    .poll(async () => (ad = (await waitingAds()).find((a) => !before.has(a.id))), { timeout })
+    .toBeDefined();
+  return ad!;
+}
+
+describe('posting when things go wrong', () => {
+  it('tells of a paused server within the stall limit and retries, then posts once on "Try again"', async () => {
+    const { page, form } = await carForm();
+    await addPhotos(page, form, [await photo('a.jpg', '#c03030'), await photo('b.jpg', '#30c030')]);
+    await choose(page, 'Select your District', 'Colombo');
+    const before = new Set((await waitingAds()).map((a) => a.id));
+
+    signalServer('SIGSTOP');
+    const stopped = Date.now();
+    try {
+      await form.getByRole('button', { name: 'Submit' }).click();
+      await page.getByText('Document Uploading...').waitFor({ timeout: 2_000 });
+      // Four tries of ten seconds without progress, and the waits between them.
+      const notice = page.getByRole('alert').filter({ hasText: 'Your ad was not posted' });
+      await notice.waitFor({ timeout: 60_000 });
+      expect(Date.now() - stopped).toBeLessThan(60_000);
+      expect(await notice.textContent()).toContain('the server could not be reached');
+    } finally {
+      signalServer('SIGCONT');
+    }
+
+    await page.getByRole('button', { name: 'Try again' }).click();
+    const ad = await newAd(before);
+    expect(ad.data).toMatchObject({ brand: 'Honda', model: 'Fit', location: 'null,Colombo' });
+    expect(ad.data.urls).toHaveLength(2);
+    await page.getByText('Your ad has been sent for review.').first().waitFor();
+    // Posted once: no second document of the same ad.
+    await new Promise((r) => setTimeout(r, 1_000));
+    expect((await waitingAds()).filter((a) => !before.has(a.id))).toHaveLength(1);
+  }, 120_000);
+
+  it('shows a refused ad on the home feed the user went to', async () => {
+    // A description over the limit both backends keep: the server refuses the ad.
+    const { page, form } = await carForm('long '.repeat(5_000));
+    await addPhotos(page, form, [await photo('c.jpg', '#3030c0')]);
+    await choose(page, 'Select your District', 'Kandy');
+    await form.getByRole('button', { name: 'Submit' }).click();
+    await page.getByRole('navigation', { name: 'Bottom bar' }).getByLabel('Home').click();
+    const notice = page.getByRole('alert').filter({ hasText: 'Your ad was not posted' });
+    await notice.waitFor({ timeout: 15_000 });
+    expect(await notice.textContent()).toContain('"description"');
+    expect(await page.getByText('Document Uploading...').count()).toBe(0);
+  });
+
+  it('refuses in the sheet a text file named .jpg and a 25 MB photo, keeping the photo picked', async () => {
+    const { page, form } = await carForm();
+    await form.getByRole('button', { name: 'add photos' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Upload Image' });
+    await sheet.getByLabel('Add from gallery').setInputFiles([await photo('kept.jpg', '#808000')]);
+    await sheet.getByRole('checkbox', { name: 'kept.jpg' }).waitFor();
+    await sheet.getByLabel('Add from gallery').setInputFiles([
+      { name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('just some text\n') },
+      { name: 'huge.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(25 * 1024 * 1024) },
+    ]);
+    const refused = sheet.getByRole('alert');
+    await expect.poll(() => refused.textContent()).toContain('"notes.jpg" could not be read');
+    expect(await refused.textContent()).toContain('"huge.jpg" is larger than 20 MB');
+    expect(await sheet.getByRole('checkbox').count()).toBe(1);
+    await sheet.getByRole('button', { name: 'Done (1/10)' }).click();
+    await form.getByRole('img', { name: 'kept.jpg' }).first().waitFor();
+  });
+
+  it('stores a Kandy town or none after a Dehiwala pick, never "Dehiwala,Kandy"', async () => {
+    const { page, form } = await carForm();
+    await addPhotos(page, form, [await photo('d.jpg', '#008080')]);
+    await choose(page, 'Select your District', 'Colombo');
+    await choose(page, 'Select your City', 'Dehiwala');
+    await choose(page, 'Select your District', 'Kandy');
+    const before = new Set((await waitingAds()).map((a) => a.id));
+    await form.getByRole('button', { name: 'Submit' }).click();
+    const ad = await newAd(before);
+    expect(['null,Kandy', ...['Kandy', 'Peradeniya'].map((t) => `${t},Kandy`)]).toContain(
+      ad.data.location,
+    );
+  });
+});
