@@ -6,6 +6,10 @@ import Box from '@mui/material/Box';
 import useEmblaCarousel from 'embla-carousel-react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { Scaffold } from '@/components/scaffold';
+import { Picture } from '@/components/picture';
+
+/** A dark neutral box on the black page while a photo loads. */
+const zoomLoadingColor = '#212121';
 
 /** The zoom limits of a picture shown at its fitting scale (scale 1). */
 export function zoomLimits(
@@ -53,14 +57,13 @@ function ZoomPage({
           wrapperStyle={{ width: '100%', height: '100%' }}
           contentStyle={{ width: '100%', height: '100%' }}
         >
-          <img
+          <Picture
             src={src}
             alt={`Photo ${index + 1}`}
-            decoding="async"
-            draggable={false}
-            onLoad={(e) => {
-              const img = e.currentTarget;
-              const box = img.parentElement?.parentElement;
+            fit="contain"
+            background={zoomLoadingColor}
+            onLoad={(img) => {
+              const box = img.parentElement;
               setLimits(
                 zoomLimits(
                   { width: img.naturalWidth, height: img.naturalHeight },
@@ -68,7 +71,6 @@ function ZoomPage({
                 ),
               );
             }}
-            style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
           />
         </TransformComponent>
       </TransformWrapper>

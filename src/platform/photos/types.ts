@@ -16,8 +16,16 @@ export interface PickedPhoto {
   readonly metadata: PhotoMetadata;
   /** The photo's full bytes; quality 100 gives them as picked. */
   fullBytes(quality?: number): Promise<Uint8Array>;
-  /** An image address of the photo scaled to cover width × height. */
-  thumbnail(width: number, height: number, quality?: number): Promise<string>;
+  /**
+   * An image address of the photo scaled to cover width × height (cropped to it), or with
+   * 'contain' scaled whole to fit inside it.
+   */
+  thumbnail(
+    width: number,
+    height: number,
+    quality?: number,
+    fit?: 'cover' | 'contain',
+  ): Promise<string>;
 }
 
 export interface PickOptions {

@@ -20,19 +20,35 @@ import { PhotoPickerError, type PhotoPicker, type PickOptions, type PickedPhoto 
 
 let seq = 0;
 
-/** Scales the picture to cover a w × h box, cropping the overflow, and returns an image address. */
-async function coverThumbnail(file: Blob, w: number, h: number, quality: number): Promise<string> {
+/**
+ * Scales the picture to cover a w × h box, cropping the overflow, or to fit whole inside it, and
+ * returns an image address.
+ */
+async function scaledThumbnail(
+  file: Blob,
+  w: number,
+  h: number,
+  quality: number,
+  fit: 'cover' | 'contain',
+): Promise<string> {
   try {
     const bitmap = await createImageBitmap(file);
     const canvas = document.createElement('canvas');
-    canvas.width = w;
-    canvas.height = h;
     const ctx = canvas.getContext('2d');
     if (!ctx) throw new Error('no 2d canvas');
-    const scale = Math.max(w / bitmap.width, h / bitmap.height);
-    const sw = w / scale;
-    const sh = h / scale;
-    ctx.drawImage(bitmap, (bitmap.width - sw) / 2, (bitmap.height - sh) / 2, sw, sh, 0, 0, w, h);
+    if (fit === 'contain') {
+      const scale = Math.min(w / bitmap.width, h / bitmap.height);
+      canvas.width = Math.max(1, Math.round(bitmap.width * scale));
+      canvas.height = Math.max(1, Math.round(bitmap.height * scale));
+      ctx.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+    } else {
+      canvas.width = w;
+      canvas.height = h;
+      const scale = Math.max(w / bitmap.width, h / bitmap.height);
+      const sw = w / scale;
+      const sh = h / scale;
+      ctx.drawImage(bitmap, (bitmap.width - sw) / 2, (bitmap.height - sh) / 2, sw, sh, 0, 0, w, h);
+    }
     bitmap.close();
     const blob = await new Promise<Blob | null>((r) =>
       canvas.toBlob(r, 'image/jpeg', Math.min(1, Math.max(0, quality / 100))),
@@ -56,10 +72,10 @@ export function photoFromFile(file: File): PickedPhoto {
       lastModified: file.lastModified,
     },
     fullBytes: async () => new Uint8Array(await file.arrayBuffer()),
-    thumbnail(w, h, quality = 100) {
-      const key = `${w}x${h}@${quality}`;
+    thumbnail(w, h, quality = 100, fit = 'cover') {
+      const key = `${w}x${h}@${quality}:${fit}`;
       let t = thumbs.get(key);
-      if (!t) thumbs.set(key, (t = coverThumbnail(file, w, h, quality)));
+      if (!t) thumbs.set(key, (t = scaledThumbnail(file, w, h, quality, fit)));
       return t;
     },
   };
