@@ -5,7 +5,7 @@
 // of BENCH_RUNS runs (5 unless set). Figures only; nothing passes or fails.
 //
 //   npm run bench -- browser              this file only
-//   BENCH_RUNS=1 BENCH_PROFILES=none npm run bench -- browser
+//   BENCH_RUNS=1 BENCH_PROFILES=none,cpu,4g npm run bench -- browser
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -22,25 +22,25 @@ const adCount = 10_000;
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
 
 interface Profile {
+  /** For BENCH_PROFILES. */
+  id: 'none' | 'cpu' | '4g';
   name: string;
   cpu: number;
   network?: { latency: number; downloadThroughput: number; uploadThroughput: number };
 }
 const allProfiles: Profile[] = [
-  { name: 'none', cpu: 1 },
-  { name: '4x CPU', cpu: 4 },
+  { id: 'none', name: 'none', cpu: 1 },
+  { id: 'cpu', name: '4x CPU', cpu: 4 },
   {
+    id: '4g',
     name: '4x CPU + slow 4G',
     cpu: 4,
     // Bytes per second.
     network: { latency: 400, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 },
   },
 ];
-const profiles = process.env.BENCH_PROFILES
-  ? allProfiles.filter((p) =>
-      process.env.BENCH_PROFILES!.split(',').some((n) => p.name.startsWith(n)),
-    )
-  : allProfiles;
+const chosen = process.env.BENCH_PROFILES?.split(',');
+const profiles = chosen ? allProfiles.filter((p) => chosen.includes(p.id)) : allProfiles;
 
 // ---- fixture ----
 
@@ -273,22 +273,31 @@ async function firstCards(page: Page, url: string) {
 }
 
 /**
- * A fast fling down the home grid (16,000 px at 8,000 px/s, by touch): the long tasks while it
- * runs and just after.
+ * Two fast flings down the home grid, as a thumb gives them: the scroll position follows a
+ * fling's decaying speed (10,000 px/s at the start, about 6,700 px each), frame by frame. The
+ * long tasks while it runs and just after, and the last card it reached.
  */
-async function fling(page: Page, cdp: CDPSession) {
+async function fling(page: Page) {
   await settle(page, 1000);
   const t = await now(page);
-  await cdp.send('Input.synthesizeScrollGesture', {
-    x: 180,
-    y: 600,
-    yDistance: -16_000,
-    speed: 8000,
-    gestureSourceType: 'touch',
+  await page.evaluate(async () => {
+    const scrollers = document.querySelectorAll<HTMLElement>('[data-scroll-container]');
+    const scroller = scrollers[scrollers.length - 1];
+    const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
+    for (let n = 0; n < 2; n++) {
+      let v = 10_000;
+      let last = await frame();
+      while (v > 50) {
+        const at = await frame();
+        const dt = (at - last) / 1000;
+        last = at;
+        scroller.scrollTop += v * dt;
+        v *= Math.exp(-1.5 * dt);
+      }
+    }
   });
   await settle(page, 500);
   const tasks = await longTasksSince(page, t);
-  // How far it went: the last card drawn.
   const reached = await page.evaluate(() =>
     Math.max(
       0,
@@ -382,7 +391,7 @@ async function runOnce(
     const bytes = streamBytes(cold.cdp);
     const c = await firstCards(cold.page, url);
     const snapshotBytes = bytes.stop();
-    const f = await fling(cold.page, cold.cdp);
+    const f = await fling(cold.page);
     await cold.cdp.send('HeapProfiler.collectGarbage');
     const heap = (await cold.cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
     await cold.page.close();
@@ -428,7 +437,7 @@ const figures: { label: string; get: (s: Sample[]) => string }[] = [
   },
   { label: 'fling: longest task', get: (s) => block(median(s.map((x) => x.flingLongest))) },
   { label: 'fling: long tasks', get: (s) => String(median(s.map((x) => x.flingCount))) },
-  { label: 'fling: cards passed', get: (s) => String(median(s.map((x) => x.flingReached))) },
+  { label: 'fling: last card reached', get: (s) => String(median(s.map((x) => x.flingReached))) },
   { label: 'Vehicles list opens: block', get: (s) => block(median(s.map((x) => x.vehiclesOpen))) },
   { label: 'approval under it: block', get: (s) => block(median(s.map((x) => x.approval))) },
   {

@@ -228,6 +228,8 @@ export function SliverGridWidget({ rows: given, hot = false }: SliverGridWidgetP
               left: gridInset + layout!.col[i] * (cardWidth + gridGap),
               top: gridInset + layout!.top[i],
               width: cardWidth,
+              // What happens inside a card never re-lays out the others.
+              contain: 'layout style',
             }}
           >
             <Card row={row} />
