@@ -63,9 +63,6 @@ export function SliverGridWidget({ rows: given, hot = false }: SliverGridWidgetP
   const keyPrefix = `${hot ? 'h' : 'a'}:${Math.round(cardWidth)}`;
   const estimate = cardWidth * 0.75 + textBlockEstimate;
 
-  // Where the cards must be placed again from: the first card whose height changed since the
-  // last layout (Infinity: none). Set by the measuring below.
-  const dirtyFrom = useRef(Infinity);
   const last = useRef<{ ids: string[]; key: string; layout: MasonryLayout } | null>(null);
 
   const layout = useMemo(() => {
@@ -77,14 +74,15 @@ export function SliverGridWidget({ rows: given, hot = false }: SliverGridWidgetP
     for (let i = 0; i < n; i++) ids[i] = rows.id(i);
     const heights = new Float64Array(n);
     for (let i = 0; i < n; i++) heights[i] = known.get(ids[i]) ?? estimate;
-    // The cards before the first new name or changed height keep their places.
+    // The cards before the first new name or changed height keep their places. (A height may
+    // have been measured by another grid showing the same card.)
     const before = last.current;
     let from = 0;
     if (before && before.key === `${keyPrefix}/${estimate}`) {
-      const same = Math.min(n, before.ids.length, dirtyFrom.current);
-      while (from < same && before.ids[from] === ids[from]) from++;
+      const same = Math.min(n, before.ids.length);
+      const h = before.layout.height;
+      while (from < same && before.ids[from] === ids[from] && h[from] === heights[from]) from++;
     }
-    dirtyFrom.current = Infinity;
     const next = layoutMasonry(heights, gridGap, before?.layout, from);
     last.current = { ids, key: `${keyPrefix}/${estimate}`, layout: next };
     return next;
@@ -162,7 +160,7 @@ export function SliverGridWidget({ rows: given, hot = false }: SliverGridWidgetP
     observer.current = new ResizeObserver((entries) => {
       let changed = false;
       for (const e of entries) {
-        const { kind, doc, index } = (e.target as HTMLElement).dataset;
+        const { kind, doc } = (e.target as HTMLElement).dataset;
         const h = e.borderBoxSize?.[0]?.blockSize ?? e.contentRect.height;
         // A hidden page measures 0: keep the last real height.
         if (!kind || !doc || !(h > 0)) continue;
@@ -171,7 +169,6 @@ export function SliverGridWidget({ rows: given, hot = false }: SliverGridWidgetP
         if (old === undefined || Math.abs(old - h) > 0.5) {
           known.set(doc, h);
           changed = true;
-          dirtyFrom.current = Math.min(dirtyFrom.current, Number(index));
         }
       }
       if (changed && !pending.current)
