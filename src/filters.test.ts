@@ -76,6 +76,21 @@ describe('category filter', () => {
     expect(categoryRows(snap, 'vehicles')).toBe(rows);
     expect(categoryRows(snap, 'Vans')).not.toBe(rows);
   });
+
+  it('a new snapshot re-reads only changed ads, and an unchanged result is the same list', () => {
+    const phone = ['p1', ad('Cell Phones,Electronics', 'samsung', 'Kandy,Kandy')] as const;
+    const car = ['c1', ad('Cars,Vehicles', 'toyota', 'Galle,Galle')] as const;
+    const first = categoryRows(snapshotOf([[...phone], [...car]]), 'Electronics');
+    // Another car approved, the phone ad delivered again as a fresh copy: same rows, same list.
+    const car2 = ['c2', ad('Cars,Vehicles', 'nissan', 'Galle,Galle')] as const;
+    const second = categoryRows(snapshotOf([[...car2], [...phone], [...car]]), 'Electronics');
+    expect(second).toBe(first);
+    // A phone approved: a new list that keeps the old phone's row object.
+    const phone2 = ['p2', ad('Cell Phones,Electronics', 'nokia', 'Kandy,Kandy')] as const;
+    const third = categoryRows(snapshotOf([[...phone2], [...phone], [...car]]), 'Electronics');
+    expect(third.map((r) => r.docID)).toEqual(['p2', 'p1']);
+    expect(third[1]).toBe(first[0]);
+  });
 });
 
 describe('query words', () => {

@@ -1,8 +1,9 @@
 // The filters of the browsing pages. Every list page gets the whole live list of approved ads and
-// filters it here, at every rebuild, so each snapshot is read into rows once and each filter's
-// result is kept per snapshot and choice.
+// filters it here, at every rebuild. Each document is read once while it stays unchanged, each
+// filter's result is kept per snapshot and choice, and a result equal to the last one for that
+// choice is the last one, so the grid over it has nothing to redo.
 import type { FieldMap, QuerySnapshot } from '@/platform';
-import { carModelOf, type CarModel } from '@/dbmodels/car_itm_model';
+import { keepIfSame, perDocument, rowOf, type CarModel } from '@/dbmodels/car_itm_model';
 import { valueText } from '@/dbmodels/ad_text';
 
 /** One ad of a snapshot, read once: its row and the texts the filters test. */
@@ -20,20 +21,26 @@ const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 
 export function adEntryOf(id: string, data: FieldMap): AdEntry {
   return {
-    row: carModelOf(id, data),
+    row: rowOf({ id, data: () => data }),
     category: text(data.category),
     key: (text(data.searchkey) ?? '').toLowerCase(),
     value3: text(data.value3) ?? '',
   };
 }
 
+const entryOf = perDocument(
+  adEntryOf,
+  (a, b) =>
+    a.row === b.row && a.category === b.category && a.key === b.key && a.value3 === b.value3,
+);
+
 const entriesBySnapshot = new WeakMap<QuerySnapshot, readonly AdEntry[]>();
 
-/** The entries of a snapshot, in its order; read once per snapshot. */
+/** The entries of a snapshot, in its order; only changed documents are read again. */
 export function adEntries(snapshot: QuerySnapshot): readonly AdEntry[] {
   let entries = entriesBySnapshot.get(snapshot);
   if (!entries) {
-    entries = snapshot.docs.map((d) => adEntryOf(d.id, d.data()));
+    entries = snapshot.docs.map(entryOf);
     entriesBySnapshot.set(snapshot, entries);
   }
   return entries;
@@ -51,6 +58,10 @@ export function rowsWhere(entries: readonly AdEntry[], keep: (e: AdEntry) => boo
   return rows;
 }
 
+// The last result of each choice, across snapshots.
+const lastByChoice = new Map<string, CarModel[]>();
+const choicesKept = 64;
+
 function memoised(
   snapshot: QuerySnapshot,
   choice: string,
@@ -60,9 +71,12 @@ function memoised(
   if (!results) resultsBySnapshot.set(snapshot, (results = new Map()));
   const known = results.get(choice);
   if (known) return known;
-  const rows = filter(adEntries(snapshot));
+  const rows = keepIfSame(filter(adEntries(snapshot)), lastByChoice.get(choice));
   if (results.size >= resultsPerSnapshot) results.delete(results.keys().next().value!);
   results.set(choice, rows);
+  lastByChoice.delete(choice);
+  if (lastByChoice.size >= choicesKept) lastByChoice.delete(lastByChoice.keys().next().value!);
+  lastByChoice.set(choice, rows);
   return rows;
 }
 

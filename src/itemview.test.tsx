@@ -43,6 +43,16 @@ describe('ad detail page', () => {
     expect(screen.getByRole('navigation', { name: 'Bottom bar' })).toBeInTheDocument();
   });
 
+  it('shows a neutral box until the document arrives, and the fallback for an ad without photos', async () => {
+    const { container } = show(<ItemView docID123="a1" />);
+    const tile = () => container.querySelector<HTMLElement>('[data-carousel-page] [data-picture]')!;
+    expect(tile().dataset.picture).toBe('loading');
+    p.set('ads', 'a1', { ...doc, urls: [] });
+    expect(await screen.findByTestId('item-title')).toHaveTextContent('TOYOTA AXIO');
+    expect(tile().dataset.picture).toBe('failed');
+    expect(tile().querySelector('img')!.getAttribute('src')).toMatch(/^data:image\/svg/);
+  });
+
   it('hands tel: and sms: over at once and WhatsApp the international number', async () => {
     p.set('ads', 'a1', doc);
     show(<ItemView docID123="a1" />);

@@ -152,14 +152,19 @@ export function DetailPage({ collection, docID123 }: DetailPageProps) {
   return (
     <Scaffold title="Item Data" bottomBar={hot ? undefined : <BottomNvBar />}>
       <PictureCarousel aria-label="Photos">
-        {photoList.map((u, i) => (
-          <CarouselTile
-            key={i}
-            src={u}
-            alt={`Photo ${i + 1}`}
-            onTap={() => nav.push(<ZoomImage zoomlistOfImages={photoList} />)}
-          />
-        ))}
+        {photoList.length ? (
+          photoList.map((u, i) => (
+            <CarouselTile
+              key={i}
+              src={u}
+              alt={`Photo ${i + 1}`}
+              onTap={() => nav.push(<ZoomImage zoomlistOfImages={photoList} />)}
+            />
+          ))
+        ) : (
+          // Until the document arrives a neutral box; an ad without photos shows the fallback.
+          <CarouselTile src={cars_img ? '' : null} alt="No photo" />
+        )}
       </PictureCarousel>
       {getTitle()}
       {!hot && <Box sx={{ minHeight: '1.5em' }} />}

@@ -7,6 +7,10 @@ import useEmblaCarousel from 'embla-carousel-react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { Scaffold } from '@/components/scaffold';
 import { CloseControl } from '@/components/closecontrol';
+import { Picture } from '@/components/picture';
+
+/** A dark neutral box on the black page while a photo loads. */
+const zoomLoadingColor = '#212121';
 
 /** The zoom limits of a picture shown at its fitting scale (scale 1). */
 export function zoomLimits(
@@ -54,14 +58,13 @@ function ZoomPage({
           wrapperStyle={{ width: '100%', height: '100%' }}
           contentStyle={{ width: '100%', height: '100%' }}
         >
-          <img
+          <Picture
             src={src}
             alt={`Photo ${index + 1}`}
-            decoding="async"
-            draggable={false}
-            onLoad={(e) => {
-              const img = e.currentTarget;
-              const box = img.parentElement?.parentElement;
+            fit="contain"
+            background={zoomLoadingColor}
+            onLoad={(img) => {
+              const box = img.parentElement;
               setLimits(
                 zoomLimits(
                   { width: img.naturalWidth, height: img.naturalHeight },
@@ -69,7 +72,6 @@ function ZoomPage({
                 ),
               );
             }}
-            style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
           />
         </TransformComponent>
       </TransformWrapper>

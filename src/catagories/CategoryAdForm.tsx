@@ -333,6 +333,8 @@ function CategoryAdFormView({
               width={300}
               height={300}
               quality={100}
+              // The whole photo inside its page, never cropped or stretched.
+              fit="contain"
               placeholder={
                 <Box
                   sx={{

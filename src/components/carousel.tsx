@@ -6,6 +6,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import useEmblaCarousel from 'embla-carousel-react';
 import Autoplay from 'embla-carousel-autoplay';
+import { loadingColor, Picture } from './picture';
 
 export const carouselSettings = {
   height: 300,
@@ -137,13 +138,17 @@ export function loopedPages<T>(pages: readonly T[]): T[] {
   return out;
 }
 
-/** A carousel page of the home feed and the detail pages: a rounded white box 200 high. */
+/**
+ * A carousel page of the home feed and the detail pages: a rounded white box 200 high. `null`
+ * stands for a picture whose address is not known yet (a neutral box), an empty address for a
+ * missing picture (the fallback).
+ */
 export function CarouselTile({
   src,
   alt = '',
   onTap,
 }: {
-  src: string;
+  src: string | null;
   alt?: string;
   onTap?: () => void;
 }) {
@@ -161,13 +166,14 @@ export function CarouselTile({
         display: 'block',
       }}
     >
-      <img
-        src={src}
-        alt={alt}
-        draggable={false}
-        decoding="async"
-        style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-      />
+      {src === null ? (
+        <span
+          data-picture="loading"
+          style={{ display: 'block', height: '100%', background: loadingColor }}
+        />
+      ) : (
+        <Picture src={src} alt={alt} />
+      )}
     </ButtonBase>
   );
 }

@@ -6,6 +6,7 @@ import { config } from '@/config';
 import { colors } from '@/theme';
 import { useNavigator } from '@/navigation/navigator';
 import { ItemView } from '@/itemview';
+import { Picture } from '@/components/picture';
 import type { CarModel } from './car_itm_model';
 
 const shadow =
@@ -17,7 +18,6 @@ const cardCss = `
   cursor: pointer; -webkit-tap-highlight-color: transparent; }
 .sl-card-tap:active { background: rgba(0,0,0,0.06); }
 .sl-card-tap:focus-visible { outline: 2px solid ${colors.primary}; outline-offset: -2px; }
-.sl-card-img { width: 100%; height: auto; display: block; min-height: 40px; }
 .sl-pre { white-space: pre-wrap; overflow-wrap: anywhere; }
 .sl-card-title { font-size: 16px; font-weight: 700; margin-top: 5px; }
 .sl-card-price { display: flex; padding-left: 5px; margin-top: 2px; }
@@ -41,10 +41,13 @@ function ensureStyles() {
   document.head.appendChild(el);
 }
 
-/** The card's picture: the first photo, else the placeholder picture. Loaded when near. */
+/**
+ * The card's picture: the first photo, else the placeholder picture. Loaded when near; its box
+ * has the picture's shape from the start when that shape has been seen before.
+ */
 export function _buildImageWidget(row: CarModel): ReactNode {
   const src = row.carimage ? row.carimage : config.placeholderImage;
-  return <img className="sl-card-img" src={src} alt="" loading="lazy" decoding="async" />;
+  return <Picture src={src} size="natural" lazy />;
 }
 
 /** " Rs " and the price with a yellow outline stroke painted behind the text. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { installPlatform, type QuerySnapshot } from '@/platform';
+import { installPlatform, type FieldMap, type QuerySnapshot } from '@/platform';
 import { createMemoryPlatform } from '@/platform/memory';
-import { CarModel, carModelOf, rowsOf } from './car_itm_model';
+import { CarModel, carModelOf, lazyRowsOf, rowsOf } from './car_itm_model';
 
 describe('rows of ad documents', () => {
   it.each([
@@ -53,5 +53,41 @@ describe('the approved-ads query', () => {
     expect(rowsOf(first)).toBe(rowsOf(first));
     const late = await new CarModel().getData();
     expect(late.current()).toBe(first);
+  });
+});
+
+describe('rows across snapshots', () => {
+  // Each snapshot hands out fresh copies of the fields, as a backend that clones does.
+  const snap = (docs: [string, FieldMap][]): QuerySnapshot => {
+    const list = docs.map(([id, data]) => ({ id, data: () => structuredClone(data) }));
+    return { docs: list, size: list.length, empty: list.length === 0 };
+  };
+  const ad = (n: number, extra: FieldMap = {}): [string, FieldMap] => [
+    `d${n}`,
+    { value1: `T${n}`, value2: '1', value3: 'Kandy,Kandy', value4: '2024', urls: ['/p'], ...extra },
+  ];
+
+  it('keeps the row object of every unchanged document and makes one for the changed one', () => {
+    const before = rowsOf(snap([ad(1), ad(2), ad(3)]));
+    const after = rowsOf(snap([ad(0), ad(1), ad(2, { value2: '2' }), ad(3)]));
+    expect(after[1]).toBe(before[0]);
+    expect(after[3]).toBe(before[2]);
+    expect(after[2]).not.toBe(before[1]);
+    expect(after[2].value2).toBe('2');
+    // A field the row does not show changes nothing the grid sees.
+    const again = rowsOf(snap([ad(0), ad(1, { description: 'new' }), ad(2, { value2: '2' })]));
+    expect(again[1]).toBe(before[0]);
+  });
+
+  it('reads a document once while its snapshot object or field map stays the same', () => {
+    const fields = ad(7)[1];
+    let reads = 0;
+    const doc = { id: 'd7', data: () => (reads++, fields) };
+    const one = { docs: [doc], size: 1, empty: false };
+    const two = { docs: [{ id: 'd7', data: () => (reads++, fields) }], size: 1, empty: false };
+    const row = lazyRowsOf(one).row(0);
+    expect(lazyRowsOf(two).row(0)).toBe(row);
+    expect(rowsOf(one)[0]).toBe(row);
+    expect(reads).toBe(2);
   });
 });

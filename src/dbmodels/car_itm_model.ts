@@ -1,7 +1,13 @@
 // One row of an ad list and the two live queries every list page reads. The queries are shared
 // process-wide: a page that starts listening while another listens gets the latest list at once.
 import { useEffect, useState } from 'react';
-import { platform, type FieldMap, type FieldValue, type QuerySnapshot } from '@/platform';
+import {
+  platform,
+  type FieldMap,
+  type FieldValue,
+  type QueryDocumentSnapshot,
+  type QuerySnapshot,
+} from '@/platform';
 import { sharedLiveList, useLiveList, type LiveList } from '@/platform/livelist';
 
 export class CarModel {
@@ -47,23 +53,63 @@ export function carModelOf(id: string, data: FieldMap): CarModel {
   return row;
 }
 
+/**
+ * A value made from each document, kept across snapshots: a document delivered again unchanged
+ * (the same snapshot object or field map, or equal content as `same` judges it) keeps the value
+ * it had, so a new snapshot makes values only for the documents that changed.
+ */
+export function perDocument<T>(
+  make: (id: string, data: FieldMap) => T,
+  same: (a: T, b: T) => boolean,
+): (doc: QueryDocumentSnapshot) => T {
+  const byObject = new WeakMap<object, T>();
+  let byName = new Map<string, T>();
+  return (doc) => {
+    const seen = byObject.get(doc);
+    if (seen !== undefined) return seen;
+    const data = doc.data();
+    let value = byObject.get(data);
+    if (value === undefined) {
+      const made = make(doc.id, data);
+      const old = byName.get(doc.id);
+      value = old !== undefined && same(old, made) ? old : made;
+      // Names of removed documents would pile up over a long session: start afresh now and then.
+      if (byName.size > maxNames) byName = new Map();
+      byName.set(doc.id, value);
+      byObject.set(data, value);
+    }
+    byObject.set(doc, value);
+    return value;
+  };
+}
+const maxNames = 100_000;
+
+const sameRow = (a: CarModel, b: CarModel) =>
+  a.docID === b.docID &&
+  a.value1 === b.value1 &&
+  a.value2 === b.value2 &&
+  a.value3 === b.value3 &&
+  a.value4 === b.value4 &&
+  a.carimage === b.carimage;
+
+/** The row of one document of a snapshot; an unchanged document keeps its row object. */
+export const rowOf = perDocument(carModelOf, sameRow);
+
+/** Rows in order; the same rows again (by object) give back the earlier array. */
+export function keepIfSame(rows: CarModel[], earlier: readonly CarModel[] | undefined): CarModel[] {
+  if (!earlier || earlier.length !== rows.length) return rows;
+  for (let i = 0; i < rows.length; i++) if (rows[i] !== earlier[i]) return rows;
+  return earlier as CarModel[];
+}
+
 const rowsBySnapshot = new WeakMap<QuerySnapshot, CarModel[]>();
 
-/**
- * The rows of a snapshot, in its order, keeping only the documents that pass `keep`. Without a
- * filter the rows are made once per snapshot, however many pages show them.
- */
-export function rowsOf(snapshot: QuerySnapshot, keep?: (data: FieldMap) => boolean): CarModel[] {
-  if (!keep) {
-    const known = rowsBySnapshot.get(snapshot);
-    if (known) return known;
-  }
-  const rows: CarModel[] = [];
-  for (const doc of snapshot.docs) {
-    const data = doc.data();
-    if (!keep || keep(data)) rows.push(carModelOf(doc.id, data));
-  }
-  if (!keep) rowsBySnapshot.set(snapshot, rows);
+/** The rows of a snapshot, in its order, made once per snapshot however many pages show them. */
+export function rowsOf(snapshot: QuerySnapshot): CarModel[] {
+  const known = rowsBySnapshot.get(snapshot);
+  if (known) return known;
+  const rows = snapshot.docs.map(rowOf);
+  rowsBySnapshot.set(snapshot, rows);
   return rows;
 }
 
@@ -77,17 +123,15 @@ export interface RowSource {
 
 const lazyBySnapshot = new WeakMap<QuerySnapshot, RowSource>();
 
-/** The rows of a snapshot, each made when first read, once per snapshot. */
+/** The rows of a snapshot, each read when first shown. */
 export function lazyRowsOf(snapshot: QuerySnapshot): RowSource {
   const known = lazyBySnapshot.get(snapshot);
   if (known) return known;
-  const eager = rowsBySnapshot.get(snapshot);
-  const made: (CarModel | undefined)[] = eager ? eager.slice() : [];
   const docs = snapshot.docs;
   const source: RowSource = {
     length: docs.length,
     id: (i) => docs[i].id,
-    row: (i) => (made[i] ??= carModelOf(docs[i].id, docs[i].data())),
+    row: (i) => rowOf(docs[i]),
   };
   lazyBySnapshot.set(snapshot, source);
   return source;

@@ -36,4 +36,28 @@ describe('two-column card placement', () => {
     expect(cardsInView(l, 150, 210)).toEqual([2, 3, 4, 5]);
     expect(cardsInView(l, 400, 500)).toEqual([]);
   });
+  it('placing again from a card gives the layout of placing everything', () => {
+    let seed = 11;
+    const rand = () => ((seed = (seed * 48271) % 2147483647) / 2147483647) * 300 + 20;
+    const heights = Array.from({ length: 200 }, rand);
+    const earlier = layoutMasonry(heights, 4);
+    for (const [from, changed] of [
+      [0, 0],
+      [57, 57],
+      [120, 150],
+      [199, 199],
+      [200, 200],
+    ]) {
+      const next = heights.slice();
+      if (changed < next.length) next[changed] += 90;
+      // A card added at the end as well.
+      next.push(33);
+      const again = layoutMasonry(next, 4, earlier, from);
+      const whole = layoutMasonry(next, 4);
+      expect([...again.col]).toEqual([...whole.col]);
+      expect([...again.top]).toEqual([...whole.top]);
+      expect(again.columns).toEqual(whole.columns);
+      expect(again.total).toBe(whole.total);
+    }
+  });
 });

@@ -1,6 +1,9 @@
 // The two-column card grid of every list page. It sits inside the page's own scrolling body and
 // renders only the cards near the screen; cards are measured as they show, and every card goes
-// into the shorter column with the heights known so far.
+// into the shorter column with the heights known so far. A card's picture has its box before it
+// loads when its shape has been seen (see Picture), a card that changes height re-places only
+// the cards after it, and the visible window follows the scroll position without asking the
+// browser for a layout.
 import {
   memo,
   useCallback,
@@ -14,7 +17,7 @@ import {
 import { AadCardForGrid } from './add_card_gridview';
 import { hotAadCardForGrid } from './addhotdeals';
 import { rowSourceOf, type CarModel, type RowSource } from './car_itm_model';
-import { cardsInView, layoutMasonry } from './masonry';
+import { cardsInView, layoutMasonry, type MasonryLayout } from './masonry';
 
 export const gridGap = 4;
 export const gridInset = 8;
@@ -60,18 +63,29 @@ export function SliverGridWidget({ rows: given, hot = false }: SliverGridWidgetP
   const keyPrefix = `${hot ? 'h' : 'a'}:${Math.round(cardWidth)}`;
   const estimate = cardWidth * 0.75 + textBlockEstimate;
 
+  const last = useRef<{ ids: string[]; key: string; layout: MasonryLayout } | null>(null);
+
   const layout = useMemo(() => {
     // Until the grid's width is read there is nothing to place.
     if (width === null) return null;
     const known = measuredFor(keyPrefix);
-    const heights = new Float64Array(rows.length).fill(estimate);
-    if (known.size) {
-      for (let i = 0; i < rows.length; i++) {
-        const h = known.get(rows.id(i));
-        if (h !== undefined) heights[i] = h;
-      }
+    const n = rows.length;
+    const ids = new Array<string>(n);
+    for (let i = 0; i < n; i++) ids[i] = rows.id(i);
+    const heights = new Float64Array(n);
+    for (let i = 0; i < n; i++) heights[i] = known.get(ids[i]) ?? estimate;
+    // The cards before the first new name or changed height keep their places. (A height may
+    // have been measured by another grid showing the same card.)
+    const before = last.current;
+    let from = 0;
+    if (before && before.key === `${keyPrefix}/${estimate}`) {
+      const same = Math.min(n, before.ids.length);
+      const h = before.layout.height;
+      while (from < same && before.ids[from] === ids[from] && h[from] === heights[from]) from++;
     }
-    return layoutMasonry(heights, gridGap);
+    const next = layoutMasonry(heights, gridGap, before?.layout, from);
+    last.current = { ids, key: `${keyPrefix}/${estimate}`, layout: next };
+    return next;
     // `version` changes when a card's measured height changes.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [rows, keyPrefix, version, estimate, width === null]);
@@ -88,33 +102,52 @@ export function SliverGridWidget({ rows: given, hot = false }: SliverGridWidgetP
     return () => ro.disconnect();
   }, []);
 
-  // The visible window, from the page's scroll container.
+  // The visible window, from the page's scroll container: its scroll position less where the grid
+  // starts in it. That start is measured once and again only when something above the grid or
+  // the screen changes size, never while scrolling.
   useLayoutEffect(() => {
     const el = gridRef.current;
     if (!el) return;
     const scroller = el.closest<HTMLElement>('[data-scroll-container]');
-    let frame = 0;
-    const update = () => {
-      frame = 0;
-      const viewport = scroller ? scroller.clientHeight : window.innerHeight;
-      if (viewport === 0) return; // hidden page: keep what it shows
+    let start: number | null = null;
+    const measureStart = () => {
       const parentTop = scroller ? scroller.getBoundingClientRect().top : 0;
-      const offset = el.getBoundingClientRect().top - parentTop + gridInset;
-      const from = Math.floor((-offset - overscan) / step) * step;
-      const to = Math.ceil((-offset + viewport + overscan) / step) * step;
+      const scrolled = scroller ? scroller.scrollTop : window.scrollY;
+      start = el.getBoundingClientRect().top - parentTop + scrolled + gridInset;
+    };
+    let viewport = 0;
+    const measure = () => {
+      viewport = scroller ? scroller.clientHeight : window.innerHeight;
+      if (viewport > 0) measureStart();
+      else start = null; // hidden page: measure when it shows again
+    };
+    const update = () => {
+      if (start === null) measure();
+      if (start === null || viewport === 0) return; // hidden page: keep what it shows
+      const y = (scroller ? scroller.scrollTop : window.scrollY) - start;
+      const from = Math.floor((y - overscan) / step) * step;
+      const to = Math.ceil((y + viewport + overscan) / step) * step;
       setView((v) => (v.from === from && v.to === to ? v : { from, to }));
     };
-    const onScroll = () => {
-      if (!frame) frame = requestAnimationFrame(update);
+    const remeasure = () => {
+      start = null;
+      update();
     };
     update();
     const target: HTMLElement | Window = scroller ?? window;
-    target.addEventListener('scroll', onScroll, { passive: true });
-    window.addEventListener('resize', onScroll);
+    target.addEventListener('scroll', update, { passive: true });
+    window.addEventListener('resize', remeasure);
+    // What stands above the grid (a carousel, a shortcut row, a search form) and the scroller.
+    let ro: ResizeObserver | null = null;
+    if (typeof ResizeObserver !== 'undefined') {
+      ro = new ResizeObserver(remeasure);
+      if (scroller) ro.observe(scroller);
+      for (let n = el.previousElementSibling; n; n = n.previousElementSibling) ro.observe(n);
+    }
     return () => {
-      target.removeEventListener('scroll', onScroll);
-      window.removeEventListener('resize', onScroll);
-      if (frame) cancelAnimationFrame(frame);
+      target.removeEventListener('scroll', update);
+      window.removeEventListener('resize', remeasure);
+      ro?.disconnect();
     };
   }, []);
 
@@ -192,6 +225,8 @@ export function SliverGridWidget({ rows: given, hot = false }: SliverGridWidgetP
               left: gridInset + layout!.col[i] * (cardWidth + gridGap),
               top: gridInset + layout!.top[i],
               width: cardWidth,
+              // What happens inside a card never re-lays out the others.
+              contain: 'layout style',
             }}
           >
             <Card row={row} />

@@ -1,6 +1,7 @@
 // A thumbnail view of a picked photo: asks the photo for its thumbnail and shows the placeholder
-// until it arrives.
+// until it arrives, or the shared fallback picture when it cannot be made or shown.
 import { useEffect, useState, type ReactNode } from 'react';
+import { fallbackPicture } from '@/components/picture';
 import type { PickedPhoto } from './types';
 
 export interface PhotoThumbnailProps {
@@ -8,6 +9,8 @@ export interface PhotoThumbnailProps {
   width: number;
   height: number;
   quality?: number;
+  /** 'contain' shows the whole photo inside the box; 'cover' fills the box, cropping. */
+  fit?: 'cover' | 'contain';
   placeholder?: ReactNode;
   style?: React.CSSProperties;
 }
@@ -17,26 +20,37 @@ export function PhotoThumbnail({
   width,
   height,
   quality = 100,
+  fit = 'cover',
   placeholder = null,
   style,
 }: PhotoThumbnailProps) {
-  const [loaded, setLoaded] = useState<{ photo: PickedPhoto; src: string } | null>(null);
+  const [loaded, setLoaded] = useState<{ photo: PickedPhoto; src: string | null } | null>(null);
   useEffect(() => {
     let live = true;
-    photo.thumbnail(width, height, quality).then(
+    photo.thumbnail(width, height, quality, fit).then(
       (src) => live && setLoaded({ photo, src }),
-      () => undefined,
+      () => live && setLoaded({ photo, src: null }),
     );
     return () => {
       live = false;
     };
-  }, [photo, width, height, quality]);
+  }, [photo, width, height, quality, fit]);
   if (!loaded || loaded.photo !== photo) return <>{placeholder}</>;
+  const failed = loaded.src === null;
   return (
     <img
-      src={loaded.src}
+      key={failed ? 'fallback' : loaded.src}
+      src={loaded.src ?? fallbackPicture}
       alt={photo.metadata.name}
-      style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover', ...style }}
+      data-picture={failed ? 'failed' : 'loaded'}
+      onError={() => !failed && setLoaded({ photo, src: null })}
+      style={{
+        display: 'block',
+        width: '100%',
+        height: '100%',
+        objectFit: failed ? 'contain' : fit,
+        ...style,
+      }}
     />
   );
 }

@@ -18,8 +18,16 @@ export interface PickedPhoto {
   fullBytes(quality?: number): Promise<Uint8Array>;
   /** The photo as picked, for an upload that sends it without reading it into memory. */
   blob(): Promise<Blob>;
-  /** An image address of the photo scaled to cover width × height. */
-  thumbnail(width: number, height: number, quality?: number): Promise<string>;
+  /**
+   * An image address of the photo scaled to cover width × height (cropped to it), or with
+   * 'contain' scaled whole to fit inside it.
+   */
+  thumbnail(
+    width: number,
+    height: number,
+    quality?: number,
+    fit?: 'cover' | 'contain',
+  ): Promise<string>;
 }
 
 export interface PickOptions {

@@ -63,21 +63,42 @@ export async function photoFault(
   }
 }
 
-/** Scales the picture to cover a w × h box, cropping the overflow, and returns an image address. */
-async function coverThumbnail(file: Blob, w: number, h: number, quality: number): Promise<string> {
+/**
+ * Scales the picture to cover a w × h box, cropping the overflow, or to fit whole inside it, and
+ * returns an image address.
+ */
+async function scaledThumbnail(
+  file: Blob,
+  w: number,
+  h: number,
+  quality: number,
+  fit: 'cover' | 'contain',
+): Promise<string> {
   try {
     // A first tiny decode tells the shape; the second decodes straight to the size needed.
     const probe = await decodeScaled(file, 8);
     const shape = { width: probe.width, height: probe.height };
     probe.close();
-    const side = shape.width / shape.height >= w / h ? h : w;
+    // The shorter side at the size the box needs, so the drawing below scales as little as it can.
+    const scale = (fit === 'contain' ? Math.min : Math.max)(w / shape.width, h / shape.height);
+    const side = Math.max(1, Math.round(Math.min(shape.width, shape.height) * scale));
     const bitmap = await decodeScaled(file, side, shape);
     const canvas = document.createElement('canvas');
-    canvas.width = w;
-    canvas.height = h;
     const ctx = canvas.getContext('2d');
     if (!ctx) throw new Error('no 2d canvas');
-    ctx.drawImage(bitmap, (w - bitmap.width) / 2, (h - bitmap.height) / 2);
+    if (fit === 'contain') {
+      const scale = Math.min(w / bitmap.width, h / bitmap.height);
+      canvas.width = Math.max(1, Math.round(bitmap.width * scale));
+      canvas.height = Math.max(1, Math.round(bitmap.height * scale));
+      ctx.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+    } else {
+      canvas.width = w;
+      canvas.height = h;
+      const scale = Math.max(w / bitmap.width, h / bitmap.height);
+      const sw = w / scale;
+      const sh = h / scale;
+      ctx.drawImage(bitmap, (bitmap.width - sw) / 2, (bitmap.height - sh) / 2, sw, sh, 0, 0, w, h);
+    }
     bitmap.close();
     const blob = await new Promise<Blob | null>((r) =>
       canvas.toBlob(r, 'image/jpeg', Math.min(1, Math.max(0, quality / 100))),
@@ -102,10 +123,10 @@ export function photoFromFile(file: File): PickedPhoto {
     },
     fullBytes: async () => new Uint8Array(await file.arrayBuffer()),
     blob: async () => file,
-    thumbnail(w, h, quality = 100) {
-      const key = `${w}x${h}@${quality}`;
+    thumbnail(w, h, quality = 100, fit = 'cover') {
+      const key = `${w}x${h}@${quality}:${fit}`;
       let t = thumbs.get(key);
-      if (!t) thumbs.set(key, (t = coverThumbnail(file, w, h, quality)));
+      if (!t) thumbs.set(key, (t = scaledThumbnail(file, w, h, quality, fit)));
       return t;
     },
   };

@@ -1,0 +1,106 @@
+import { fireEvent, render } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { PageStack } from '@/navigation/navigator';
+import { AadCardForGrid } from '@/dbmodels/add_card_gridview';
+import { carModelOf } from '@/dbmodels/car_itm_model';
+import { PhotoThumbnail } from '@/platform/photos/thumbnail';
+import type { PickedPhoto } from '@/platform/photos/types';
+import { CarouselTile } from './carousel';
+import { fallbackAspect, fallbackPicture, Picture } from './picture';
+
+const box = (c: HTMLElement) => c.querySelector<HTMLElement>('[data-picture]')!;
+const img = (c: HTMLElement) => c.querySelector('img')!;
+const shape = (c: HTMLElement) => parseFloat(box(c).style.aspectRatio);
+
+/** The browser has loaded the picture with this natural size. */
+function loads(el: HTMLImageElement, width: number, height: number) {
+  Object.defineProperty(el, 'naturalWidth', { value: width, configurable: true });
+  Object.defineProperty(el, 'naturalHeight', { value: height, configurable: true });
+  fireEvent.load(el);
+}
+
+describe('a picture from an address', () => {
+  it('is a neutral box while loading, then shows; its shape is known the next time', () => {
+    const { container } = render(<Picture src="/p/wide.jpg" size="natural" />);
+    expect(box(container).dataset.picture).toBe('loading');
+    expect(img(container).style.opacity).toBe('0');
+    expect(shape(container)).toBeCloseTo(fallbackAspect);
+    loads(img(container), 1600, 400);
+    expect(box(container).dataset.picture).toBe('loaded');
+    expect(shape(container)).toBe(4);
+    // Another card with the same photo has its box before the photo arrives.
+    const again = render(<Picture src="/p/wide.jpg" size="natural" />);
+    expect(box(again.container).dataset.picture).toBe('loading');
+    expect(shape(again.container)).toBe(4);
+  });
+
+  it.each([
+    ['a card', (src: string) => <Picture src={src} size="natural" />],
+    ['a carousel tile', (src: string) => <CarouselTile src={src} alt="Photo 1" />],
+  ])('in %s shows the fallback at its shape when the address fails', (_n, make) => {
+    const { container } = render(make('/p/broken.jpg'));
+    fireEvent.error(img(container));
+    expect(box(container).dataset.picture).toBe('failed');
+    expect(img(container).getAttribute('src')).toBe(fallbackPicture);
+    expect(img(container).style.objectFit).toBe('contain');
+    // The fallback failing too (it cannot, but a browser might) does not loop.
+    fireEvent.error(img(container));
+    expect(img(container).getAttribute('src')).toBe(fallbackPicture);
+  });
+
+  it('shows the fallback for a missing address, without asking for it', () => {
+    const { container } = render(<Picture src="" />);
+    expect(box(container).dataset.picture).toBe('failed');
+    expect(img(container).getAttribute('src')).toBe(fallbackPicture);
+  });
+});
+
+describe('pictures of the ad card and the form preview', () => {
+  it('an ad card whose photo fails shows the fallback, texts unchanged', () => {
+    const row = carModelOf('d1', { value1: 'Axio', value2: '1', urls: ['/p/gone.jpg'] });
+    const { container } = render(
+      <PageStack routes={new Map()} initial={<AadCardForGrid row={row} />} />,
+    );
+    expect(box(container).dataset.picture).toBe('loading');
+    fireEvent.error(img(container));
+    expect(box(container).dataset.picture).toBe('failed');
+    expect(img(container).getAttribute('src')).toBe(fallbackPicture);
+    expect(container.textContent).toContain('AXIO');
+  });
+
+  const photo = (thumbnail: PickedPhoto['thumbnail']): PickedPhoto => ({
+    id: 'p1',
+    metadata: { name: 'car.jpg', type: 'image/jpeg', size: 1, lastModified: 0 },
+    fullBytes: async () => new Uint8Array(),
+    blob: async () => new Blob(),
+    thumbnail,
+  });
+
+  it('the preview asks for a whole-photo thumbnail and shows it uncropped', async () => {
+    const asked: unknown[] = [];
+    const { findByRole } = render(
+      <PhotoThumbnail
+        photo={photo(async (...a) => (asked.push(a), 'blob:thumb'))}
+        width={300}
+        height={300}
+        fit="contain"
+      />,
+    );
+    const shown = await findByRole('img');
+    expect(asked).toEqual([[300, 300, 100, 'contain']]);
+    expect(shown.style.objectFit).toBe('contain');
+  });
+
+  it('the preview shows the fallback when no thumbnail can be made', async () => {
+    const { findByRole } = render(
+      <PhotoThumbnail
+        photo={photo(() => Promise.reject(new Error('undecodable')))}
+        width={300}
+        height={300}
+        fit="contain"
+        placeholder={<span>wait</span>}
+      />,
+    );
+    expect((await findByRole('img')).getAttribute('src')).toBe(fallbackPicture);
+  });
+});

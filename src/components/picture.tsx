@@ -1,0 +1,126 @@
+// One picture from an address, as every list, carousel and gallery shows it: a neutral box while
+// it loads, and the one fallback picture when it cannot be loaded. A picture's shape is
+// remembered by address, so the next time it shows (another card, another page) its box has the
+// right size before the picture arrives.
+import { useState, type CSSProperties } from 'react';
+
+/** Shape of the fallback picture and of a box whose picture's shape is not yet known. */
+export const fallbackAspect = 4 / 3;
+
+/** The picture shown in place of one that cannot be loaded; drawn here, so it never fails. */
+export const fallbackPicture =
+  'data:image/svg+xml,' +
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 400 300">' +
+      '<rect width="400" height="300" fill="#e0e0e0"/>' +
+      '<g fill="none" stroke="#9e9e9e" stroke-width="10" stroke-linejoin="round">' +
+      '<rect x="140" y="95" width="120" height="110" rx="8"/>' +
+      '<path d="M150 190l35-40 25 25 15-15 25 30"/></g>' +
+      '<circle cx="230" cy="125" r="10" fill="#9e9e9e"/></svg>',
+  );
+
+/** The neutral colour of a box whose picture is still loading. */
+export const loadingColor = '#eeeeee';
+
+// Width / height by address, for every picture seen loading in this session.
+const aspects = new Map<string, number>();
+const maxAspects = 20_000;
+
+/** The width-to-height ratio of the picture at `src`, when it has been seen. */
+export function knownAspect(src: string): number | undefined {
+  return aspects.get(src);
+}
+
+export function rememberAspect(src: string, width: number, height: number): void {
+  if (!(width > 0 && height > 0)) return;
+  if (aspects.size >= maxAspects) aspects.delete(aspects.keys().next().value!);
+  aspects.set(src, width / height);
+}
+
+export type PictureStatus = 'loading' | 'loaded' | 'failed';
+
+export interface PictureProps {
+  src: string;
+  alt?: string;
+  /**
+   * 'fill': the picture fills the box its parent gives it (object-fit `fit`).
+   * 'natural': the box takes the full width and the picture's own shape (known shape, else
+   * the fallback's until it loads).
+   */
+  size?: 'fill' | 'natural';
+  fit?: 'cover' | 'contain';
+  /** Background while loading and behind a fallback. */
+  background?: string;
+  lazy?: boolean;
+  className?: string;
+  style?: CSSProperties;
+  onLoad?: (img: HTMLImageElement) => void;
+}
+
+export function Picture({
+  src,
+  alt = '',
+  size = 'fill',
+  fit = 'cover',
+  background = loadingColor,
+  lazy = false,
+  className,
+  style,
+  onLoad,
+}: PictureProps) {
+  // Status per address: a new address starts loading again.
+  const [seen, setSeen] = useState<{ src: string; status: PictureStatus }>({
+    src,
+    status: 'loading',
+  });
+  const status: PictureStatus = !src ? 'failed' : seen.src === src ? seen.status : 'loading';
+  const failed = status === 'failed';
+  const aspect = failed ? fallbackAspect : (knownAspect(src) ?? fallbackAspect);
+
+  return (
+    <span
+      className={className}
+      data-picture={status}
+      style={{
+        position: 'relative',
+        display: 'block',
+        overflow: 'hidden',
+        background,
+        ...(size === 'natural'
+          ? { width: '100%', aspectRatio: String(aspect) }
+          : { width: '100%', height: '100%' }),
+        ...style,
+      }}
+    >
+      <img
+        // A failed address is not asked again on a re-render; the fallback takes its place.
+        key={failed ? 'fallback' : src}
+        src={failed ? fallbackPicture : src}
+        alt={alt}
+        draggable={false}
+        decoding="async"
+        loading={lazy && !failed ? 'lazy' : undefined}
+        onLoad={(e) => {
+          if (failed) return;
+          const img = e.currentTarget;
+          rememberAspect(src, img.naturalWidth, img.naturalHeight);
+          setSeen({ src, status: 'loaded' });
+          onLoad?.(img);
+        }}
+        onError={() => {
+          if (!failed) setSeen({ src, status: 'failed' });
+        }}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          width: '100%',
+          height: '100%',
+          display: 'block',
+          objectFit: failed ? 'contain' : fit,
+          // Nothing of a half-loaded picture or of the browser's own broken-picture sign.
+          opacity: status === 'loading' ? 0 : 1,
+        }}
+      />
+    </span>
+  );
+}
