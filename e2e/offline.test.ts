@@ -1,7 +1,9 @@
 // The installed app without a network: after one visit its service worker starts it with the
-// server gone, shows the photos it has seen, and never answers for the API itself.
+// server gone, shows the photos and the cards it has seen, and never answers for the API itself;
+// when the server is back, what was approved meanwhile arrives without a reload.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { openStore } from '../server/store';
 import { launchBrowser, newPhonePage, startServer, type RunningServer } from './harness';
 
 let server: RunningServer;
@@ -15,7 +17,30 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await server?.stop();
+  await restarted?.stop();
 });
+
+let restarted: RunningServer | undefined;
+
+/** How many live lists the page has kept for its next start. */
+const keptLists = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const open = indexedDB.open('sellora-live');
+        open.onerror = () => resolve(0);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('lists')) {
+            db.close();
+            return resolve(0);
+          }
+          const count = db.transaction('lists').objectStore('lists').count();
+          count.onsuccess = () => resolve(count.result);
+          count.onerror = () => resolve(0);
+        };
+      }),
+  );
 
 /** The addresses of the photos the page shows, once they have loaded. */
 async function shownPhotos(page: Page): Promise<string[]> {
@@ -76,6 +101,54 @@ describe('without a network', () => {
       // The API is the server's to answer, and a photo not seen before is not made up.
       expect(answers.api).toBe('network error');
       expect(answers.unseen).toBe(false);
+    } finally {
+      await close();
+    }
+  });
+
+  it('shows the kept cards with the server gone, then what was approved meanwhile', async () => {
+    const second = await startServer();
+    const { page, close } = await newPhonePage(browser, second.url);
+    const first = page.locator('[data-page-depth]').last().locator('[data-index="0"]');
+    try {
+      await first.waitFor({ timeout: 20_000 });
+      const shown = (await first.textContent()) ?? '';
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+        timeout: 20_000,
+      });
+      await expect.poll(() => keptLists(page), { timeout: 20_000 }).toBeGreaterThan(0);
+
+      const port = new URL(second.url).port;
+      await second.kill();
+      await page.reload();
+      await first.waitFor({ timeout: 15_000 });
+      expect(await first.textContent()).toBe(shown);
+
+      // Posted and approved while this phone could not reach the server.
+      const store = openStore(second.dataDir);
+      try {
+        store.putDoc(
+          'ads',
+          '4102444800000',
+          JSON.stringify({
+            urls: [],
+            reviewstatus: false,
+            searchkey: 'while away',
+            value1: 'Approved While Away',
+            value2: '3,000',
+            value3: 'Nugegoda,Colombo',
+            value4: '2099-12-31 23:00',
+            category: 'Cars,Vehicles',
+          }),
+        );
+      } finally {
+        store.close();
+      }
+      await second.review(['approve', '4102444800000']);
+      restarted = await startServer({ dataDir: second.dataDir, env: { PORT: port } });
+      await expect
+        .poll(() => first.textContent(), { timeout: 40_000 })
+        .toContain('APPROVED WHILE AWAY');
     } finally {
       await close();
     }
