@@ -37,7 +37,10 @@ const read = {
   member: keyList('memberKeys'),
   text: Number(one(/v is string && v\.size\(\) <= (\d+)/)),
   photos: Number(one(/urls is list && urls\.size\(\) <= (\d+)/)),
-  url: Number(one(/urls\[i\]\.size\(\) <= (\d+)/)),
+  // One address per line of the joined list: the line's length limit is the sum of its pieces.
+  url: [...one(/urls\.join\('\\n'\)\.matches\('\^\(([^(]*)\(/).matchAll(/\{0,(\d+)\}/g)]
+    .map((m) => Number(m[1]))
+    .reduce((a, b) => a + b, 0),
   name: new RegExp(one(/id\.matches\('([^']+)'\)/)),
   nameSlackMs: Number(one(/int\(id\) > request\.time\.toMillis\(\) - (\d+)/)),
   date: new RegExp(one(/v\.matches\('([^']+)'\)/)),

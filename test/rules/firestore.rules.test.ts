@@ -37,7 +37,12 @@ function adOf(member: CategoryFormMember, mainCategory: string, subCategory: str
     member,
     { mainCategory, subCategory, fields: filledFields(member) },
     {
-      photoUrls: ['https://firebasestorage.googleapis.com/v0/b/demo/o/1?alt=media&token=t'],
+      // Ten photos, the most a form takes: the costliest document the rules must still judge
+      // within their limit of expressions per write.
+      photoUrls: Array.from(
+        { length: 10 },
+        (_, i) => `https://firebasestorage.googleapis.com/v0/b/demo/o/${i}?alt=media&token=t`,
+      ),
       place: { district: 'Colombo', town: 'Dehiwala' },
       now,
     },
@@ -104,6 +109,12 @@ describe.skipIf(!process.env.FIRESTORE_EMULATOR_HOST)('firestore.rules', () => {
       () => ({ ad: { ...carAd(), reviewstatus: 'false' } }),
     ],
     ['with a list of photo addresses that is a text', () => ({ ad: { ...carAd(), urls: 'a' } })],
+    ['with eleven photo addresses', () => ({ ad: { ...carAd(), urls: Array(11).fill('u') } })],
+    ['with a photo address that is no text', () => ({ ad: { ...carAd(), urls: ['u', 7] } })],
+    [
+      'with a photo address over 2048 characters',
+      () => ({ ad: { ...carAd(), urls: ['u', 'x'.repeat(2049)] } }),
+    ],
     ['with a value4 in the future', () => ({ ad: { ...carAd(), value4: '2099-12-31 23:59' } })],
     [
       'with a value4 two days old',
