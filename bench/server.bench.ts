@@ -26,8 +26,11 @@ const APPROVALS = 100;
 const districts = ['Colombo', 'Kandy', 'Galle', 'Jaffna', 'Matara', 'Kurunegala', 'Badulla'];
 
 /** The i-th ad as the car form writes it; every tenth waits for review. */
-function adText(i: number, approved = i % 10 !== 0): string {
-  const t = new Date(Date.UTC(2022, 0, 1) + i * 17 * 60_000).toISOString();
+function adText(i: number, approved = i % 10 !== 0, postedNow = false): string {
+  // The stored ads span years; a new one is dated now, as the server only takes such a date.
+  const t = postedNow
+    ? new Date(Date.now() - new Date().getTimezoneOffset() * 60_000).toISOString()
+    : new Date(Date.UTC(2022, 0, 1) + i * 17 * 60_000).toISOString();
   const town = `Town ${i % 40},${districts[i % districts.length]}`;
   return JSON.stringify({
     urls: [
@@ -202,7 +205,7 @@ async function approveUnderWriters(server: RunningServer, waiting: string[]) {
       const r = await request(`${server.url}/api/db/ads/${1_900_000_000_000 + w * 1_000_000 + n}`, {
         method: 'PUT',
         headers,
-        body: adText(ADS + w * 1000 + n, false),
+        body: adText(ADS + w * 1000 + n, false, true),
       }).catch(() => ({ status: 0, bytes: 0 }));
       writeTimes.push(performance.now() - t0);
       if (r.status === 201) posted++;

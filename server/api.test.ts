@@ -114,6 +114,18 @@ describe('reads', () => {
     expect((await ask(fetch(`${s.url}/api/db/ads/shown1`))).body.exists).toBe(true);
   });
 
+  it('a list read again after an approval by another process has the approved ad', async () => {
+    const { store } = s.app;
+    const ids = async () =>
+      ((await ask(fetch(`${s.url}/api/db/ads`))).body.docs as { id: string }[]).map((d) => d.id);
+    store.putDoc('ads', 'later1', json(adFields()));
+    expect(await ids()).not.toContain('later1');
+    expect(await ids()).not.toContain('later1');
+    // The review command writes the database directly, not through this server.
+    store.putDoc('ads', 'later1', json(adFields({ reviewstatus: true })));
+    expect(await ids()).toContain('later1');
+  });
+
   it('keeps the key order of a document exactly as written', async () => {
     // Keys in an order of their own: reversed, with a member key that reads like a number last.
     const fields = Object.entries(adFields({ year: '2015', Baths: null })).reverse();

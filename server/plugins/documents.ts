@@ -25,6 +25,9 @@ declare module 'fastify' {
 
 export const DOCUMENT_LIMIT = 1024 * 1024;
 
+// Encoded lists kept for the next readers; each can be megabytes.
+const KEPT_LISTS = 8;
+
 export default async function documents(app: FastifyInstance, ctx: AppContext) {
   const { store, feed, secret } = ctx;
 
@@ -49,6 +52,10 @@ export default async function documents(app: FastifyInstance, ctx: AppContext) {
     },
   );
 
+  // Many phones read the same list: it is encoded once per change of the database, not once per
+  // reader, since encoding 10,000 ads holds every other request up for a good part of a second.
+  const lists = new Map<string, { seq: number; body: Buffer }>();
+
   app.get<{ Params: { collection: string }; Querystring: QueryParams }>(
     '/api/db/:collection',
     {
@@ -63,12 +70,24 @@ export default async function documents(app: FastifyInstance, ctx: AppContext) {
     },
     async (req, reply) => {
       knownCollection(req.params.collection);
-      const docs = runQuery(store, req.params.collection, querySpec(req.query));
-      const body =
-        '{"docs":[' +
-        docs.map((d) => `{"id":${JSON.stringify(d.id)},"data":${d.text}}`).join(',') +
-        ']}';
-      return reply.type('application/json; charset=utf-8').send(body);
+      const spec = querySpec(req.query);
+      const key = JSON.stringify([req.params.collection, spec]);
+      // The position is read before the query, so a write in between only makes the next read
+      // encode again; a stale list is never kept.
+      const seq = store.lastChangeSeq();
+      let hit = lists.get(key);
+      if (hit?.seq !== seq) {
+        const docs = runQuery(store, req.params.collection, spec);
+        const body =
+          '{"docs":[' +
+          docs.map((d) => `{"id":${JSON.stringify(d.id)},"data":${d.text}}`).join(',') +
+          ']}';
+        hit = { seq, body: Buffer.from(body) };
+      }
+      lists.delete(key);
+      lists.set(key, hit);
+      if (lists.size > KEPT_LISTS) lists.delete(lists.keys().next().value!);
+      return reply.type('application/json; charset=utf-8').send(hit.body);
     },
   );
 
