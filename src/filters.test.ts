@@ -244,3 +244,44 @@ describe('numbered children of a name list', () => {
     expect(numberedChildren(data)).toEqual(children);
   });
 });
+
+describe('a filter over a snapshot that differs from the last by a few documents', () => {
+  // Documents as the adapter hands them out: the same objects while unchanged.
+  const doc = (id: string, category: string) => {
+    const data = ad(category, 'k', 'Kandy,Kandy');
+    return { id, data: () => data };
+  };
+  const car = (id: string) => doc(id, 'Cars,Cars & vehicles');
+  const house = (id: string) => doc(id, 'Houses,Property');
+  const base = Array.from({ length: 12 }, (_, i) => (i % 3 ? car : house)(String(i)));
+  const listOf = (docs: ReturnType<typeof doc>[]): QuerySnapshot => ({
+    docs,
+    size: docs.length,
+    empty: docs.length === 0,
+  });
+  const fresh = (docs: ReturnType<typeof doc>[]) =>
+    docs.filter((d) => categoryContains(d.data().category as string, 'vehicles')).map((d) => d.id);
+
+  it.each<[string, (d: ReturnType<typeof doc>[]) => ReturnType<typeof doc>[]]>([
+    ['approved at the top', (d) => [car('new'), ...d]],
+    ['approved at the top, another category', (d) => [house('new'), ...d]],
+    ['removed in the middle', (d) => [...d.slice(0, 5), ...d.slice(6)]],
+    ['changed in the middle', (d) => [...d.slice(0, 4), house('4'), ...d.slice(5)]],
+    ['moved from the end to the top', (d) => [d[11], ...d.slice(0, 11)]],
+    ['added at the end', (d) => [...d, car('last')]],
+    ['all new', () => [car('a'), house('b')]],
+    ['emptied', () => []],
+  ])('%s', (_name, edit) => {
+    const word = 'vehicles';
+    expect(categoryRows(listOf(base), word).map((r) => r.docID)).toEqual(fresh(base));
+    const next = edit(base);
+    expect(categoryRows(listOf(next), word).map((r) => r.docID)).toEqual(fresh(next));
+    // And back again.
+    expect(categoryRows(listOf(base), word).map((r) => r.docID)).toEqual(fresh(base));
+  });
+
+  it('keeps the last rows when the change touches no matching document', () => {
+    const first = categoryRows(listOf(base), 'vehicles');
+    expect(categoryRows(listOf([house('other'), ...base]), 'vehicles')).toBe(first);
+  });
+});

@@ -2,7 +2,7 @@
 // filters it here, at every rebuild. Each document is read once while it stays unchanged, each
 // filter's result is kept per snapshot and choice, and a result equal to the last one for that
 // choice is the last one, so the grid over it has nothing to redo.
-import type { FieldMap, QuerySnapshot } from '@/platform';
+import type { FieldMap, QueryDocumentSnapshot, QuerySnapshot } from '@/platform';
 import { keepIfSame, perDocument, rowOf, type CarModel } from '@/dbmodels/car_itm_model';
 import { valueText } from '@/dbmodels/ad_text';
 
@@ -58,26 +58,89 @@ export function rowsWhere(entries: readonly AdEntry[], keep: (e: AdEntry) => boo
   return rows;
 }
 
+/** A choice's last result: the documents it was taken from and, per row, its document's index. */
+interface LastResult {
+  docs: readonly QueryDocumentSnapshot[];
+  at: Int32Array;
+  rows: CarModel[];
+}
+
 // The last result of each choice, across snapshots.
-const lastByChoice = new Map<string, CarModel[]>();
+const lastByChoice = new Map<string, LastResult>();
 const choicesKept = 64;
+
+/**
+ * The result for `docs`, from the last one where it can be: a snapshot differs from the one
+ * before it by a few documents (an approval, an edit), and the documents before and after the
+ * changed stretch are the same objects, so only that stretch is read and tested.
+ */
+export function filterFrom(
+  docs: readonly QueryDocumentSnapshot[],
+  keep: (e: AdEntry) => boolean,
+  last: LastResult | undefined,
+): LastResult {
+  const n = docs.length;
+  let head = 0;
+  let tail = 0;
+  if (last) {
+    const old = last.docs;
+    const m = Math.min(n, old.length);
+    while (head < m && docs[head] === old[head]) head++;
+    while (tail < m - head && docs[n - 1 - tail] === old[old.length - 1 - tail]) tail++;
+  }
+  // Mostly new documents: testing them all is as quick.
+  if (!last || head + tail < n / 2) {
+    const at: number[] = [];
+    const rows: CarModel[] = [];
+    for (let i = 0; i < n; i++) {
+      const e = entryOf(docs[i]);
+      if (keep(e)) {
+        at.push(i);
+        rows.push(e.row);
+      }
+    }
+    return { docs, at: Int32Array.from(at), rows: keepIfSame(rows, last?.rows) };
+  }
+  const oldN = last.docs.length;
+  const shift = n - oldN;
+  const at: number[] = [];
+  const rows: CarModel[] = [];
+  let k = 0;
+  for (; k < last.at.length && last.at[k] < head; k++) {
+    at.push(last.at[k]);
+    rows.push(last.rows[k]);
+  }
+  for (let i = head; i < n - tail; i++) {
+    const e = entryOf(docs[i]);
+    if (keep(e)) {
+      at.push(i);
+      rows.push(e.row);
+    }
+  }
+  while (k < last.at.length && last.at[k] < oldN - tail) k++;
+  for (; k < last.at.length; k++) {
+    at.push(last.at[k] + shift);
+    rows.push(last.rows[k]);
+  }
+  return { docs, at: Int32Array.from(at), rows: keepIfSame(rows, last.rows) };
+}
 
 function memoised(
   snapshot: QuerySnapshot,
   choice: string,
-  filter: (entries: readonly AdEntry[]) => CarModel[],
+  keep: (e: AdEntry) => boolean,
 ): CarModel[] {
   let results = resultsBySnapshot.get(snapshot);
   if (!results) resultsBySnapshot.set(snapshot, (results = new Map()));
   const known = results.get(choice);
   if (known) return known;
-  const rows = keepIfSame(filter(adEntries(snapshot)), lastByChoice.get(choice));
+  const result = filterFrom(snapshot.docs, keep, lastByChoice.get(choice));
   if (results.size >= resultsPerSnapshot) results.delete(results.keys().next().value!);
-  results.set(choice, rows);
+  results.set(choice, result.rows);
   lastByChoice.delete(choice);
   if (lastByChoice.size >= choicesKept) lastByChoice.delete(lastByChoice.keys().next().value!);
-  lastByChoice.set(choice, rows);
-  return rows;
+  lastByChoice.set(choice, result);
+  return result.rows;
 }
 
 // ---- category and special-category pages ----
@@ -97,9 +160,7 @@ export function categoryFilter(entries: readonly AdEntry[], word: string): CarMo
 
 /** The rows of the ads whose `category` contains `word`, in snapshot order. */
 export function categoryRows(snapshot: QuerySnapshot, word: string): CarModel[] {
-  return memoised(snapshot, JSON.stringify(['c', word]), (entries) =>
-    categoryFilter(entries, word),
-  );
+  return memoised(snapshot, JSON.stringify(['c', word]), (e) => categoryContains(e.category, word));
 }
 
 // ---- search page ----
@@ -180,7 +241,8 @@ export function searchRows(
   const needle = areaNeedle(area);
   // Any text may stand in a word or a town, so the key is made so that no two choices share it.
   const choice = JSON.stringify(['s', searchWords(searchText), needle]);
-  return memoised(snapshot, choice, (entries) => searchFilter(entries, searchText, area));
+  const words = searchWords(searchText);
+  return memoised(snapshot, choice, (e) => searchMatches(e, words, needle));
 }
 
 // ---- name lists (catagory_names, search_location) ----
