@@ -87,7 +87,7 @@ describe('rows across snapshots', () => {
     const two = { docs: [{ id: 'd7', data: () => (reads++, fields) }], size: 1, empty: false };
     const row = lazyRowsOf(one).row(0);
     expect(lazyRowsOf(two).row(0)).toBe(row);
-    expect(rowsOf(one)[0]).toBe(row);
+    expect(rowsOf(two)[0]).toBe(row);
     expect(reads).toBe(2);
   });
 });

@@ -55,30 +55,29 @@ export function carModelOf(id: string, data: FieldMap): CarModel {
 
 /**
  * A value made from each document, kept across snapshots: a document delivered again unchanged
- * (the same snapshot object or field map, or equal content as `same` judges it) keeps the value
- * it had, so a new snapshot makes values only for the documents that changed.
+ * (the same snapshot object or field map, or equal content as `same` judges it) keeps the value it had, so a new
+ * snapshot makes values only for the documents that changed. Values are found by document name,
+ * not in a table keyed by objects: such a table over every document of a long list grows by
+ * rehashing all of it on the page's thread.
  */
 export function perDocument<T>(
   make: (id: string, data: FieldMap) => T,
   same: (a: T, b: T) => boolean,
 ): (doc: QueryDocumentSnapshot) => T {
-  const byObject = new WeakMap<object, T>();
-  let byName = new Map<string, T>();
+  let byName = new Map<string, { doc: QueryDocumentSnapshot; data: FieldMap; value: T }>();
   return (doc) => {
-    const seen = byObject.get(doc);
-    if (seen !== undefined) return seen;
+    const old = byName.get(doc.id);
+    if (old !== undefined && old.doc === doc) return old.value;
     const data = doc.data();
-    let value = byObject.get(data);
-    if (value === undefined) {
-      const made = make(doc.id, data);
-      const old = byName.get(doc.id);
-      value = old !== undefined && same(old, made) ? old : made;
-      // Names of removed documents would pile up over a long session: start afresh now and then.
-      if (byName.size > maxNames) byName = new Map();
-      byName.set(doc.id, value);
-      byObject.set(data, value);
+    if (old !== undefined && old.data === data) {
+      old.doc = doc;
+      return old.value;
     }
-    byObject.set(doc, value);
+    const made = make(doc.id, data);
+    const value = old !== undefined && same(old.value, made) ? old.value : made;
+    // Names of removed documents would pile up over a long session: start afresh now and then.
+    if (old === undefined && byName.size > maxNames) byName = new Map();
+    byName.set(doc.id, { doc, data, value });
     return value;
   };
 }
