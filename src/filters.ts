@@ -51,13 +51,6 @@ export function adEntries(snapshot: QuerySnapshot): readonly AdEntry[] {
 const resultsBySnapshot = new WeakMap<QuerySnapshot, Map<string, CarModel[]>>();
 const resultsPerSnapshot = 16;
 
-/** The rows of the entries that pass `keep`, in order. */
-export function rowsWhere(entries: readonly AdEntry[], keep: (e: AdEntry) => boolean): CarModel[] {
-  const rows: CarModel[] = [];
-  for (const e of entries) if (keep(e)) rows.push(e.row);
-  return rows;
-}
-
 /** A choice's last result: the documents it was taken from and, per row, its document's index. */
 interface LastResult {
   docs: readonly QueryDocumentSnapshot[];
@@ -153,11 +146,6 @@ export function categoryContains(category: string | null, word: string): boolean
   return category !== null && category.includes(word);
 }
 
-/** The category filter over entries already read. */
-export function categoryFilter(entries: readonly AdEntry[], word: string): CarModel[] {
-  return rowsWhere(entries, (e) => categoryContains(e.category, word));
-}
-
 /** The rows of the ads whose `category` contains `word`, in snapshot order. */
 export function categoryRows(snapshot: QuerySnapshot, word: string): CarModel[] {
   return memoised(snapshot, JSON.stringify(['c', word]), (e) => categoryContains(e.category, word));
@@ -219,17 +207,6 @@ export function searchMatches(
   needle: string | null,
 ): boolean {
   return keyHasWords(e.key, words) && (needle === null || e.value3.includes(needle));
-}
-
-/** The search filter over entries already read; the query is already lower-cased. */
-export function searchFilter(
-  entries: readonly AdEntry[],
-  searchText: string,
-  area: SearchArea,
-): CarModel[] {
-  const words = searchWords(searchText);
-  const needle = areaNeedle(area);
-  return rowsWhere(entries, (e) => searchMatches(e, words, needle));
 }
 
 /** The rows of the ads that match the query (already lower-cased) and the area. */
