@@ -2,11 +2,12 @@
 // on Submit and the wait page, and in the two seconds after it (the upload starting), measured
 // by a timer probe on the page (a gap between its 0 ms timers is a task that held the thread).
 // Unthrottled and on a phone profile (4x CPU, ~400 ms latency, 1.6 Mbit/s down). Goal: ≤ 100 ms.
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, CDPSession } from 'playwright-core';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { build } from 'vite';
 import { launchBrowser, newPhonePage, startServer } from '../e2e/harness';
+import { choose, filledCarForm } from '../e2e/carform';
 
 const RUNS = 3;
 const PHOTO_BYTES = 11 * 1024 * 1024;
@@ -31,11 +32,6 @@ async function bigPhoto(): Promise<Buffer> {
   }
 }
 
-async function choose(page: Page, combobox: string | RegExp, option: string) {
-  await page.getByRole('combobox', { name: combobox }).click();
-  await page.getByRole('option', { name: option, exact: true }).click();
-}
-
 async function throttle(cdp: CDPSession) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await cdp.send('Network.enable');
@@ -52,31 +48,20 @@ async function oneSubmit(browser: Browser, url: string, photo: Buffer, phoneProf
   const phone = await newPhonePage(browser, url);
   const { page, context } = phone;
   try {
-    await page.getByRole('banner').getByRole('button', { name: 'Post an ad' }).click();
-    const [popup] = await Promise.all([
-      context.waitForEvent('page'),
-      page.getByRole('button', { name: 'Sign in with Google' }).click(),
-    ]);
-    await popup.getByRole('button', { name: /Nimal Perera/ }).click();
-    await page.getByText('Post Advertisement').waitFor({ timeout: 15_000 });
-    await choose(page, 'Choose Category for Ad', 'Cars & vehicles');
-    await choose(page, 'Choose Sub Category for Ad', 'Cars');
-    const form = page.locator('[data-form="carForm"]');
-    await form.waitFor();
-    const texts: [string, string][] = [
-      ['Brand', 'Toyota'],
-      ['Car Model', 'Prius'],
-      ['Model Year', '2017'],
-      ['Mileage', '60,000 km'],
-      ['Engine capacity(cc)', '1800'],
-      ['Description', 'Bench ad.'],
-      ['Price', '7,000,000'],
-      ['Phone number', '0771234567'],
-    ];
-    for (const [label, value] of texts) await form.getByLabel(label).fill(value);
-    await choose(page, /^transmission/, 'Auto');
-    await choose(page, /^Fuel Type/, 'Hybrid');
-    await choose(page, /^Condition/, 'Used');
+    const form = await filledCarForm(
+      phone,
+      [
+        ['Brand', 'Toyota'],
+        ['Car Model', 'Prius'],
+        ['Model Year', '2017'],
+        ['Mileage', '60,000 km'],
+        ['Engine capacity(cc)', '1800'],
+        ['Description', 'Bench ad.'],
+        ['Price', '7,000,000'],
+        ['Phone number', '0771234567'],
+      ],
+      'Hybrid',
+    );
     await form.getByRole('button', { name: 'add photos' }).click();
     const sheet = page.getByRole('dialog', { name: 'Upload Image' });
     await sheet

@@ -1,6 +1,6 @@
 // Posting a car ad from sign-in to the home feed, on the real server in Chromium.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import sharp from 'sharp';
 import {
   launchBrowser,
@@ -9,6 +9,7 @@ import {
   type PhonePage,
   type RunningServer,
 } from './harness';
+import { choose } from './carform';
 
 let server: RunningServer;
 let browser: Browser;
@@ -33,11 +34,6 @@ async function photo(name: string, [r, g, b]: [number, number, number]) {
     .png()
     .toBuffer();
   return { name, mimeType: 'image/png', buffer };
-}
-
-async function choose(page: Page, combobox: string | RegExp, option: string) {
-  await page.getByRole('combobox', { name: combobox }).click();
-  await page.getByRole('option', { name: option, exact: true }).click();
 }
 
 async function waitingAds(): Promise<{ id: string; data: Record<string, unknown> }[]> {

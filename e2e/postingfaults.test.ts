@@ -13,6 +13,7 @@ import {
   type PhonePage,
   type RunningServer,
 } from './harness';
+import { choose, filledCarForm } from './carform';
 
 let server: RunningServer;
 let browser: Browser;
@@ -47,11 +48,6 @@ const photo = async (name: string, background: string) => ({
     .toBuffer(),
 });
 
-async function choose(page: Page, combobox: string | RegExp, option: string) {
-  await page.getByRole('combobox', { name: combobox }).click();
-  await page.getByRole('option', { name: option, exact: true }).click();
-}
-
 const waitingAds = async (): Promise<{ id: string; data: Record<string, unknown> }[]> =>
   JSON.parse(await server.review(['--json']));
 
@@ -59,33 +55,21 @@ const waitingAds = async (): Promise<{ id: string; data: Record<string, unknown>
 async function carForm(description = 'One owner.'): Promise<{ page: Page; form: Locator }> {
   const phone = await newPhonePage(browser, server.url);
   phones.push(phone);
-  const { page, context } = phone;
-  await page.getByRole('banner').getByRole('button', { name: 'Post an ad' }).click();
-  const [popup] = await Promise.all([
-    context.waitForEvent('page'),
-    page.getByRole('button', { name: 'Sign in with Google' }).click(),
-  ]);
-  await popup.getByRole('button', { name: /Nimal Perera/ }).click();
-  await page.getByText('Post Advertisement').waitFor({ timeout: 15_000 });
-  await choose(page, 'Choose Category for Ad', 'Cars & vehicles');
-  await choose(page, 'Choose Sub Category for Ad', 'Cars');
-  const form = page.locator('[data-form="carForm"]');
-  await form.waitFor();
-  const texts: [string, string][] = [
-    ['Brand', 'Honda'],
-    ['Car Model', 'Fit'],
-    ['Model Year', '2014'],
-    ['Mileage', '90,000 km'],
-    ['Engine capacity(cc)', '1300'],
-    ['Description', description],
-    ['Price', '4,100,000'],
-    ['Phone number', '0712345678'],
-  ];
-  for (const [label, value] of texts) await form.getByLabel(label).fill(value);
-  await choose(page, /^transmission/, 'Auto');
-  await choose(page, /^Fuel Type/, 'Petrol');
-  await choose(page, /^Condition/, 'Used');
-  return { page, form };
+  const form = await filledCarForm(
+    phone,
+    [
+      ['Brand', 'Honda'],
+      ['Car Model', 'Fit'],
+      ['Model Year', '2014'],
+      ['Mileage', '90,000 km'],
+      ['Engine capacity(cc)', '1300'],
+      ['Description', description],
+      ['Price', '4,100,000'],
+      ['Phone number', '0712345678'],
+    ],
+    'Petrol',
+  );
+  return { page: phone.page, form };
 }
 
 async function addPhotos(page: Page, form: Locator, files: Awaited<ReturnType<typeof photo>>[]) {
