@@ -93,7 +93,9 @@ describe('the live connection in Chromium', () => {
     await page.getByRole('button', { name: 'HomePage' }).click();
     await feedFilled(page);
     await page.goBack();
-    // Back first finds the drawer still open beneath, then closes it.
+    // Back first finds the drawer still open beneath, then closes it. The second back waits for
+    // the drawer: a back before the page beneath has taken over would leave the app.
+    await top(page).getByTestId('drawer-header').waitFor();
     await page.goBack();
     await expect.poll(() => top(page).getByTestId('drawer-header').count()).toBe(0);
     await menu();
