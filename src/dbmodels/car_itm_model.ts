@@ -1,6 +1,6 @@
 // One row of an ad list and the two live queries every list page reads. The queries are shared
 // process-wide: a page that starts listening while another listens gets the latest list at once.
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import {
   platform,
   type FieldMap,
@@ -149,7 +149,8 @@ export function useCarStream(query: (model: CarModel) => Promise<LiveList>): Que
   const [stream, setStream] = useState<LiveList | null>(null);
   useEffect(() => {
     let live = true;
-    void query(new CarModel()).then((s) => live && setStream(s));
+    // The list's first rendering is a transition too (see useLiveList).
+    void query(new CarModel()).then((s) => live && startTransition(() => setStream(s)));
     return () => {
       live = false;
     };

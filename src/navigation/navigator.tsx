@@ -3,6 +3,7 @@
 // their page, so that a back action or a pop-and-push closes them before a page goes.
 import {
   createContext,
+  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -134,22 +135,29 @@ export function PageStack({ routes, initial, browserHistory = false }: PageStack
       stackRef.current = f(stackRef.current);
       setStack(stackRef.current);
     };
+    // A new page is built in the background, a few milliseconds at a time, so the tap that
+    // opened it never holds the phone while a long list renders; the page shows when it is done.
+    const open = (f: (s: Entry[]) => Entry[]) => {
+      stackRef.current = f(stackRef.current);
+      const next = stackRef.current;
+      startTransition(() => setStack(next));
+    };
     return {
       pushNamed(name) {
         const page = build(name);
-        if (page !== undefined) update((s) => [...s, makeEntry(page)]);
+        if (page !== undefined) open((s) => [...s, makeEntry(page)]);
       },
-      push: (page) => update((s) => [...s, makeEntry(page)]),
+      push: (page) => open((s) => [...s, makeEntry(page)]),
       popAndPushNamed(name) {
         const page = build(name);
         if (page === undefined) return;
-        if (closeTopOverlay()) update((s) => [...s, makeEntry(page)]);
-        else update((s) => [...s.slice(0, -1), makeEntry(page)]);
+        if (closeTopOverlay()) open((s) => [...s, makeEntry(page)]);
+        else open((s) => [...s.slice(0, -1), makeEntry(page)]);
       },
       pushReplacementNamed(name) {
         const page = build(name);
         if (page === undefined) return;
-        update((s) => [...s.slice(0, -1), makeEntry(page)]);
+        open((s) => [...s.slice(0, -1), makeEntry(page)]);
       },
       pop() {
         if (closeTopOverlay()) return;

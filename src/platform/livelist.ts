@@ -2,7 +2,7 @@
 // page that shows it. A page that starts listening late gets the latest snapshot at once. A
 // subscription that fails is opened again: after a while while pages show it, and at once by the
 // next page that asks for it, so a list never stays dead after a fault.
-import { useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { onPlatformInstalled, platform, type Query, type QuerySnapshot } from './index';
 
 export interface LiveList {
@@ -71,6 +71,25 @@ export function sharedLiveList(makeQuery: () => Query): LiveList {
   };
 }
 
+/**
+ * The latest snapshot of a live list. A new snapshot re-renders the page as a transition, a few
+ * milliseconds at a time, so the first snapshot of a long list or an approval under it never
+ * holds the phone; what is on screen stays until the new rendering is done.
+ */
 export function useLiveList(list: LiveList): QuerySnapshot | null {
-  return useSyncExternalStore(list.subscribe, list.current, list.current);
+  const [seen, setSeen] = useState(() => ({ list, snap: list.current() }));
+  useEffect(() => {
+    const update = () =>
+      startTransition(() =>
+        setSeen((s) => {
+          const snap = list.current();
+          return s.list === list && s.snap === snap ? s : { list, snap };
+        }),
+      );
+    const stop = list.subscribe(update);
+    // What arrived between the rendering and this effect.
+    update();
+    return stop;
+  }, [list]);
+  return seen.list === list ? seen.snap : list.current();
 }

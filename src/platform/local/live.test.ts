@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { IDBFactory } from 'fake-indexeddb';
-import type { QuerySnapshot } from '../types';
+import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
+import type { FieldMap, QueryDocumentSnapshot, QuerySnapshot } from '../types';
+import { docSnapshot } from '../frozen';
 import { backoff, createLiveConnection, type CachedList, type ListCache } from './live';
 import { indexedDbListCache } from './cache';
 import type { EventSourceLike, SseMessage } from './sse';
@@ -169,7 +170,8 @@ describe('the live connection', () => {
     const stored = new Map<string, CachedList>();
     const cache: ListCache = {
       get: async (key) => stored.get(key),
-      put: (key, v) => void stored.set(key, v),
+      put: (key, pos, docs) =>
+        void stored.set(key, { pos, docs: docs.map((d) => [d.id, d.data()]) }),
     };
     const first = server.connection(cache);
     first.query('ads', byDate, { next: () => {} });
@@ -190,14 +192,91 @@ describe('the live connection', () => {
   });
 });
 
-describe('the list cache in IndexedDB', () => {
-  it('keeps lists across instances and only the most recently used ones', async () => {
+describe('the live connection with the IndexedDB cache', () => {
+  it('keeps exactly the list it last showed, through changes and a resume', async () => {
     vi.useRealTimers();
+    const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
     const factory = new IDBFactory();
-    const options = { writeDelayMs: 0, maxLists: 3 };
-    const cache = indexedDbListCache(factory, options);
+    const server = fakeServer();
+    const live = server.connection(indexedDbListCache(factory, { writeDelayMs: 0 }));
+    const seen: QuerySnapshot[] = [];
+    live.query('ads', byDate, { next: (s) => seen.push(s) });
+    server.last().emit('hello', { conn: 'c1' });
+    await wait(20);
+    const sub = server.subscribes()[0].sub;
+    const docs = Array.from({ length: 600 }, (_, i): [string, FieldMap] => [
+      `${5000 - i}`,
+      { value4: String(5000 - i) },
+    ]);
+    server.last().emit('snapshot', { sub, pos: 'e.1', docs });
+    await wait(30);
+    const moved = { value4: '9000', note: 'edited' };
+    server.last().emit('change', {
+      sub,
+      pos: 'e.2',
+      type: 'modified',
+      id: '4990',
+      oldIndex: 10,
+      newIndex: 0,
+      data: moved,
+    });
+    server.last().emit('change', { sub, pos: 'e.3', type: 'removed', id: '4700', oldIndex: 300 });
+    await wait(30);
+    server.last().emit('error');
+    await wait(1200);
+    server.last().emit('hello', { conn: 'c2' });
+    await wait(20);
+    server.last().emit('resume', {
+      sub,
+      pos: 'e.7',
+      docs: [
+        ['9500', { value4: '9500' }],
+        ['4500', null],
+      ],
+    });
+    await wait(60);
+    const shown = seen.at(-1)!.docs.map((d) => [d.id, d.data()]);
+    expect(shown.slice(0, 2)).toEqual([
+      ['9500', { value4: '9500' }],
+      ['4990', moved],
+    ]);
+    expect(shown).toHaveLength(599);
+    expect(
+      await indexedDbListCache(factory).get(JSON.stringify(['ads', null, byDate.order])),
+    ).toEqual({
+      pos: 'e.7',
+      docs: shown,
+    });
+    live.close();
+  });
+});
+
+describe('the list cache in IndexedDB', () => {
+  const list = (n: number, tag = 'v1') =>
+    Array.from({ length: n }, (_, i) => docSnapshot(`${1000 + i}`, { n: i, tag }));
+  const pairs = (docs: QueryDocumentSnapshot[]) =>
+    docs.map((d): [string, FieldMap] => [d.id, d.data()]);
+  const options = { writeDelayMs: 0 };
+  const settled = () => new Promise((r) => setTimeout(r, 30));
+  /** Document parts stored while `fn` runs (the order and the list's head not counted). */
+  async function partsWritten(fn: () => void) {
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put');
+    try {
+      fn();
+      await settled();
+      return put.mock.calls.filter(([v]) => Array.isArray(v)).length;
+    } finally {
+      put.mockRestore();
+    }
+  }
+
+  beforeEach(() => vi.useRealTimers());
+
+  it('keeps lists across instances and only the most recently used ones', async () => {
+    const factory = new IDBFactory();
+    const cache = indexedDbListCache(factory, { writeDelayMs: 0, maxLists: 3 });
     for (let i = 0; i < 5; i++) {
-      cache.put(`list${i}`, { pos: `e.${i}`, docs: [[`d${i}`, { n: i }]] });
+      cache.put(`list${i}`, `e.${i}`, [docSnapshot(`d${i}`, { n: i })]);
       await new Promise((r) => setTimeout(r, 40));
     }
     const later = indexedDbListCache(factory, options);
@@ -205,6 +284,98 @@ describe('the list cache in IndexedDB', () => {
     expect(await later.get('list2')).toBeDefined();
     expect(await later.get('list1')).toBeUndefined();
     expect(await later.get('list0')).toBeUndefined();
+  });
+
+  it.each([
+    ['named by the live list', true],
+    ['found by comparing', false],
+  ])('rewrites only the parts of documents added, changed or removed (%s)', async (_, named) => {
+    const factory = new IDBFactory();
+    const cache = indexedDbListCache(factory, options);
+    const docs = list(2000);
+    expect(await partsWritten(() => cache.put('ads', 'e.1', docs))).toBe(8);
+    const next = docs.slice(1);
+    next[500] = docSnapshot(next[500].id, { n: -1, tag: 'changed' });
+    next.unshift(docSnapshot('9999', { n: 9999 }));
+    const changed = new Map([
+      [docs[0].id, null],
+      [next[501].id, next[501].data()],
+      ['9999', next[0].data()],
+    ]);
+    const written = await partsWritten(() =>
+      cache.put('ads', 'e.2', next, named ? changed : undefined),
+    );
+    expect(written).toBeGreaterThan(0);
+    expect(written).toBeLessThanOrEqual(3);
+    const stored = await indexedDbListCache(factory, options).get('ads');
+    expect(stored).toEqual({ pos: 'e.2', docs: pairs(next) });
+  });
+
+  it('after a restart, a change to the list it read rewrites only that part', async () => {
+    const factory = new IDBFactory();
+    indexedDbListCache(factory, options).put('ads', 'e.1', list(1000));
+    await settled();
+    const again = indexedDbListCache(factory, options);
+    const read = (await again.get('ads'))!.docs.map(([id, data]) => docSnapshot(id, data));
+    read[3] = docSnapshot(read[3].id, { n: 3, tag: 'v2' });
+    const changed = new Map([[read[3].id, read[3].data()]]);
+    expect(await partsWritten(() => again.put('ads', 'e.2', read, changed))).toBe(1);
+    expect((await indexedDbListCache(factory, options).get('ads'))!.docs).toEqual(pairs(read));
+  });
+
+  it('adds up changes gathered before a write, and an unknown one makes it whole', async () => {
+    const factory = new IDBFactory();
+    const cache = indexedDbListCache(factory, { writeDelayMs: 20 });
+    const docs = list(1000);
+    cache.put('ads', 'e.1', docs);
+    await new Promise((r) => setTimeout(r, 60));
+    const a = docs.slice();
+    a[1] = docSnapshot(a[1].id, { n: 1, tag: 'a' });
+    const b = a.slice();
+    b[2] = docSnapshot(b[2].id, { n: 2, tag: 'b' });
+    const written = await partsWritten(() => {
+      cache.put('ads', 'e.2', a, new Map([[a[1].id, a[1].data()]]));
+      cache.put('ads', 'e.3', b, new Map([[b[2].id, b[2].data()]]));
+    });
+    expect(written).toBeLessThanOrEqual(2);
+    expect((await indexedDbListCache(factory, options).get('ads'))!.docs).toEqual(pairs(b));
+  });
+
+  it('writes a list whole when another tab wrote it since', async () => {
+    const factory = new IDBFactory();
+    const tabA = indexedDbListCache(factory, options);
+    const tabB = indexedDbListCache(factory, options);
+    const docs = list(1000);
+    tabA.put('ads', 'e.1', docs);
+    await settled();
+    tabB.put('ads', 'e.2', list(1000, 'from B'));
+    await settled();
+    // Tab A knows only its own write: its one change would leave B's documents in the rest.
+    const fromA = docs.slice();
+    fromA[0] = docSnapshot(fromA[0].id, { n: 0, tag: 'A again' });
+    const changed = new Map([[fromA[0].id, fromA[0].data()]]);
+    expect(await partsWritten(() => tabA.put('ads', 'e.3', fromA, changed))).toBe(4);
+    expect(await indexedDbListCache(factory, options).get('ads')).toEqual({
+      pos: 'e.3',
+      docs: pairs(fromA),
+    });
+  });
+
+  it('does not trust a list whose parts are missing', async () => {
+    const factory = new IDBFactory();
+    indexedDbListCache(factory, options).put('ads', 'e.1', list(600));
+    await settled();
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const req = factory.open('sellora-live');
+      req.onsuccess = () => resolve(req.result);
+    });
+    await new Promise<void>((resolve) => {
+      const tx = db.transaction('parts', 'readwrite');
+      tx.objectStore('parts').delete(['ads', 1]);
+      tx.oncomplete = () => resolve();
+    });
+    db.close();
+    expect(await indexedDbListCache(factory, options).get('ads')).toBeUndefined();
   });
 });
 

@@ -22,7 +22,16 @@ export interface CachedList {
 /** Where the last snapshot of each live list is kept across restarts. */
 export interface ListCache {
   get(key: string): Promise<CachedList | undefined>;
-  put(key: string, value: CachedList): void;
+  /**
+   * The list as it now stands. `changed` names what was added, changed or removed since the
+   * last put of this key (null: removed), when that is known.
+   */
+  put(
+    key: string,
+    pos: string,
+    docs: readonly QueryDocumentSnapshot[],
+    changed?: ReadonlyMap<string, FieldMap | null>,
+  ): void;
 }
 
 export type LiveTarget =
@@ -106,11 +115,16 @@ export function createLiveConnection(options: LiveConnectionOptions) {
     ch.sinks.forEach((s) => (s as { next: (x: typeof snap) => void }).next(snap));
   };
 
-  const setDocs = (ch: Channel, docs: QueryDocumentSnapshot[], pos: string) => {
+  const setDocs = (
+    ch: Channel,
+    docs: QueryDocumentSnapshot[],
+    pos: string,
+    changed?: Map<string, FieldMap | null>,
+  ) => {
     ch.docs = docs;
     ch.pos = pos;
     deliver(ch, listOf(docs));
-    if (cache) cache.put(ch.key, { pos, docs: docs.map((d) => [d.id, d.data()]) });
+    cache?.put(ch.key, pos, docs, changed);
   };
 
   const fail = (ch: Channel, e: Error) => {
@@ -213,9 +227,12 @@ export function createLiveConnection(options: LiveConnectionOptions) {
       // The rest stay in order; each changed document goes in at its place.
       const docs = ch.docs.filter((d) => !changed.has(d.id));
       const before = querySort(spec);
+      const kept = new Map<string, FieldMap | null>();
       for (const [id, data] of changed) {
+        kept.set(id, null);
         if (!data) continue;
         const d = docSnapshot(id, data);
+        kept.set(id, d.data());
         let lo = 0;
         let hi = docs.length;
         while (lo < hi) {
@@ -225,13 +242,14 @@ export function createLiveConnection(options: LiveConnectionOptions) {
         }
         docs.splice(lo, 0, d);
       }
-      setDocs(ch, docs, pos);
+      setDocs(ch, docs, pos, kept);
     } else if (type === 'change') {
       const c = m as unknown as ChangeEvent;
       const docs = ch.docs.slice();
       if (c.type !== 'added') docs.splice(c.oldIndex!, 1);
-      if (c.type !== 'removed') docs.splice(c.newIndex!, 0, docSnapshot(c.id, c.data!));
-      setDocs(ch, docs, pos);
+      const d = c.type === 'removed' ? null : docSnapshot(c.id, c.data!);
+      if (d) docs.splice(c.newIndex!, 0, d);
+      setDocs(ch, docs, pos, new Map([[c.id, d && d.data()]]));
     }
   };
 
