@@ -132,7 +132,8 @@ export function indexedDbListCache(
       const mine = known.get(key);
       const before = mine && head?.version === mine.version ? mine : undefined;
       const { members, dirty } = plan(list, before);
-      if (!before && head) dropParts(parts, head);
+      // Parts of another state, or beyond the new count, go first.
+      if (head && (!before || members.length !== head.parts)) dropParts(parts, head);
       const version = newVersion();
       next = { version, members };
       const puts: (() => IDBRequest)[] = [

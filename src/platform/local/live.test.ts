@@ -361,6 +361,27 @@ describe('the list cache in IndexedDB', () => {
     });
   });
 
+  it('keeps no parts beyond what a list that shrank needs', async () => {
+    const factory = new IDBFactory();
+    const cache = indexedDbListCache(factory, options);
+    cache.put('ads', 'e.1', list(2000));
+    await settled();
+    cache.put('ads', 'e.2', list(100));
+    await settled();
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const req = factory.open('sellora-live');
+      req.onsuccess = () => resolve(req.result);
+    });
+    const keys = await new Promise<IDBValidKey[]>((resolve) => {
+      const req = db.transaction('parts').objectStore('parts').getAllKeys();
+      req.onsuccess = () => resolve(req.result);
+    });
+    db.close();
+    // The order and one part of 100 documents.
+    expect(keys).toHaveLength(2);
+    expect((await indexedDbListCache(factory, options).get('ads'))!.docs).toHaveLength(100);
+  });
+
   it('does not trust a list whose parts are missing', async () => {
     const factory = new IDBFactory();
     indexedDbListCache(factory, options).put('ads', 'e.1', list(600));
