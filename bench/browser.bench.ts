@@ -68,7 +68,7 @@ const categories = [
 const pendingId = (k: number) => String(1_800_000_000_000 + k);
 
 /** Fills a stopped server's data folder: `n` approved ads and `pending` vehicle ads waiting. */
-function fill(dataDir: string, n: number, pending: number) {
+export function fill(dataDir: string, n: number, pending: number) {
   const store = openStore(dataDir);
   try {
     const pictures = shapes.map(([w, h], k) => png(w, h, [40 * k, 120, 200 - 30 * k]));
@@ -153,11 +153,18 @@ function instrument() {
       bench.longTasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
   const mo = new MutationObserver(() => {
-    if (!document.querySelector('[data-index]')) return;
+    // Cards count once they are on the screen: not while built beneath the splash.
+    const card = document.querySelector('[data-index]');
+    if (!card || card.closest('[inert]') || document.getElementById('splash')) return;
     mo.disconnect();
     requestAnimationFrame(() => setTimeout(() => (bench.firstCardsAt = performance.now())));
   });
-  mo.observe(document, { childList: true, subtree: true });
+  mo.observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['inert'],
+  });
 }
 
 interface Target {

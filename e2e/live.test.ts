@@ -111,8 +111,8 @@ describe('the live connection in Chromium', () => {
     ]) {
       await feedFilled(page);
       await tile(page, label);
-      await top(page).getByRole('heading').first().waitFor();
-      expect(await top(page).getByRole('heading').first().textContent()).toContain(title);
+      // A page is built before it shows: the home feed stays on top until then.
+      await top(page).getByRole('heading', { name: title }).first().waitFor();
       await page.goBack();
     }
     await feedFilled(page);

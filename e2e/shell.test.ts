@@ -139,10 +139,12 @@ describe('start-up', () => {
       const sample = () => {
         const spinner = document.querySelector('[data-testid="splash"] [role="progressbar"]');
         const turn = spinner?.getAnimations()[0]?.currentTime;
+        // The app counts once it is out from under the splash, where it is built.
+        const column = document.querySelector('[data-testid="app-column"]');
         frames.push({
           t: performance.now(),
           splash: spinner !== null,
-          app: document.querySelector('[data-testid="app-column"]') !== null,
+          app: column !== null && column.closest('[inert]') === null,
           turn: typeof turn === 'number' ? turn : null,
         });
         const app = frames.find((f) => f.app);

@@ -9,11 +9,22 @@ import { RedEzoravaesPg } from '@/redezoravamain';
 import { phoneWidth, theme } from '@/theme';
 import { routeTable } from './routes';
 
-export function AfterSplash({ browserHistory = true }: { browserHistory?: boolean }) {
+export function AfterSplash({
+  browserHistory = true,
+  covered = false,
+}: {
+  browserHistory?: boolean;
+  /** Still beneath the splash: out of reach of taps, keys and screen readers. */
+  covered?: boolean;
+}) {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <Box sx={{ height: '100%', display: 'flex', justifyContent: 'center', bgcolor: '#303030' }}>
+      <Box
+        inert={covered}
+        aria-hidden={covered || undefined}
+        sx={{ height: '100%', display: 'flex', justifyContent: 'center', bgcolor: '#303030' }}
+      >
         <Box
           data-testid="app-column"
           sx={{

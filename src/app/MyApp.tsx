@@ -3,8 +3,10 @@
 //
 // The page draws the splash itself before any script has run (index.html); this screen takes
 // that node over as it is, so the picture and its turning circle carry on untouched, and counts
-// the two seconds from when the page first showed it.
-import { useEffect, useLayoutEffect, useState } from 'react';
+// the two seconds from when the page first showed it. The inner application is built beneath
+// the splash while it shows, a little at a time, so the home feed is on the screen the moment
+// the splash leaves rather than a phone's half second later.
+import { startTransition, useEffect, useLayoutEffect, useState } from 'react';
 import { AfterSplash } from './AfterSplash';
 
 export const splashSeconds = 2;
@@ -20,8 +22,10 @@ function splashShownFor(): number {
 
 export function MyApp() {
   const [done, setDone] = useState(false);
+  const [built, setBuilt] = useState(false);
   const [adopted] = useState(() => pageSplash() !== null);
   useEffect(() => {
+    startTransition(() => setBuilt(true));
     const t = setTimeout(
       () => {
         performance.mark?.('splash-done');
@@ -35,12 +39,15 @@ export function MyApp() {
   useLayoutEffect(() => {
     if (done) pageSplash()?.remove();
   }, [done]);
-  if (done) return <AfterSplash />;
-  if (adopted) return null;
   return (
-    <div data-testid="splash" className="sellora-splash">
-      <div className="sellora-splash-title">Welcome to Sellora</div>
-      <div role="progressbar" aria-label="Loading" className="sellora-spinner" />
-    </div>
+    <>
+      {(built || done) && <AfterSplash covered={!done} />}
+      {!done && !adopted && (
+        <div data-testid="splash" className="sellora-splash">
+          <div className="sellora-splash-title">Welcome to Sellora</div>
+          <div role="progressbar" aria-label="Loading" className="sellora-spinner" />
+        </div>
+      )}
+    </>
   );
 }

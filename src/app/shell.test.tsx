@@ -70,9 +70,14 @@ describe('splash', () => {
       fireEvent.click(screen.getByText('Welcome to Sellora'));
       act(() => void vi.advanceTimersByTime(1999));
       expect(screen.getByTestId('splash')).toBeInTheDocument();
+      // Built beneath the splash, and out of reach until it leaves.
+      expect(screen.getByTestId('app-column').closest('[inert]')).not.toBeNull();
+      expect(screen.queryByRole('list', { name: 'Shortcuts' })).toBeNull();
       act(() => void vi.advanceTimersByTime(1));
       expect(screen.queryByTestId('splash')).not.toBeInTheDocument();
       expect(screen.getByText('Find what u want')).toBeInTheDocument();
+      expect(screen.getByTestId('app-column').closest('[inert]')).toBeNull();
+      expect(screen.getByRole('list', { name: 'Shortcuts' })).toBeInTheDocument();
     } finally {
       vi.useRealTimers();
     }
