@@ -12,7 +12,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import setup from '../e2e/global-setup';
 import { launchBrowser, startServer, type RunningServer } from '../e2e/harness';
 import { openStore } from '../server/store';
@@ -170,21 +170,21 @@ function instrument() {
 interface Target {
   name: 'app' | 'baseline';
   path: string;
-  /** Opens the Vehicles list from the home feed. */
-  openVehicles(page: Page): Promise<void>;
+  /** What opens the Vehicles list from the home feed. */
+  vehicles(page: Page): Locator;
 }
 
 const targets: Target[] = [
   {
     name: 'app',
     path: '/',
-    openVehicles: (page) =>
-      page.locator('[data-page-depth]').last().getByText('Vehicles', { exact: true }).click(),
+    vehicles: (page) =>
+      page.locator('[data-page-depth]').last().getByText('Vehicles', { exact: true }),
   },
   {
     name: 'baseline',
     path: '/baseline/',
-    openVehicles: (page) => page.click('#vehicles'),
+    vehicles: (page) => page.locator('#vehicles'),
   },
 ];
 
@@ -294,10 +294,13 @@ async function vehicles(page: Page, target: Target, server: RunningServer, pendi
   await page.evaluate(() =>
     document.querySelector<HTMLElement>('[data-scroll-container]')?.scrollTo(0, 0),
   );
+  // Found before the clock starts, and tapped as a thumb does: finding a control by its text
+  // runs the test tool's own script in the page, which is no part of opening the list.
+  const box = (await target.vehicles(page).boundingBox())!;
   await settle(page, 1000);
   const t0 = await now(page);
   const before = await countOf(page);
-  await target.openVehicles(page);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   await page.waitForFunction(
     (n) => {
       const grids = document.querySelectorAll<HTMLElement>('[data-testid="ad-grid"]');

@@ -46,6 +46,34 @@ export function adEntries(snapshot: QuerySnapshot): readonly AdEntry[] {
   return entries;
 }
 
+// Reading every document of a long list the first time costs a phone a tenth of a second, and a
+// page that filters it would pay that in one go when it opens. So the latest snapshot of the
+// approved ads is read ahead while the phone is idle, a few milliseconds at a time.
+let readingAhead: QuerySnapshot | null = null;
+const sliceMs = 4;
+
+/** Reads the entries of `snapshot` in idle time, in place of any earlier read-ahead. */
+export function readAheadEntries(snapshot: QuerySnapshot): void {
+  const docs = snapshot.docs;
+  readingAhead = snapshot;
+  let i = 0;
+  const step = () => {
+    if (readingAhead !== snapshot) return;
+    const until = performance.now() + sliceMs;
+    while (i < docs.length && performance.now() < until) {
+      for (const end = Math.min(docs.length, i + 100); i < end; i++) entryOf(docs[i]);
+    }
+    if (i < docs.length) later(step);
+    else readingAhead = null;
+  };
+  later(step);
+}
+
+const later = (f: () => void) => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(f, { timeout: 1000 });
+  else setTimeout(f, 0);
+};
+
 // Results per snapshot and choice. A few choices per snapshot are plenty: the page asks again for
 // the same choice at every rebuild, and a new snapshot starts a new table.
 const resultsBySnapshot = new WeakMap<QuerySnapshot, Map<string, CarModel[]>>();

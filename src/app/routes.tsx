@@ -30,7 +30,11 @@ const SpecialEssentials = later(browsing, (m) => m.SpecialEssentials);
  * zoom page without a wait. A chunk that does not come now is fetched again when it is opened.
  */
 export function preloadLaterPages(): void {
-  for (const c of [browsing, posting, zoomChunk]) c.load().catch(() => undefined);
+  browsing.load().then(
+    (m) => m.readAheadForFilters(),
+    () => undefined,
+  );
+  for (const c of [posting, zoomChunk]) c.load().catch(() => undefined);
 }
 
 export const routeNames = [

@@ -42,7 +42,18 @@ export function MainListView() {
           <ButtonBase
             role="listitem"
             onClick={() => nav.pushNamed(t.route)}
-            sx={{ flexDirection: 'column', flexShrink: 0, color: 'rgba(0, 0, 0, 0.87)' }}
+            // A press shows as a shade, as on the cards: a ripple's first use restyles the whole
+            // feed in the very task of the tap.
+            disableRipple
+            sx={{
+              flexDirection: 'column',
+              flexShrink: 0,
+              color: 'rgba(0, 0, 0, 0.87)',
+              borderRadius: 1,
+              WebkitTapHighlightColor: 'transparent',
+              '&:active': { bgcolor: 'rgba(0, 0, 0, 0.06)' },
+              '&.Mui-focusVisible': { outline: '2px solid', outlineColor: 'primary.main' },
+            }}
           >
             {t.icon}
             <Box sx={{ height: 8 }} />
