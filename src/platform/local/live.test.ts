@@ -270,6 +270,12 @@ describe('the list cache in IndexedDB', () => {
     }
   }
 
+  const openRaw = (factory: IDBFactory) =>
+    new Promise<IDBDatabase>((resolve) => {
+      const req = factory.open('sellora-live');
+      req.onsuccess = () => resolve(req.result);
+    });
+
   beforeEach(() => vi.useRealTimers());
 
   it('keeps lists across instances and only the most recently used ones', async () => {
@@ -368,10 +374,7 @@ describe('the list cache in IndexedDB', () => {
     await settled();
     cache.put('ads', 'e.2', list(100));
     await settled();
-    const db = await new Promise<IDBDatabase>((resolve) => {
-      const req = factory.open('sellora-live');
-      req.onsuccess = () => resolve(req.result);
-    });
+    const db = await openRaw(factory);
     const keys = await new Promise<IDBValidKey[]>((resolve) => {
       const req = db.transaction('parts').objectStore('parts').getAllKeys();
       req.onsuccess = () => resolve(req.result);
@@ -386,10 +389,7 @@ describe('the list cache in IndexedDB', () => {
     const factory = new IDBFactory();
     indexedDbListCache(factory, options).put('ads', 'e.1', list(600));
     await settled();
-    const db = await new Promise<IDBDatabase>((resolve) => {
-      const req = factory.open('sellora-live');
-      req.onsuccess = () => resolve(req.result);
-    });
+    const db = await openRaw(factory);
     await new Promise<void>((resolve) => {
       const tx = db.transaction('parts', 'readwrite');
       tx.objectStore('parts').delete(['ads', 1]);
