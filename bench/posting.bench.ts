@@ -71,6 +71,13 @@ async function oneSubmit(browser: Browser, url: string, photo: Buffer, phoneProf
     await sheet.waitFor({ state: 'detached' });
     await form.getByRole('img', { name: 'big.jpg' }).first().waitFor({ timeout: 60_000 });
     await choose(page, 'Select your District', 'Colombo');
+    // Submit is found before the probe starts and tapped where it is: finding a control by its
+    // role runs the test tool's own script over the whole form, in the page, which is no part of
+    // what a user's tap costs.
+    const submit = form.getByRole('button', { name: 'Submit' });
+    // Once nothing covers it (the district list closing, say), as a real click would wait for.
+    await submit.click({ trial: true });
+    const box = (await submit.boundingBox())!;
 
     const cdp = await context.newCDPSession(page);
     if (phoneProfile) await throttle(cdp);
@@ -92,8 +99,12 @@ async function oneSubmit(browser: Browser, url: string, photo: Buffer, phoneProf
       };
       setTimeout(tick, 0);
     })()`);
-    await form.getByRole('button', { name: 'Submit' }).click();
-    await page.getByText('Document Uploading...').waitFor({ timeout: 30_000 });
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    // Waits on the probe's own note, looked at seldom, for the same reason.
+    await page.waitForFunction('window.probe.shownAt > 0', null, {
+      timeout: 30_000,
+      polling: 500,
+    });
     await page.waitForTimeout(2_500);
     const probe = await page.evaluate(
       () => (window as unknown as { probe: { before: number; after: number } }).probe,
