@@ -5,6 +5,7 @@
 import type { FieldMap, QueryDocumentSnapshot, QuerySnapshot } from '@/platform';
 import { keepIfSame, perDocument, rowOf, type CarModel } from '@/dbmodels/car_itm_model';
 import { valueText } from '@/dbmodels/ad_text';
+import { whenIdle } from '@/platform/idle';
 
 /** One ad of a snapshot, read once: its row and the texts the filters test. */
 export interface AdEntry {
@@ -63,16 +64,11 @@ export function readAheadEntries(snapshot: QuerySnapshot): void {
     while (i < docs.length && performance.now() < until) {
       for (const end = Math.min(docs.length, i + 100); i < end; i++) entryOf(docs[i]);
     }
-    if (i < docs.length) later(step);
+    if (i < docs.length) whenIdle(step, 1000);
     else readingAhead = null;
   };
-  later(step);
+  whenIdle(step, 1000);
 }
-
-const later = (f: () => void) => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(f, { timeout: 1000 });
-  else setTimeout(f, 0);
-};
 
 // Results per snapshot and choice. A few choices per snapshot are plenty: the page asks again for
 // the same choice at every rebuild, and a new snapshot starts a new table.

@@ -137,11 +137,7 @@ export function PageStack({ routes, initial, browserHistory = false }: PageStack
     };
     // A new page is built in the background, a few milliseconds at a time, so the tap that
     // opened it never holds the phone while a long list renders; the page shows when it is done.
-    const open = (f: (s: Entry[]) => Entry[]) => {
-      stackRef.current = f(stackRef.current);
-      const next = stackRef.current;
-      startTransition(() => setStack(next));
-    };
+    const open = (f: (s: Entry[]) => Entry[]) => startTransition(() => update(f));
     return {
       pushNamed(name) {
         const page = build(name);

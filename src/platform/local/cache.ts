@@ -6,6 +6,7 @@
 // page for a fifth of a second on a phone. So a list is kept in parts of a few hundred
 // documents, by a hash of their names: a change rewrites only the parts it touched, and the
 // parts of one write go one per task, inside one transaction, so a reader never sees half of it.
+import { whenIdle } from '../idle';
 import type { FieldMap, QueryDocumentSnapshot } from '../types';
 import type { CachedList, ListCache } from './live';
 
@@ -237,11 +238,7 @@ export function indexedDbListCache(
         changed.forEach((fields, id) => all!.set(id, fields));
       }
       pending.set(key, { pos, docs, changed: all });
-      timer ??= setTimeout(() => {
-        const run = () => void flush().catch(() => {});
-        if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
-        else run();
-      }, writeDelayMs);
+      timer ??= setTimeout(() => whenIdle(() => void flush().catch(() => {}), 2000), writeDelayMs);
     },
   };
 }

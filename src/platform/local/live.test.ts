@@ -257,13 +257,17 @@ describe('the list cache in IndexedDB', () => {
   const pairs = (docs: QueryDocumentSnapshot[]) =>
     docs.map((d): [string, FieldMap] => [d.id, d.data()]);
   const options = { writeDelayMs: 0 };
-  const settled = () => new Promise((r) => setTimeout(r, 30));
-  /** Document parts stored while `fn` runs (the order and the list's head not counted). */
+  /**
+   * Document parts stored by the write `fn` starts (the order and the list's head not counted),
+   * once that write has stored the list's head, its last step.
+   */
   async function partsWritten(fn: () => void) {
     const put = vi.spyOn(IDBObjectStore.prototype, 'put');
     try {
       fn();
-      await settled();
+      await vi.waitFor(() =>
+        expect(put.mock.calls.some(([v]) => (v as { version?: string }).version)).toBe(true),
+      );
       return put.mock.calls.filter(([v]) => Array.isArray(v)).length;
     } finally {
       put.mockRestore();
@@ -319,8 +323,7 @@ describe('the list cache in IndexedDB', () => {
 
   it('after a restart, a change to the list it read rewrites only that part', async () => {
     const factory = new IDBFactory();
-    indexedDbListCache(factory, options).put('ads', 'e.1', list(1000));
-    await settled();
+    await partsWritten(() => indexedDbListCache(factory, options).put('ads', 'e.1', list(1000)));
     const again = indexedDbListCache(factory, options);
     const read = (await again.get('ads'))!.docs.map(([id, data]) => docSnapshot(id, data));
     read[3] = docSnapshot(read[3].id, { n: 3, tag: 'v2' });
@@ -333,8 +336,7 @@ describe('the list cache in IndexedDB', () => {
     const factory = new IDBFactory();
     const cache = indexedDbListCache(factory, { writeDelayMs: 20 });
     const docs = list(1000);
-    cache.put('ads', 'e.1', docs);
-    await new Promise((r) => setTimeout(r, 60));
+    await partsWritten(() => cache.put('ads', 'e.1', docs));
     const a = docs.slice();
     a[1] = docSnapshot(a[1].id, { n: 1, tag: 'a' });
     const b = a.slice();
@@ -352,10 +354,8 @@ describe('the list cache in IndexedDB', () => {
     const tabA = indexedDbListCache(factory, options);
     const tabB = indexedDbListCache(factory, options);
     const docs = list(1000);
-    tabA.put('ads', 'e.1', docs);
-    await settled();
-    tabB.put('ads', 'e.2', list(1000, 'from B'));
-    await settled();
+    await partsWritten(() => tabA.put('ads', 'e.1', docs));
+    await partsWritten(() => tabB.put('ads', 'e.2', list(1000, 'from B')));
     // Tab A knows only its own write: its one change would leave B's documents in the rest.
     const fromA = docs.slice();
     fromA[0] = docSnapshot(fromA[0].id, { n: 0, tag: 'A again' });
@@ -370,10 +370,8 @@ describe('the list cache in IndexedDB', () => {
   it('keeps no parts beyond what a list that shrank needs', async () => {
     const factory = new IDBFactory();
     const cache = indexedDbListCache(factory, options);
-    cache.put('ads', 'e.1', list(2000));
-    await settled();
-    cache.put('ads', 'e.2', list(100));
-    await settled();
+    await partsWritten(() => cache.put('ads', 'e.1', list(2000)));
+    await partsWritten(() => cache.put('ads', 'e.2', list(100)));
     const db = await openRaw(factory);
     const keys = await new Promise<IDBValidKey[]>((resolve) => {
       const req = db.transaction('parts').objectStore('parts').getAllKeys();
@@ -387,8 +385,7 @@ describe('the list cache in IndexedDB', () => {
 
   it('does not trust a list whose parts are missing', async () => {
     const factory = new IDBFactory();
-    indexedDbListCache(factory, options).put('ads', 'e.1', list(600));
-    await settled();
+    await partsWritten(() => indexedDbListCache(factory, options).put('ads', 'e.1', list(600)));
     const db = await openRaw(factory);
     await new Promise<void>((resolve) => {
       const tx = db.transaction('parts', 'readwrite');

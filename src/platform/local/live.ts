@@ -229,10 +229,9 @@ export function createLiveConnection(options: LiveConnectionOptions) {
       const before = querySort(spec);
       const kept = new Map<string, FieldMap | null>();
       for (const [id, data] of changed) {
-        kept.set(id, null);
-        if (!data) continue;
-        const d = docSnapshot(id, data);
-        kept.set(id, d.data());
+        const d = data && docSnapshot(id, data);
+        kept.set(id, d ? d.data() : null);
+        if (!d) continue;
         let lo = 0;
         let hi = docs.length;
         while (lo < hi) {
