@@ -10,6 +10,7 @@ import {
   CLOCK_SLACK_MS,
   COMMON_KEYS,
   LISTED_AHEAD_MS,
+  LISTING_DATE,
   MEMBER_KEYS,
   MAX_PHOTOS,
   REQUIRED_TEXTS,
@@ -97,6 +98,7 @@ describe('one definition of a new ad', () => {
       LISTED_AHEAD_MS,
     ]);
     expect([...read.required, 'value4'].sort()).toEqual([...REQUIRED_TEXTS].sort());
+    expect(read.date.source).toBe(LISTING_DATE.source);
   });
 
   it('knows every key the 32 forms write, and no other', () => {
