@@ -262,7 +262,9 @@ export function openStore(dataDir: string) {
       fault: () => F | null,
     ): 'created' | 'repeat' | 'taken' | { fault: F } {
       const sent = createHash('sha256').update(text).digest('base64');
-      return db.transaction(() => {
+      // The write lock from the start (waiting busy_timeout for it, as a single insert would):
+      // a read that another writer overtakes cannot become a write.
+      const tx = db.transaction(() => {
         if (q.getDoc.get(collection, id)) {
           const first = q.getPoster.get(collection, id);
           return first?.poster === poster && first.sent === sent ? 'repeat' : 'taken';
@@ -271,8 +273,9 @@ export function openStore(dataDir: string) {
         if (f !== null) return { fault: f };
         q.insertDoc.run(collection, id, text);
         q.addPoster.run(collection, id, poster, sent);
-        return 'created';
-      })();
+        return 'created' as const;
+      });
+      return tx.immediate();
     },
     /** Writes or replaces a document (seed data and review only; the API never replaces). */
     putDoc(collection: string, id: string, text: string): void {
