@@ -1,6 +1,7 @@
-// Posting when things go wrong, on the real server in Chromium: a server that stops answering
-// mid-upload, a refused ad told on the page the user went to, files the photo sheet refuses, and
-// a town that belongs to another district.
+// Posting when things go wrong, on the real server in Chromium: a server that stops answering at
+// the ad's write, a Submit activated twice, a description typed past its limit, a refused ad told
+// on the page the user went to, files the photo sheet refuses, and a town that belongs to another
+// district.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -51,9 +52,12 @@ const photo = async (name: string, background: string) => ({
 const waitingAds = async (): Promise<{ id: string; data: Record<string, unknown> }[]> =>
   JSON.parse(await server.review(['--json']));
 
-/** A signed-in user on the car form, every input filled; the photos and place are left. */
+/**
+ * A signed-in user on the car form, every input filled; the photos and place are left. The app
+ * runs with a stall limit of 1.5 s, so a server that stops answering is told within seconds.
+ */
 async function carForm(description = 'One owner.'): Promise<{ page: Page; form: Locator }> {
-  const phone = await newPhonePage(browser, server.url);
+  const phone = await newPhonePage(browser, `${server.url}/?stallms=1500`);
   phones.push(phone);
   const form = await filledCarForm(
     phone,
@@ -88,48 +92,121 @@ async function newAd(before: Set<string>, timeout = 15_000) {
   return ad!;
 }
 
+/** The ad writes the page sends, counted as they leave it. */
+function adWrites(page: Page): { count: number } {
+  const seen = { count: 0 };
+  page.on('request', (r) => {
+    if (r.method() === 'PUT' && /\/api\/db\/ads\//.test(r.url())) seen.count++;
+  });
+  return seen;
+}
+
+const failure = (page: Page) =>
+  page.getByRole('alert').filter({ hasText: 'Your ad was not posted' });
+
 describe('posting when things go wrong', () => {
-  it('tells of a paused server within the stall limit and retries, then posts once on "Try again"', async () => {
+  it('posts once when the server stops at the ad write and "Try again" follows its return', async () => {
     const { page, form } = await carForm();
     await addPhotos(page, form, [await photo('a.jpg', '#c03030'), await photo('b.jpg', '#30c030')]);
     await choose(page, 'Select your District', 'Colombo');
     const before = new Set((await waitingAds()).map((a) => a.id));
-
-    signalServer('SIGSTOP');
-    const stopped = Date.now();
+    const names = new Set<string>();
+    // The server stops the moment the ad's write reaches it: the write may land, unanswered.
+    let stopped = false;
+    await page.route('**/api/db/ads/*', async (route) => {
+      if (route.request().method() === 'PUT') {
+        names.add(new URL(route.request().url()).pathname);
+        if (!stopped) {
+          stopped = true;
+          signalServer('SIGSTOP');
+        }
+      }
+      await route.continue();
+    });
     try {
       await form.getByRole('button', { name: 'Submit' }).click();
       await page.getByText('Document Uploading...').waitFor({ timeout: 2_000 });
-      // Four tries of ten seconds without progress, and the waits between them.
-      const notice = page.getByRole('alert').filter({ hasText: 'Your ad was not posted' });
-      await notice.waitFor({ timeout: 60_000 });
-      expect(Date.now() - stopped).toBeLessThan(60_000);
-      expect(await notice.textContent()).toContain('the server could not be reached');
+      await failure(page).waitFor({ timeout: 30_000 });
+      expect(await failure(page).textContent()).toContain('the server could not be reached');
     } finally {
       signalServer('SIGCONT');
     }
 
-    await page.getByRole('button', { name: 'Try again' }).click();
+    await failure(page).getByRole('button', { name: 'Try again' }).click();
+    await page.getByText('Your ad has been sent for review.').first().waitFor();
     const ad = await newAd(before);
     expect(ad.data).toMatchObject({ brand: 'Honda', model: 'Fit', location: 'null,Colombo' });
     expect(ad.data.urls).toHaveLength(2);
-    await page.getByText('Your ad has been sent for review.').first().waitFor();
-    // Posted once: no second document of the same ad.
+    // Every try wrote the same name; one ad stored, and no failure left on the screen.
+    expect(names.size).toBe(1);
     await new Promise((r) => setTimeout(r, 1_000));
     expect((await waitingAds()).filter((a) => !before.has(a.id))).toHaveLength(1);
-  }, 120_000);
+    expect(await failure(page).count()).toBe(0);
+    // The notice of the posted ad (beside the wait page's own line) closes on the wait page.
+    const posted = page
+      .getByRole('status')
+      .filter({ has: page.getByRole('button', { name: 'Close' }) });
+    await posted.getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => posted.count()).toBe(0);
+    expect(await page.getByText('Document Uploading...').isVisible()).toBe(true);
+    await page.unroute('**/api/db/ads/*');
+  }, 90_000);
 
-  it('shows a refused ad on the home feed the user went to', async () => {
-    // A description over the limit both backends keep: the server refuses the ad.
-    const { page, form } = await carForm('long '.repeat(5_000));
+  it.each([
+    ['a double click', (submit: Locator) => submit.dblclick()],
+    [
+      'Enter pressed twice',
+      async (submit: Locator) => {
+        await submit.focus();
+        await submit.page().keyboard.press('Enter');
+        await submit.page().keyboard.press('Enter');
+      },
+    ],
+  ])('posts one ad for %s on Submit', async (_how, activate) => {
+    const { page, form } = await carForm();
+    await addPhotos(page, form, [await photo('e.jpg', '#c0c030')]);
+    await choose(page, 'Select your District', 'Galle');
+    const before = new Set((await waitingAds()).map((a) => a.id));
+    const writes = adWrites(page);
+    await activate(form.getByRole('button', { name: 'Submit' }));
+    await newAd(before);
+    await page.getByText('Document Uploading...').waitFor();
+    await new Promise((r) => setTimeout(r, 1_000));
+    expect((await waitingAds()).filter((a) => !before.has(a.id))).toHaveLength(1);
+    expect(writes.count).toBe(1);
+  });
+
+  it('takes no 20,001st character into a description', async () => {
+    const { form } = await carForm('x'.repeat(20_000));
+    const description = form.getByLabel('Description');
+    await description.press('End');
+    await description.pressSequentially('yz');
+    const value = await description.inputValue();
+    expect(value.length).toBe(20_000);
+    expect(value.endsWith('x')).toBe(true);
+  });
+
+  it('tells a refused ad on the home feed the user went to, in one line with no "Try again"', async () => {
+    const { page, form } = await carForm();
     await addPhotos(page, form, [await photo('c.jpg', '#3030c0')]);
     await choose(page, 'Select your District', 'Kandy');
+    // The form cannot make a document the server refuses: one is made of its write on the way.
+    await page.route('**/api/db/ads/*', (route) =>
+      route.continue({
+        postData: JSON.stringify({ ...route.request().postDataJSON(), pinned: 'yes' }),
+      }),
+    );
     await form.getByRole('button', { name: 'Submit' }).click();
     await page.getByRole('navigation', { name: 'Bottom bar' }).getByLabel('Home').click();
-    const notice = page.getByRole('alert').filter({ hasText: 'Your ad was not posted' });
-    await notice.waitFor({ timeout: 15_000 });
-    expect(await notice.textContent()).toContain('"description"');
+    await failure(page).waitFor({ timeout: 15_000 });
+    expect(await failure(page).textContent()).toBe(
+      'Your ad was not posted: it could not be saved because the server refused it (The field "pinned" is not one an ad has.).',
+    );
+    expect(await failure(page).getByRole('button', { name: 'Try again' }).count()).toBe(0);
     expect(await page.getByText('Document Uploading...').count()).toBe(0);
+    await failure(page).getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => failure(page).count()).toBe(0);
+    await page.unroute('**/api/db/ads/*');
   });
 
   it('refuses in the sheet a text file named .jpg and a 25 MB photo, keeping the photo picked', async () => {

@@ -201,6 +201,14 @@ describe('local adapter and memory backend', () => {
       await err(local.db.collection('hotdeals').doc('x').create({ reviewstatus: false })),
     ).toBe('permission-denied');
     expect(await err(ads.doc('x1').create({ reviewstatus: false, n: 5 }))).toBe('invalid-argument');
+    // A request given up on is cancelled: nothing is sent.
+    const givenUp = new AbortController();
+    givenUp.abort();
+    const create = ads
+      .doc('1700000007002')
+      .create(adFields() as FieldMap, { signal: givenUp.signal });
+    expect(await err(create)).toBe('unavailable');
+    expect(s.app.store.getDoc('ads', '1700000007002')).toBeUndefined();
 
     const ref = local.storage.ref('1700000007001');
     expect(await err(ref.getDownloadURL())).toBe('not-found');

@@ -167,11 +167,33 @@ describe('writing an ad', () => {
     });
     const again = await ask(putDoc('ads', '1700000001000', json(adFields({ value1: 'Other' }))));
     expect(again.status).toBe(409);
-    expect(again.body.sameContent).toBe(false);
-    // The same document sent again (a retry after a lost answer) is told its write is there.
-    const replay = await ask(putDoc('ads', '1700000001000', json(adFields())));
-    expect(replay).toMatchObject({ status: 409, body: { sameContent: true } });
     expect(JSON.parse(s.app.store.getDoc('ads', '1700000001000')!).value1).toBe('Toyota Axio');
+  });
+
+  it('tells a poster their repeated write is stored, even reviewed, and others nothing', async () => {
+    const id = '1700000002000';
+    const ad = adFields();
+    const mine = s.session('nimal@example.lk');
+    const theirs = s.session('kamal@example.lk');
+    expect((await putDoc('ads', id, json(ad), mine)).status).toBe(201);
+    // The answer was lost and the write is sent again, then again after review approved it and
+    // after its listing date left the window a new ad must be in.
+    expect(await ask(putDoc('ads', id, json(ad), mine))).toEqual({ status: 200, body: { id } });
+    const stored = s.app.store.getDoc('ads', id)!;
+    s.app.store.updateDoc('ads', id, stored.replace('"reviewstatus":false', '"reviewstatus":true'));
+    expect((await putDoc('ads', id, json(ad), mine)).status).toBe(200);
+    const old = { ...ad, value4: listingDate(lastYear) };
+    const oldId = '1700000002001';
+    s.app.store.createDoc('ads', oldId, json(old), 'nimal@example.lk', () => null);
+    expect((await putDoc('ads', oldId, json(old), mine)).status).toBe(200);
+    // Another account learns only that the name is taken, whether its guess is exact or not.
+    const guesses = [ad, { ...ad, value1: 'Other' }, { ...ad, reviewstatus: true }];
+    const answers = await Promise.all(guesses.map((g) => ask(putDoc('ads', id, json(g), theirs))));
+    expect(new Set(answers.map((a) => JSON.stringify(a))).size).toBe(1);
+    expect(answers[0]).toEqual({ status: 409, body: { error: `ads/${id} exists.` } });
+    // The poster's different document under the same name is a clash too.
+    expect((await putDoc('ads', id, json({ ...ad, value1: 'Other' }), mine)).status).toBe(409);
+    expect(JSON.parse(s.app.store.getDoc('ads', id)!)).toMatchObject({ value1: 'Toyota Axio' });
   });
 
   const expired = () =>

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { checkDataFolder } from './datafolder';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { FieldValue } from '@/platform/types';
 
 export const DB_FILE = 'sellora.db';
@@ -46,6 +46,16 @@ CREATE TABLE IF NOT EXISTS objects (
   size INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+-- Who wrote each document through the API and a digest of the text they sent: beside the
+-- document, never in it, so a poster's repeat of a write whose answer was lost is recognised
+-- after a review has changed the stored text too.
+CREATE TABLE IF NOT EXISTS posters (
+  collection TEXT NOT NULL,
+  id TEXT NOT NULL,
+  poster TEXT NOT NULL,
+  sent TEXT NOT NULL,
+  PRIMARY KEY (collection, id)
+) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS documents_by_review_value4 ON documents
   (collection, json_type(data, '$.reviewstatus'), json_extract(data, '$.value4'));
 `;
@@ -176,6 +186,12 @@ export function openStore(dataDir: string) {
         'ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data',
     ),
     updateDoc: db.prepare('UPDATE documents SET data = ? WHERE collection = ? AND id = ?'),
+    addPoster: db.prepare(
+      'INSERT OR REPLACE INTO posters (collection, id, poster, sent) VALUES (?, ?, ?, ?)',
+    ),
+    getPoster: db.prepare<[string, string], { poster: string; sent: string }>(
+      'SELECT poster, sent FROM posters WHERE collection = ? AND id = ?',
+    ),
     countDocs: db.prepare<[], { n: number }>('SELECT count(*) AS n FROM documents'),
     changesSince: db.prepare<[number], Change>(
       'SELECT seq, collection, id FROM changes WHERE seq > ? ORDER BY seq',
@@ -232,6 +248,34 @@ export function openStore(dataDir: string) {
         if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY') return false;
         throw e;
       }
+    },
+    /**
+     * Writes a new document for a poster: 'created'; 'repeat' when this poster already wrote
+     * this same text under the name (nothing changes); 'taken' when the name holds anything else.
+     * `fault` judges a text that is to be stored; its answer is returned instead.
+     */
+    createDoc<F>(
+      collection: string,
+      id: string,
+      text: string,
+      poster: string,
+      fault: () => F | null,
+    ): 'created' | 'repeat' | 'taken' | { fault: F } {
+      const sent = createHash('sha256').update(text).digest('base64');
+      // The write lock from the start (waiting busy_timeout for it, as a single insert would):
+      // a read that another writer overtakes cannot become a write.
+      const tx = db.transaction(() => {
+        if (q.getDoc.get(collection, id)) {
+          const first = q.getPoster.get(collection, id);
+          return first?.poster === poster && first.sent === sent ? 'repeat' : 'taken';
+        }
+        const f = fault();
+        if (f !== null) return { fault: f };
+        q.insertDoc.run(collection, id, text);
+        q.addPoster.run(collection, id, poster, sent);
+        return 'created' as const;
+      });
+      return tx.immediate();
     },
     /** Writes or replaces a document (seed data and review only; the API never replaces). */
     putDoc(collection: string, id: string, text: string): void {

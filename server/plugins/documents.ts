@@ -12,6 +12,7 @@ import {
   querySpec,
   readNameSchema,
   requireSession,
+  sessionUser,
   type AppContext,
   type QueryParams,
 } from './common';
@@ -142,15 +143,16 @@ export default async function documents(app: FastifyInstance, ctx: AppContext) {
     },
     async (req, reply) => {
       const { collection, id } = req.params;
-      // The same ad the hosted rules take, so the two backends agree on what an ad is.
-      const fault = newAdFault(id, req.body, Date.now());
-      if (fault) throw new HttpError(400, fault);
-      if (!store.insertDoc(collection, id, req.jsonText!)) {
-        // A client that retries a write whose answer it never got learns that its own write
-        // landed, rather than writing the ad a second time under another name.
-        const sameContent = store.getDoc(collection, id) === req.jsonText;
-        return reply.code(409).send({ error: `${collection}/${id} exists.`, sameContent });
-      }
+      // A poster's repeat of a write whose answer was lost is told stored, whenever it comes;
+      // any other clash is answered alike for everyone, telling nothing of what is stored. A new
+      // ad is judged as the hosted rules judge it, so the two backends agree on what an ad is.
+      const poster = sessionUser(req, secret)!;
+      const done = store.createDoc(collection, id, req.jsonText!, poster, () =>
+        newAdFault(id, req.body, Date.now()),
+      );
+      if (done === 'repeat') return reply.code(200).send({ id });
+      if (done === 'taken') return reply.code(409).send({ error: `${collection}/${id} exists.` });
+      if (done !== 'created') throw new HttpError(400, done.fault);
       feed.pump();
       return reply.code(201).send({ id });
     },

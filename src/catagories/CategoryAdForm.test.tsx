@@ -1,5 +1,5 @@
 import { describe, expect, it, beforeEach } from 'vitest';
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { PlatformError } from '@/platform';
 import type { MemoryPlatform } from '@/platform/memory';
@@ -9,6 +9,7 @@ import type { PickedPhoto } from '@/platform/photos';
 import { carForm } from './vehicles/car';
 import { solarForm } from './industry/solarGenerators';
 import { houseForm } from './property/houses';
+import { TEXT_LIMIT } from './adrules';
 import { freshBackend, renderPage, signIn } from './formtestkit';
 
 const Form = carForm;
@@ -246,6 +247,61 @@ describe('after a valid submit', () => {
     expect(screen.getByText('Advertisement is under review and appear soon..')).toBeInTheDocument();
     expect(mem.documents('ads')).toHaveLength(0);
   });
+});
+
+describe('one road per ad', () => {
+  it('starts one upload and one document for a double tap or two clicks in one task', async () => {
+    show();
+    await pick([fakePhoto(), fakePhoto()]);
+    await fill();
+    await chooseDistrict();
+    const button = screen.getByRole('button', { name: 'Submit' });
+    act(() => {
+      button.click();
+      button.click();
+    });
+    await user.dblClick(button).catch(() => undefined);
+    await waitFor(() => expect(mem.documents('ads')).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(mem.documents('ads')).toHaveLength(1);
+    expect(mem.objects.size).toBe(2);
+  });
+
+  it('holds every input to the limit the server keeps, the title it joins too', async () => {
+    show();
+    const description = screen.getByRole('textbox', { name: /^Description/ });
+    expect(description).toHaveAttribute('maxLength', String(TEXT_LIMIT));
+    fireEvent.change(description, { target: { value: 'd'.repeat(TEXT_LIMIT + 5) } });
+    expect((description as HTMLTextAreaElement).value).toHaveLength(TEXT_LIMIT);
+    // The card title joins brand, model and year: the brand cannot grow it past the limit.
+    const brand = screen.getByRole('textbox', { name: /^Brand/ });
+    fireEvent.change(brand, { target: { value: '😀'.repeat(TEXT_LIMIT / 2) } });
+    const held = (brand as HTMLInputElement).value;
+    expect(held.length).toBeLessThanOrEqual(TEXT_LIMIT - ' null null'.length);
+    expect(held).toBe('😀'.repeat(held.length / 2));
+  });
+});
+
+describe('the notice of a failed ad', () => {
+  it.each([
+    ['a refusal', new PlatformError('invalid-argument', 'The field "phone" is odd.'), false],
+    ['a sign-in that ran out', new PlatformError('unauthenticated', 'expired'), true],
+  ])(
+    'after %s can be closed, and tried again only where that can succeed',
+    async (_w, e, again) => {
+      mem.failNext.create = e;
+      show();
+      await pick([fakePhoto()]);
+      await fill();
+      await chooseDistrict();
+      await submit();
+      const notice = await screen.findByRole('alert', undefined, { timeout: 5_000 });
+      expect(notice).toHaveTextContent(/^Your ad was not posted: it could not be saved because/);
+      expect(within(notice).queryByRole('button', { name: 'Try again' }) !== null).toBe(again);
+      await user.click(within(notice).getByRole('button', { name: 'Close' }));
+      await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+    },
+  );
 });
 
 describe('the back action', () => {

@@ -35,6 +35,8 @@ import {
   type TextInput,
 } from './member';
 import { uploadImages } from './upload';
+import { buildAdDocument } from './addocument';
+import { TEXT_LIMIT } from './adrules';
 
 export interface CategoryFormProps {
   mainCategory: string;
@@ -129,7 +131,11 @@ function AdTextInput({
       slotProps={{
         inputLabel: { shrink: floated },
         input: { startAdornment: addIcon, notched: floated },
-        htmlInput: { inputMode: kb === 'number' ? 'numeric' : kb === 'phone' ? 'tel' : 'text' },
+        htmlInput: {
+          inputMode: kb === 'number' ? 'numeric' : kb === 'phone' ? 'tel' : 'text',
+          // The limit both backends hold, counted as they count it (UTF-16 units).
+          maxLength: TEXT_LIMIT,
+        },
       }}
     />
   );
@@ -178,6 +184,38 @@ function AdDropdownInput({
 
 const noPickerError = 'No Error Dectected';
 
+/**
+ * `typed` as the field's new text, cut to the longest start that keeps every text of the ad
+ * within the limit both backends hold (a title or search key joins several inputs), so a text
+ * the server would refuse cannot be typed. A character made of two units is never cut in half.
+ */
+export function heldToLimits(
+  member: CategoryFormMember,
+  values: FormValues,
+  field: string,
+  typed: string,
+): string {
+  let v = typed;
+  const excess = () => {
+    const doc = buildAdDocument(
+      member,
+      { ...values, fields: { ...values.fields, [field]: v } },
+      { photoUrls: [], place: { district: null, town: null }, now: new Date(0) },
+    );
+    let most = 0;
+    for (const x of Object.values(doc))
+      if (typeof x === 'string') most = Math.max(most, x.length - TEXT_LIMIT);
+    return most;
+  };
+  for (let over = excess(); over > 0 && v !== ''; over = excess()) {
+    let keep = Math.max(0, v.length - over);
+    const last = v.charCodeAt(keep - 1);
+    if (last >= 0xd800 && last <= 0xdbff) keep--;
+    v = v.slice(0, keep);
+  }
+  return v;
+}
+
 /** The console lines of a pick: how many photos, and the first one's thumbnail, data and metadata. */
 async function printPick(result: readonly PickedPhoto[], log: (line: string) => void) {
   log(String(result.length));
@@ -212,6 +250,9 @@ function CategoryAdFormView({
   const [picking, setPicking] = useState<AbortController | null>(null);
   useOverlay(picking !== null, () => picking?.abort());
 
+  // Submit starts one road per ad: a double tap, Enter twice or two clicks in one task start
+  // nothing more while the form stays on screen during its swap for the wait page.
+  const posting = useRef(false);
   const onScreen = useRef(true);
   useEffect(() => {
     onScreen.current = true;
@@ -220,7 +261,11 @@ function CategoryAdFormView({
     };
   }, []);
 
-  const store = (field: string, v: string) => setFields((f) => ({ ...f, [field]: v }));
+  const store = (field: string, v: string) =>
+    setFields((f) => ({
+      ...f,
+      [field]: heldToLimits(member, { mainCategory, subCategory, fields: f }, field, v),
+    }));
 
   const log = (line: string) => platform().log.print(line);
   const family = member.family;
@@ -279,6 +324,7 @@ function CategoryAdFormView({
   const allInputs: readonly MemberInput[] = [...member.inputs, phoneInput];
 
   const onSubmitPressed = () => {
+    if (posting.current) return;
     const district = String(adLocation.district);
     if (member.printsLocation) platform().log.print(`LOCATION : ${district}`);
     if (pickedAssets.length === 0) return setDialogOpen(true);
@@ -291,6 +337,7 @@ function CategoryAdFormView({
     if (invalid) return setDialogOpen(true);
     if (district === 'null') return setDialogOpen(true);
     const values: FormValues = { mainCategory, subCategory, fields: { ...fields } };
+    posting.current = true;
     void uploadImages({
       member,
       values,

@@ -7,7 +7,10 @@ import { describe, expect, it } from 'vitest';
 import type { FieldMap } from '@/platform';
 import { listingDate } from './addocument';
 import {
+  CLOCK_SLACK_MS,
   COMMON_KEYS,
+  LISTED_AHEAD_MS,
+  LISTING_DATE,
   MEMBER_KEYS,
   MAX_PHOTOS,
   REQUIRED_TEXTS,
@@ -37,21 +40,20 @@ const read = {
   member: keyList('memberKeys'),
   text: Number(one(/v is string && v\.size\(\) <= (\d+)/)),
   photos: Number(one(/urls is list && urls\.size\(\) <= (\d+)/)),
-  // One address per line of the joined list: the line's length limit is the sum of its pieces.
-  url: [...one(/urls\.join\('\\n'\)\.matches\('\^\(([^(]*)\(/).matchAll(/\{0,(\d+)\}/g)]
-    .map((m) => Number(m[1]))
-    .reduce((a, b) => a + b, 0),
+  url: Number(one(/urls\[i\]\.size\(\) <= (\d+)/)),
   name: new RegExp(one(/id\.matches\('([^']+)'\)/)),
   nameSlackMs: Number(one(/int\(id\) > request\.time\.toMillis\(\) - (\d+)/)),
   date: new RegExp(one(/v\.matches\('([^']+)'\)/)),
   dateSlackDays: Number(one(/listedAt\(v\) > request\.time - duration\.value\((\d+), 'd'\)/)),
+  dateAheadHours: Number(one(/listedAt\(v\) <= request\.time \+ duration\.value\((\d+), 'h'\)/)),
   // Texts the rules require (isText) rather than allow as null (textOrNull).
   required: [...one(/(isText\(d\.phone\)[^;]*)/).matchAll(/isText\(d\.(\w+)\)/g)].map((m) => m[1]),
 };
 
 /** The rules' verdict on a create, as read from their text. */
 function rulesAllow(name: string, d: FieldMap, nowMs: number): boolean {
-  const isText = (v: unknown) => typeof v === 'string' && [...v].length <= read.text;
+  // size() counts UTF-16 units, as a JavaScript string's length does.
+  const isText = (v: unknown) => typeof v === 'string' && v.length <= read.text;
   const keys = Object.keys(d);
   if (!read.name.test(name) || Math.abs(Number(name) - nowMs) >= read.nameSlackMs) return false;
   if (!read.common.every((k) => k in d)) return false;
@@ -68,7 +70,11 @@ function rulesAllow(name: string, d: FieldMap, nowMs: number): boolean {
   const v4 = d.value4;
   if (typeof v4 !== 'string' || !read.date.test(v4)) return false;
   const at = listingDateMs(v4);
-  return at !== null && Math.abs(at - nowMs) < read.dateSlackDays * 86_400_000;
+  return (
+    at !== null &&
+    at > nowMs - read.dateSlackDays * 86_400_000 &&
+    at <= nowMs + read.dateAheadHours * 3_600_000
+  );
 }
 
 const now = Date.UTC(2026, 5, 15, 8, 30);
@@ -87,7 +93,12 @@ describe('one definition of a new ad', () => {
     expect(read.common).toEqual([...COMMON_KEYS]);
     expect(read.member).toEqual([...MEMBER_KEYS]);
     expect([read.text, read.photos, read.url]).toEqual([TEXT_LIMIT, MAX_PHOTOS, URL_LIMIT]);
+    expect([read.dateSlackDays * 86_400_000, read.dateAheadHours * 3_600_000]).toEqual([
+      CLOCK_SLACK_MS,
+      LISTED_AHEAD_MS,
+    ]);
     expect([...read.required, 'value4'].sort()).toEqual([...REQUIRED_TEXTS].sort());
+    expect(read.date.source).toBe(LISTING_DATE.source);
   });
 
   it('knows every key the 32 forms write, and no other', () => {
@@ -110,6 +121,9 @@ describe('one definition of a new ad', () => {
     ['a text at the limit', name, ad({ description: 'x'.repeat(TEXT_LIMIT) }), null],
     ['an unset member key', name, ad({ color: null }), null],
     ['a listing date 20 hours back', name, ad({ value4: hoursFromNow(-20) }), null],
+    ['a listing date 14 hours ahead (UTC+14)', name, ad({ value4: hoursFromNow(14) }), null],
+    ['10,000 emoji: 20,000 UTF-16 units', name, ad({ description: '😀'.repeat(10_000) }), null],
+    ['a newline in a photo address', name, ad({ urls: ['/a\n/b'] }), null],
     ['a key no form writes', name, ad({ pinned: 'yes' }), '"pinned"'],
     ['a missing common key', name, ad({ category: undefined }), '"category"'],
     ['a description over the limit', name, ad({ description: long }), '"description"'],
@@ -121,6 +135,22 @@ describe('one definition of a new ad', () => {
     ['a long photo address', name, ad({ urls: ['/'.repeat(URL_LIMIT + 1)] }), '"urls"'],
     ['a listing date in the future', name, ad({ value4: '2099-12-31 23:59' }), '"value4"'],
     ['a listing date two days on', name, ad({ value4: hoursFromNow(48) }), '"value4"'],
+    ['a listing date 15 hours ahead', name, ad({ value4: hoursFromNow(15) }), '"value4"'],
+    ['a listing date a day back', name, ad({ value4: hoursFromNow(-24) }), '"value4"'],
+    [
+      'yesterday 24:00',
+      name,
+      ad({ value4: `${hoursFromNow(-24).slice(0, 10)} 24:00` }),
+      '"value4"',
+    ],
+    ['today 00:99', name, ad({ value4: `${hoursFromNow(0).slice(0, 10)} 00:99` }), '"value4"'],
+    ['10,001 emoji', name, ad({ description: '😀'.repeat(10_001) }), '"description"'],
+    [
+      'an address of 4,001 characters with a newline',
+      name,
+      ad({ urls: [`${'/'.repeat(2000)}\n${'/'.repeat(2000)}`] }),
+      '"urls"',
+    ],
     ['a listing date of 17 characters', name, ad({ value4: `${valid.value4}0` }), '"value4"'],
     ['a listing date with seconds', name, ad({ value4: `${valid.value4}:00` }), '"value4"'],
     ['a name with letters', `${name}a`, valid, 'decimal digits'],

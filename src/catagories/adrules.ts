@@ -53,25 +53,36 @@ export const MEMBER_KEYS = [
   'Work type',
 ] as const;
 
-/** The longest text of any field, in characters. */
+/**
+ * The longest text of any field, in UTF-16 units: what the hosted rules' `size()` counts, and
+ * what a text input's `maxLength` counts, so the form, the server and the rules agree.
+ */
 export const TEXT_LIMIT = 20_000;
 /** Photos of one ad, and the longest address of one. */
 export const MAX_PHOTOS = 10;
 export const URL_LIMIT = 2048;
-/** How far from the time of the write the listing date and the name may be. */
+/** How far from the time of the write the name may be, and the listing date back from it. */
 export const CLOCK_SLACK_MS = 24 * 60 * 60 * 1000;
+/**
+ * How far ahead of the time of the write the listing date may be: it is the phone's local time
+ * read as UTC, and no place on earth is more than 14 hours ahead of UTC.
+ */
+export const LISTED_AHEAD_MS = 14 * 60 * 60 * 1000;
 
 /** An ad's name: the decimal milliseconds of its posting. */
 export const AD_NAME = /^[0-9]{1,16}$/;
-/** `value4`, the listing date: "yyyy-MM-dd HH:mm". */
-export const LISTING_DATE = /^[0-9]{4}-[0-9]{2}-[0-9]{2} [0-9]{2}:[0-9]{2}$/;
+/** `value4`, the listing date: "yyyy-MM-dd HH:mm", hours 00–23 and minutes 00–59. */
+export const LISTING_DATE = /^[0-9]{4}-[0-9]{2}-[0-9]{2} ([01][0-9]|2[0-3]):[0-5][0-9]$/;
 
 /** Texts that must be there; the others may be null where a form has no input for them. */
 export const REQUIRED_TEXTS = ['phone', 'location', 'searchkey', 'value3', 'value4', 'category'];
 const requiredTexts = new Set(REQUIRED_TEXTS);
 const known = new Set<string>([...COMMON_KEYS, ...MEMBER_KEYS]);
 
-const length = (s: string) => [...s].length;
+/** Whether a listing date (as from `listingDateMs`) is one a new ad written at `nowMs` has. */
+export function listedInWindow(listedMs: number, nowMs: number): boolean {
+  return listedMs > nowMs - CLOCK_SLACK_MS && listedMs <= nowMs + LISTED_AHEAD_MS;
+}
 
 /** The listing date as milliseconds (read as UTC, as the rules do), or null if not a date. */
 export function listingDateMs(text: string): number | null {
@@ -94,7 +105,7 @@ function textFault(key: string, v: unknown, nullable: boolean): string | null {
   if (v === null && nullable) return null;
   if (typeof v !== 'string')
     return `The field ${q(key)} must be text${nullable ? ' or null' : ''}.`;
-  if (length(v) > TEXT_LIMIT) return `The field ${q(key)} is longer than ${TEXT_LIMIT} characters.`;
+  if (v.length > TEXT_LIMIT) return `The field ${q(key)} is longer than ${TEXT_LIMIT} characters.`;
   return null;
 }
 
@@ -122,7 +133,7 @@ export function newAdFault(
   const urls = d.urls;
   if (!Array.isArray(urls)) return 'The field "urls" must be a list of addresses.';
   if (urls.length > MAX_PHOTOS) return `The field "urls" has more than ${MAX_PHOTOS} photos.`;
-  if (urls.some((u) => typeof u !== 'string' || length(u) > URL_LIMIT))
+  if (urls.some((u) => typeof u !== 'string' || u.length > URL_LIMIT))
     return `The field "urls" must hold addresses of at most ${URL_LIMIT} characters.`;
   for (const [k, v] of Object.entries(d)) {
     if (k === 'urls' || k === 'reviewstatus') continue;
@@ -131,7 +142,6 @@ export function newAdFault(
   }
   const listed = listingDateMs(d.value4 as string);
   if (listed === null) return 'The field "value4" must be a date written "yyyy-MM-dd HH:mm".';
-  if (Math.abs(listed - nowMs) > CLOCK_SLACK_MS)
-    return 'The field "value4" must be the time of posting.';
+  if (!listedInWindow(listed, nowMs)) return 'The field "value4" must be the time of posting.';
   return null;
 }

@@ -4,7 +4,8 @@
 import { useSyncExternalStore } from 'react';
 import { onPlatformInstalled } from '@/platform';
 
-export type PostingPhase = 'uploading' | 'writing' | 'posted' | 'failed';
+/** 'queued': the backend holds the ad's write and sends it once its connection is back. */
+export type PostingPhase = 'uploading' | 'writing' | 'queued' | 'posted' | 'failed';
 
 export interface PostingProgress {
   readonly id: number;
@@ -19,7 +20,7 @@ export interface PostingNoticeItem {
   readonly id: number;
   readonly text: string;
   readonly kind: 'failed' | 'posted';
-  /** Posts the same ad again; failures only. */
+  /** Posts the same ad again; only failures that trying again can mend. */
   readonly retry?: () => void;
 }
 
@@ -112,6 +113,8 @@ export function progressText(p: PostingProgress): string {
     }
     case 'writing':
       return 'Saving your ad...';
+    case 'queued':
+      return 'Your ad will be sent as soon as the connection is back.';
     case 'posted':
       return postedText;
     case 'failed':

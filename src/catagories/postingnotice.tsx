@@ -1,8 +1,11 @@
 // Tells how the ads being posted ended, above whatever page is on top, until the user dismisses
-// a notice; a failed ad can be tried again from its notice.
+// a notice; every notice can be closed, and a failed ad that trying again can mend can be tried
+// again from its notice.
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import CloseIcon from '@mui/icons-material/Close';
 import { postingStore, usePosting } from './posting';
 
 export function PostingNotice() {
@@ -30,13 +33,24 @@ export function PostingNotice() {
           role={n.kind === 'failed' ? 'alert' : 'status'}
           severity={n.kind === 'failed' ? 'error' : 'success'}
           variant="filled"
-          onClose={() => postingStore.dismiss(n.id)}
+          // An action of its own takes the place of the close button: both are given here.
           action={
-            n.retry ? (
-              <Button color="inherit" size="small" onClick={() => postingStore.retry(n.id)}>
-                Try again
-              </Button>
-            ) : undefined
+            <>
+              {n.retry && (
+                <Button color="inherit" size="small" onClick={() => postingStore.retry(n.id)}>
+                  Try again
+                </Button>
+              )}
+              <IconButton
+                aria-label="Close"
+                title="Close"
+                color="inherit"
+                size="small"
+                onClick={() => postingStore.dismiss(n.id)}
+              >
+                <CloseIcon fontSize="small" />
+              </IconButton>
+            </>
           }
         >
           {n.text}

@@ -5,7 +5,7 @@ import { fakePhoto } from '@/platform/photos/memory';
 import type { PickedPhoto } from '@/platform/photos';
 import { carForm } from './vehicles/car';
 import { postingStore, progressText } from './posting';
-import { postImage, uploadImages, writeAd, type AdRoad } from './upload';
+import { postImage, stallSetting, uploadImages, writeAd, type AdRoad } from './upload';
 import { signIn } from './formtestkit';
 
 let mem: MemoryPlatform;
@@ -287,4 +287,133 @@ describe('a stalled or failed road', () => {
     postingStore.watch()();
     expect(postingStore.current().notices).toEqual([]);
   });
+});
+
+describe('one ad, one document', () => {
+  type Answer = 'store' | 'lost' | 'clash' | 'refuse' | 'offline' | 'signed-out' | 'queue';
+  const DAY = 24 * 3600_000;
+  // Later than any name the tests above take, so every name here is taken from this clock.
+  let t = 2_100_000_000_000;
+
+  /** The ads collection answering each create as scripted, recording what was sent. */
+  function scripted(answers: Answer[]) {
+    const sent: { id: string; document: string }[] = [];
+    const ads = mem.db.collection('ads');
+    const lost = () => new PlatformError('unavailable', 'the answer was lost');
+    installPlatform({
+      ...mem,
+      db: {
+        collection: () => ({
+          ...ads,
+          doc: (id: string) => ({
+            ...ads.doc(id),
+            async create(data, o) {
+              sent.push({ id, document: JSON.stringify(data) });
+              const store = () => ads.doc(id).create(data);
+              switch (answers.shift() ?? 'store') {
+                case 'store':
+                  return store();
+                case 'lost':
+                  await store();
+                  throw lost();
+                case 'clash':
+                  throw new PlatformError('already-exists', 'taken');
+                case 'refuse':
+                  throw new PlatformError('invalid-argument', 'The field "value4" is old.');
+                case 'offline':
+                  throw lost();
+                case 'signed-out':
+                  throw new PlatformError('unauthenticated', 'expired');
+                case 'queue':
+                  o?.onQueued?.();
+                  // Sent by the backend well after the stall limit.
+                  await new Promise((r) => setTimeout(r, 100));
+                  return store();
+              }
+            },
+          }),
+        }),
+      },
+    });
+    return sent;
+  }
+
+  const offline4: Answer[] = ['offline', 'offline', 'offline', 'offline'];
+  it.each<
+    [
+      what: string,
+      answers: Answer[],
+      tryAgain: { afterMs: number } | null,
+      names: string,
+      end: 'posted' | 'final' | 'can try again',
+    ]
+  >([
+    ['a lost answer: the same write again, stored once', ['lost'], null, 'AA', 'posted'],
+    ['another ad under the name: a new name', ['clash'], null, 'AB', 'posted'],
+    ['a refusal: told, no new name, no Try again', ['refuse'], null, 'A', 'final'],
+    ['a sign-in that ran out: told with Try again', ['signed-out'], null, 'A', 'can try again'],
+    ['a server away: told with Try again', offline4, null, 'AAAA', 'can try again'],
+    [
+      'Try again sends the same write',
+      [...offline4, 'lost'],
+      { afterMs: 60_000 },
+      'AAAAAA',
+      'posted',
+    ],
+    [
+      'Try again two days on, refused as old: a new name',
+      [...offline4, 'refuse'],
+      { afterMs: 2 * DAY },
+      'AAAAAB',
+      'posted',
+    ],
+    ['a queued write is waited for, never sent twice', ['queue'], null, 'A', 'posted'],
+  ])('%s', async (_what, answers, tryAgain, names, end) => {
+    const sent = scripted(answers);
+    t += 10 * DAY;
+    // Every reading of the clock is a minute on: a new document would have a new listing date.
+    const o = { now: () => (t += 60_000), sleep: async () => undefined, stallMs: 20 };
+    const phases: string[] = [];
+    const off = postingStore.subscribe(() => phases.push(postingStore.current().latest!.phase));
+    let result = await uploadImages(road([fakePhoto()]), o);
+    if (tryAgain) {
+      const notice = postingStore.current().notices.at(-1)!;
+      t += tryAgain.afterMs;
+      postingStore.retry(notice.id);
+      await vi.waitFor(() =>
+        expect(['posted', 'failed']).toContain(postingStore.current().latest?.phase),
+      );
+      result = { ok: postingStore.current().latest?.phase === 'posted' } as typeof result;
+    }
+    off();
+
+    const letters = new Map<string, string>();
+    const seen = sent.map(({ id }) => {
+      if (!letters.has(id)) letters.set(id, 'ABCDEFG'[letters.size]);
+      return letters.get(id);
+    });
+    expect(seen.join('')).toBe(names);
+    // One name, one document; a new name comes with a fresh listing date.
+    for (let i = 1; i < sent.length; i++) {
+      const [a, b] = [sent[i - 1], sent[i]];
+      if (a.id === b.id) expect(b.document).toBe(a.document);
+      else expect(JSON.parse(b.document).value4).not.toBe(JSON.parse(a.document).value4);
+    }
+    expect(result.ok).toBe(end === 'posted');
+    expect(mem.documents('ads')).toHaveLength(end === 'posted' ? 1 : 0);
+    const failures = postingStore.current().notices.filter((n) => n.kind === 'failed');
+    if (end === 'posted') expect(failures).toEqual([]);
+    else expect(failures.at(-1)!.retry !== undefined).toBe(end === 'can try again');
+    if (answers.includes('queue')) expect(phases).toContain('queued');
+  });
+});
+
+it.each([
+  ['', 10_000],
+  ['?stallms=1500', 1500],
+  ['?stallms=5', 10_000],
+  ['?stallms=abc', 10_000],
+  ['?stallms=1e9', 10_000],
+])('the stall limit of the address %j is %i ms', (search, ms) => {
+  expect(stallSetting(search)).toBe(ms);
 });

@@ -3,11 +3,18 @@
 // each download address is collected in completion order; when the last one arrives the ad
 // document is written. Objects and documents are named by the decimal milliseconds and are only
 // ever created, never replaced: on a clash the next millisecond is taken. No request waits for
-// ever: one that makes no progress for a while counts as a transient failure.
+// ever: one that makes no progress for a while is given up and counts as a transient failure.
+//
+// One ad is one document: once its write has been sent, every retry and "Try again" sends the
+// same name and the same document, since a write whose answer was lost may well have landed and
+// the backends take a poster's repeat as stored. A new name and a fresh listing date are taken
+// only on a definite answer that the ad is not stored: the name holds another ad, or the window
+// the backends take a new ad in has passed and the write is refused.
 import { platform, PlatformError, type FieldMap } from '@/platform';
 import type { PickedPhoto } from '@/platform/photos';
 import { isPhotoType } from '@/platform/photos/phototypes';
 import { buildAdDocument, locationText } from './addocument';
+import { CLOCK_SLACK_MS, listedInWindow, listingDateMs } from './adrules';
 import type { CategoryFormMember, FormValues } from './member';
 import { postingStore } from './posting';
 
@@ -35,12 +42,21 @@ export type RoadResult =
 /** How many names in a row may already be taken before we give up. */
 const maxClashes = 100;
 
+/**
+ * The stall limit: 10 s, or the milliseconds of the page address's `stallms` parameter (browser
+ * tests of a server that stops answering run on a short one).
+ */
+export function stallSetting(search = typeof location === 'object' ? location.search : ''): number {
+  const ms = Number(new URLSearchParams(search).get('stallms'));
+  return Number.isInteger(ms) && ms >= 100 && ms <= 60_000 ? ms : 10_000;
+}
+
 const defaults = {
   now: () => Date.now(),
   sleep: (ms: number) => new Promise<void>((r) => setTimeout(r, ms)),
   retries: 3,
   firstBackoffMs: 500,
-  stallMs: 10_000,
+  stallMs: stallSetting(),
 };
 
 /** Uploads running at once for one ad. */
@@ -62,6 +78,18 @@ const codeOf = (e: unknown): string | undefined =>
 
 const isClash = (e: unknown) => codeOf(e) === 'already-exists';
 const isTransient = (e: unknown) => codeOf(e) === 'unavailable';
+const isRefusal = (e: unknown) =>
+  codeOf(e) === 'invalid-argument' || codeOf(e) === 'permission-denied';
+
+/**
+ * Whether trying the same ad again can succeed: a failure of the connection or of the server,
+ * or a sign-in that ran out (once the user has signed in again). A refusal of the ad, a name
+ * that cannot be found or a photo that cannot be read comes back the same every time.
+ */
+export function canTryAgain(e: unknown): boolean {
+  const code = codeOf(e);
+  return !(isRefusal(e) || code === 'already-exists' || code === 'cancelled' || code === 'failed');
+}
 
 async function withRetry<T>(o: Required<RoadOptions>, step: () => Promise<T>): Promise<T> {
   let wait = o.firstBackoffMs;
@@ -78,24 +106,31 @@ async function withRetry<T>(o: Required<RoadOptions>, step: () => Promise<T>): P
 
 /**
  * Runs one request, failing it as unavailable when it goes `stallMs` without progress: the
- * request is given a signal to stop, and a backend that cannot stop is not waited for.
+ * request is given a signal to stop, and a backend that cannot stop is not waited for. A
+ * request the backend says it has queued is no longer timed: it is waited for.
  */
 function watched<T>(
   stallMs: number,
-  request: (signal: AbortSignal, progressed: () => void) => Promise<T>,
+  request: (signal: AbortSignal, progressed: () => void, queued: () => void) => Promise<T>,
 ): Promise<T> {
   const stop = new AbortController();
   return new Promise<T>((resolve, reject) => {
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let waiting = false;
     const arm = () => {
       clearTimeout(timer);
+      if (waiting) return;
       timer = setTimeout(() => {
         stop.abort();
         reject(new PlatformError('unavailable', 'The server stopped answering.'));
       }, stallMs);
     };
+    const queued = () => {
+      waiting = true;
+      clearTimeout(timer);
+    };
     arm();
-    request(stop.signal, arm).then(
+    request(stop.signal, arm, queued).then(
       (v) => {
         clearTimeout(timer);
         resolve(v);
@@ -145,16 +180,44 @@ export async function postImage(
   }
 }
 
-/** Writes the ad document as a new document named by the clock; yields its name. */
+/** The name and document of an ad's write; once sent, every later try sends these again. */
+export interface AdWrite {
+  readonly id: string;
+  readonly document: FieldMap;
+}
+
+/** What one ad's road keeps across its tries. */
+export interface WriteState {
+  /** The write last sent, or null before the first. */
+  sent: AdWrite | null;
+  /** Told when the backend has queued the write to send it once its connection is back. */
+  onQueued?(): void;
+}
+
+/** Whether the backends would still take this write as a new ad at `nowMs`. */
+function inWindow({ id, document }: AdWrite, nowMs: number): boolean {
+  const listed = listingDateMs(String(document.value4));
+  return (
+    listed !== null &&
+    listedInWindow(listed, nowMs) &&
+    Math.abs(nowMs - Number(id)) < CLOCK_SLACK_MS
+  );
+}
+
+/**
+ * Writes the ad document as a new document named by the clock; yields its name. With a state
+ * whose write was sent before, that same write is sent again.
+ */
 export async function writeAd(
   road: AdRoad,
   photoUrls: readonly string[],
   options: RoadOptions = {},
-): Promise<{ id: string; document: FieldMap }> {
+  state: WriteState = { sent: null },
+): Promise<AdWrite> {
   const o = { ...defaults, ...options };
   const location = locationText(road.place);
   platform().log.print(location);
-  for (let clash = 0; ; clash++) {
+  const fresh = (): AdWrite => {
     const now = o.now();
     lastDocumentName = nextName(now, lastDocumentName);
     const id = String(lastDocumentName);
@@ -163,13 +226,36 @@ export async function writeAd(
       place: road.place,
       now: new Date(now),
     });
+    return { id, document };
+  };
+  let write = state.sent ?? fresh();
+  for (let clash = 0; ; clash++) {
+    state.sent = write;
+    const { id, document } = write;
     try {
       await withRetry(o, () =>
-        watched(o.stallMs, () => platform().db.collection('ads').doc(id).create(document)),
+        watched(o.stallMs, (signal, _progressed, queued) =>
+          platform()
+            .db.collection('ads')
+            .doc(id)
+            .create(document, {
+              signal,
+              onQueued() {
+                queued();
+                state.onQueued?.();
+              },
+            }),
+        ),
       );
-      return { id, document };
+      return write;
     } catch (e) {
-      if (isClash(e) && clash < maxClashes) continue;
+      if (clash >= maxClashes) throw e;
+      // Another ad holds the name; or the write is refused once it is too old to be a new ad,
+      // which a stored one would not have been (the backends take a poster's repeat as stored).
+      if (isClash(e) || (isRefusal(e) && !inWindow(write, o.now()))) {
+        write = fresh();
+        continue;
+      }
       throw e;
     }
   }
@@ -202,16 +288,23 @@ export function plainReason(e: unknown): string {
  * post the same ad again, reusing the photos that did upload.
  */
 export function uploadImages(road: AdRoad, options: RoadOptions = {}): Promise<RoadResult> {
-  return runRoad(road, options, new Map(), false);
+  return runRoad(road, options, { uploaded: new Map(), write: { sent: null } }, false);
+}
+
+/** What an ad's road keeps for its next try: the photos that uploaded, and its write. */
+interface RoadState {
+  readonly uploaded: Map<PickedPhoto, string>;
+  readonly write: WriteState;
 }
 
 function runRoad(
   road: AdRoad,
   options: RoadOptions,
-  uploaded: Map<PickedPhoto, string>,
+  state: RoadState,
   again: boolean,
 ): Promise<RoadResult> {
   const log = platform().log;
+  const { uploaded } = state;
   const progress = postingStore.start(road.photos.length);
   const photoUrls = road.photos.flatMap((p) => (uploaded.has(p) ? [uploaded.get(p)!] : []));
   const waiting = road.photos.filter((p) => !uploaded.has(p));
@@ -233,15 +326,16 @@ function runRoad(
       if (failed) return;
       failed = true;
       const reason = `Your ad was not posted: ${what} because ${plainReason(e)}.`;
-      postingStore.fail(progress, reason, () => {
-        void runRoad(road, options, uploaded, true);
-      });
+      const tryAgain = canTryAgain(e) ? () => void runRoad(road, options, state, true) : undefined;
+      postingStore.fail(progress, reason, tryAgain);
       resolve({ ok: false, reason, error: e });
     };
 
     const write = () => {
       postingStore.update(progress, { phase: 'writing' });
-      writeAd(road, photoUrls, options).then(
+      state.write.onQueued = () => postingStore.update(progress, { phase: 'queued' });
+      const urls = state.write.sent ? (state.write.sent.document.urls as string[]) : photoUrls;
+      writeAd(road, urls, options, state.write).then(
         ({ id, document }) => {
           postingStore.posted(progress, again);
           resolve({ ok: true, id, document });

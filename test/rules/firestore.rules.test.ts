@@ -95,6 +95,10 @@ describe.skipIf(!process.env.FIRESTORE_EMULATOR_HOST)('firestore.rules', () => {
   );
 
   const minutesAgo = (n: number) => new Date(Date.now() - n * 60_000);
+  /** The listing date of a phone whose clock reads UTC moved by `hours`. */
+  const utcMoved = (hours: number) =>
+    listingDate(new Date(Date.now() + hours * 3_600_000 + new Date().getTimezoneOffset() * 60_000));
+  const utcDay = (days: number) => utcMoved(days * 24).slice(0, 10);
   const refusedWrites: [what: string, write: () => { id?: string; ad: FieldMap; uid?: null }][] = [
     ['by a signed-out user', () => ({ ad: carAd(), uid: null })],
     ['with a key no form writes', () => ({ ad: { ...carAd(), admin: 'yes' } })],
@@ -111,11 +115,26 @@ describe.skipIf(!process.env.FIRESTORE_EMULATOR_HOST)('firestore.rules', () => {
     ['with a list of photo addresses that is a text', () => ({ ad: { ...carAd(), urls: 'a' } })],
     ['with eleven photo addresses', () => ({ ad: { ...carAd(), urls: Array(11).fill('u') } })],
     ['with a photo address that is no text', () => ({ ad: { ...carAd(), urls: ['u', 7] } })],
+    ['with a photo address that is a map', () => ({ ad: { ...carAd(), urls: [{ u: 'v' }] } })],
     [
       'with a photo address over 2048 characters',
       () => ({ ad: { ...carAd(), urls: ['u', 'x'.repeat(2049)] } }),
     ],
     ['with a value4 in the future', () => ({ ad: { ...carAd(), value4: '2099-12-31 23:59' } })],
+    ['with a value4 15 h ahead', () => ({ ad: { ...carAd(), value4: utcMoved(15) } })],
+    [
+      'with a value4 of yesterday 24:00',
+      () => ({ ad: { ...carAd(), value4: `${utcDay(-1)} 24:00` } }),
+    ],
+    ['with a value4 of today 00:99', () => ({ ad: { ...carAd(), value4: `${utcDay(0)} 00:99` } })],
+    [
+      'with a photo address of 4,001 characters holding a newline',
+      () => ({ ad: { ...carAd(), urls: [`${'x'.repeat(2000)}\n${'x'.repeat(2000)}`] } }),
+    ],
+    [
+      'with a description of 10,001 emoji (20,002 UTF-16 units)',
+      () => ({ ad: { ...carAd(), description: '😀'.repeat(10_001) } }),
+    ],
     [
       'with a value4 two days old',
       () => ({ ad: { ...carAd(), value4: listingDate(minutesAgo(2 * 24 * 60)) } }),
@@ -132,6 +151,14 @@ describe.skipIf(!process.env.FIRESTORE_EMULATOR_HOST)('firestore.rules', () => {
     ['under a name far in the past', () => ({ id: '1000000000000', ad: carAd() })],
     ['under a name in the future', () => ({ id: String(Date.now() + 2 * DAY), ad: carAd() })],
   ];
+
+  it.each([
+    ['a value4 14 h ahead (UTC+14)', () => ({ ...carAd(), value4: utcMoved(14) })],
+    ['a value4 23 h back', () => ({ ...carAd(), value4: utcMoved(-23) })],
+    ['a description of 10,000 emoji', () => ({ ...carAd(), description: '😀'.repeat(10_000) })],
+  ])('takes an ad with %s', async (_what, ad) => {
+    await assertSucceeds(as('alice').collection('ads').doc(freshName()).set(ad()));
+  });
 
   it.each(refusedWrites)('refuses an ad %s', async (_what, write) => {
     const { id = freshName(), ad, uid = 'alice' } = write();

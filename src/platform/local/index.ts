@@ -64,11 +64,8 @@ function codeFor(status: number): DatabaseErrorCode {
 async function failure(res: Response): Promise<PlatformError> {
   let message = `${res.status} ${res.statusText}`;
   try {
-    const body = (await res.json()) as { error?: unknown; sameContent?: unknown };
+    const body = (await res.json()) as { error?: unknown };
     if (typeof body.error === 'string') message = body.error;
-    if (res.status === 409 && body.sameContent === true) {
-      return Object.assign(new PlatformError('already-exists', message), { sameContent: true });
-    }
   } catch {
     // not a JSON answer; keep the status line
   }
@@ -138,20 +135,17 @@ export function createLocalPlatform(
     id,
     path: `${collection}/${id}`,
     onSnapshot: (next, error) => live.doc(collection, id, { next, error }),
-    async create(data) {
+    // The server answers a repeat of this poster's same document as stored, so a write whose
+    // answer was lost is simply sent again; a given-up request is cancelled, not left running.
+    async create(data, createOptions) {
       const headers: Record<string, string> = { 'Content-Type': 'application/json' };
       if (session) headers.Authorization = `Bearer ${session}`;
-      try {
-        await request(`${base}/api/db/${docPath(collection, id)}`, {
-          method: 'PUT',
-          headers,
-          body: JSON.stringify(data),
-        });
-      } catch (e) {
-        // The very same document is there already: an earlier try of this write landed.
-        if ((e as { sameContent?: boolean }).sameContent) return;
-        throw e;
-      }
+      await request(`${base}/api/db/${docPath(collection, id)}`, {
+        method: 'PUT',
+        headers,
+        body: JSON.stringify(data),
+        signal: createOptions?.signal,
+      });
     },
   });
 

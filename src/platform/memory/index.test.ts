@@ -25,4 +25,31 @@ describe('the memory backend', () => {
     p.set('hotdeals', 'c', mine);
     expect(Object.isFrozen(mine)).toBe(false);
   });
+
+  it("takes a poster's repeated create as stored and refuses every other clash", async () => {
+    const p = createMemoryPlatform();
+    const signIn = async (email: string) => {
+      p.nextAccount = { email, displayName: null, photoUrl: null };
+      await p.auth.signInWithCredential({
+        providerId: 'google.com',
+        idToken: `id:${email}`,
+        accessToken: '',
+      });
+    };
+    const ad = p.db.collection('ads').doc('1');
+    await signIn('a@x');
+    await ad.create({ v: 'one' });
+    await expect(ad.create({ v: 'one' })).resolves.toBeUndefined();
+    await expect(ad.create({ v: 'two' })).rejects.toMatchObject({ code: 'already-exists' });
+    await signIn('b@x');
+    await expect(ad.create({ v: 'one' })).rejects.toMatchObject({ code: 'already-exists' });
+    const stop = new AbortController();
+    stop.abort();
+    await expect(
+      p.db.collection('ads').doc('2').create({}, { signal: stop.signal }),
+    ).rejects.toMatchObject({
+      code: 'unavailable',
+    });
+    expect(p.documents('ads')).toEqual([{ id: '1', data: { v: 'one' } }]);
+  });
 });

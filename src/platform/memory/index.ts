@@ -50,6 +50,8 @@ export function createMemoryPlatform(options: { echoLog?: boolean } = {}): Memor
   const listeners = new Set<() => void>();
   const objects = new Map<string, { bytes: Uint8Array; contentType?: string }>();
   const launched: string[] = [];
+  // Who created each document through the app, and what they sent: kept beside the data.
+  const posted = new Map<string, { uid: string; sent: string }>();
   let signedIn: User | null = null;
 
   const coll = (name: string) => {
@@ -115,18 +117,25 @@ export function createMemoryPlatform(options: { echoLog?: boolean } = {}): Memor
         listeners.delete(deliver);
       };
     },
-    async create(data) {
+    async create(data, createOptions) {
+      if (createOptions?.signal?.aborted)
+        throw new PlatformError('unavailable', 'The write was given up.');
       if (platform.failNext.create) {
         const e = platform.failNext.create;
         platform.failNext.create = undefined;
         throw e;
       }
       if (!signedIn) throw new PlatformError('unauthenticated', 'Sign in to post an ad.');
-      const existing = coll(name).get(id);
-      // The very same document is there already: an earlier try of this write landed.
-      if (existing && JSON.stringify(existing) === JSON.stringify(data)) return;
-      if (existing) throw new PlatformError('already-exists', `${name}/${id} exists`);
+      const path = `${name}/${id}`;
+      const sent = JSON.stringify(data);
+      if (coll(name).has(id)) {
+        // This poster's same document again: an earlier try of this write landed.
+        const first = posted.get(path);
+        if (first && first.uid === signedIn.uid && first.sent === sent) return;
+        throw new PlatformError('already-exists', `${path} exists`);
+      }
       coll(name).set(id, stored(data));
+      posted.set(path, { uid: signedIn.uid, sent });
       changed();
     },
   });
