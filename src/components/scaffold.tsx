@@ -76,6 +76,7 @@ export function Scaffold({
         </AppBar>
       )}
       <Box
+        component="main"
         data-scroll-container
         sx={{ flex: 1, overflowY: 'auto', overflowX: 'hidden', bgcolor: background }}
       >

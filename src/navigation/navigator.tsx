@@ -13,6 +13,7 @@ import {
   type ReactNode,
 } from 'react';
 import { platform } from '@/platform';
+import { PageBoundary } from './pageboundary';
 
 function printLine(line: string) {
   try {
@@ -188,7 +189,10 @@ export function PageStack({ routes, initial, browserHistory = false }: PageStack
             >
               <EntryContext.Provider value={entry}>
                 <DepthContext.Provider value={i}>
-                  <TopContext.Provider value={top}>{entry.page}</TopContext.Provider>
+                  <TopContext.Provider value={top}>
+                    {/* A page that fails shows its own message; the others stay. */}
+                    <PageBoundary>{entry.page}</PageBoundary>
+                  </TopContext.Provider>
                 </DepthContext.Provider>
               </EntryContext.Provider>
             </div>
