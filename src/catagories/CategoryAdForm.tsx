@@ -1,6 +1,6 @@
 // The one engine of every category form. A member is a data description (member.ts); this draws
 // its column, stores every change, checks it on Submit and starts the ad's road (upload.ts).
-import { startTransition, useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useId, useRef, useState } from 'react';
 import type { ComponentType } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
@@ -207,6 +207,7 @@ function CategoryAdFormView({
   const [adLocation] = useState(() => new Locationclass());
   const [dialogOpen, setDialogOpen] = useState(false);
   const closeDialog = () => setDialogOpen(false);
+  const dialogTextId = useId();
   useOverlay(dialogOpen, closeDialog);
   // A back action while the picker is open cancels the pick rather than leaving the form.
   const [picking, setPicking] = useState<AbortController | null>(null);
@@ -425,10 +426,14 @@ function CategoryAdFormView({
       <Dialog
         open={dialogOpen}
         onClose={closeDialog}
+        // The dialog is named by what it says.
+        aria-labelledby={dialogTextId}
         slotProps={{ paper: { sx: { bgcolor: blue[200] } } }}
       >
         <DialogContent>
-          <Typography sx={{ color: '#fff' }}>{member.dialogText ?? defaultDialogText}</Typography>
+          <Typography id={dialogTextId} sx={{ color: '#fff' }}>
+            {member.dialogText ?? defaultDialogText}
+          </Typography>
         </DialogContent>
         <DialogActions sx={{ justifyContent: 'center' }}>
           <Button variant="contained" onClick={closeDialog} sx={{ color: '#fff' }}>
