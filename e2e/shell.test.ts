@@ -238,6 +238,42 @@ describe('the splash', () => {
 });
 
 describe('home feed', () => {
+  it('turns its carousel first 3 s after the splash leaves', async () => {
+    const { page } = await phone();
+    // The first frame on which the centred picture starts to move aside, by the page's own clock.
+    await page.addInitScript(() => {
+      const w = window as unknown as { turned_?: number };
+      const sample = () => {
+        const first = document.querySelector<HTMLElement>(
+          '[aria-label="Featured"] [data-carousel-page] > div',
+        );
+        const centred = first && getComputedStyle(first).transform === 'none';
+        if (
+          first &&
+          !centred &&
+          w.turned_ === undefined &&
+          performance.getEntriesByName('splash-done').length
+        ) {
+          w.turned_ = performance.now();
+        }
+        if (w.turned_ === undefined) requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
+    await page.reload({ waitUntil: 'commit' });
+    await page.waitForFunction(
+      () => (window as unknown as { turned_?: number }).turned_ !== undefined,
+      null,
+      { timeout: 15_000 },
+    );
+    const { done, turned } = await page.evaluate(() => ({
+      done: performance.getEntriesByName('splash-done')[0].startTime,
+      turned: (window as unknown as { turned_: number }).turned_,
+    }));
+    expect(turned - done).toBeGreaterThan(2700);
+    expect(turned - done).toBeLessThan(3300);
+  });
+
   it('shows the carousel, the seven shortcuts and the approved ads newest first', async () => {
     const page = await home();
     await top(page).locator('[data-carousel-page] img').first().waitFor({ state: 'attached' });

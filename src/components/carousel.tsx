@@ -14,6 +14,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import useEmblaCarousel from 'embla-carousel-react';
 import Autoplay from 'embla-carousel-autoplay';
+import { useIsOnScreen } from '@/navigation/navigator';
 import { loadingColor, Picture } from './picture';
 
 export const carouselSettings = {
@@ -67,9 +68,28 @@ export function PictureCarousel({
         // A finger pauses the paging; lifting it resumes.
         stopOnInteraction: false,
         stopOnFocusIn: false,
+        // The 3 s count from when the page is on the screen, not from when it was built.
+        playOnInit: false,
       }),
     ],
   );
+  const onScreen = useIsOnScreen();
+  useEffect(() => {
+    if (!api) return;
+    // Again after every new layout, which starts the plugin afresh (it pages only when there is
+    // more than one place to stop at).
+    const apply = () => {
+      const autoplay = api.plugins().autoplay;
+      if (!autoplay || api.scrollSnapList().length <= 1) return;
+      if (onScreen) autoplay.play();
+      else autoplay.stop();
+    };
+    apply();
+    api.on('reInit', apply);
+    return () => {
+      api.off('reInit', apply);
+    };
+  }, [api, onScreen]);
   const [selected, setSelected] = useState(0);
   useEffect(() => {
     if (!api) return;
