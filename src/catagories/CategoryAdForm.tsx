@@ -183,7 +183,9 @@ async function printPick(result: readonly PickedPhoto[], log: (line: string) => 
   log(String(result.length));
   const first = result[0];
   if (!first) return;
-  log(await first.thumbnail(122, 100));
+  const thumbnail = await first.thumbnail(122, 100);
+  log(thumbnail);
+  first.releaseThumbnail?.(thumbnail);
   // The size stands for the data: a whole photo printed as text would stall the phone.
   log(`${(await first.fullBytes(100)).length} bytes`);
   log(JSON.stringify(first.metadata));

@@ -112,7 +112,9 @@ async function scaledThumbnail(
 }
 
 export function photoFromFile(file: File): PickedPhoto {
-  const thumbs = new Map<string, Promise<string>>();
+  // Each size is made once and shared by the views that show it; its object address is revoked
+  // when the last of them lets it go.
+  const thumbs = new Map<string, { address: Promise<string>; users: number; url?: string }>();
   return {
     id: `web-${++seq}-${file.name}`,
     metadata: {
@@ -126,8 +128,25 @@ export function photoFromFile(file: File): PickedPhoto {
     thumbnail(w, h, quality = 100, fit = 'cover') {
       const key = `${w}x${h}@${quality}:${fit}`;
       let t = thumbs.get(key);
-      if (!t) thumbs.set(key, (t = scaledThumbnail(file, w, h, quality, fit)));
-      return t;
+      if (!t) {
+        const entry: { address: Promise<string>; users: number; url?: string } = {
+          address: scaledThumbnail(file, w, h, quality, fit),
+          users: 0,
+        };
+        entry.address.then((url) => (entry.url = url)).catch(() => thumbs.delete(key));
+        thumbs.set(key, (t = entry));
+      }
+      t.users++;
+      return t.address;
+    },
+    releaseThumbnail(address) {
+      for (const [key, t] of thumbs) {
+        if (t.url !== address) continue;
+        if (--t.users > 0) return;
+        thumbs.delete(key);
+        URL.revokeObjectURL(address);
+        return;
+      }
     },
   };
 }
