@@ -1,5 +1,5 @@
 import { describe, expect, it, beforeEach } from 'vitest';
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { PlatformError } from '@/platform';
 import type { MemoryPlatform } from '@/platform/memory';
@@ -10,6 +10,11 @@ import { carForm } from './vehicles/car';
 import { solarForm } from './industry/solarGenerators';
 import { houseForm } from './property/houses';
 import { freshBackend, renderPage, signIn } from './formtestkit';
+
+// Each wait here ends the moment its result shows. Its bound is the test's own limit rather than
+// the library's 1 s, which a machine busy with other test files overran once while the form and
+// its district list were still rendering.
+configure({ asyncUtilTimeout: 25_000 });
 
 const Form = carForm;
 let mem: MemoryPlatform;
