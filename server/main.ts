@@ -10,6 +10,10 @@ const app = await buildApp({
   dataDir: settings.dataDir,
   distDir: settings.distDir,
   seed: settings.seed,
+  onSeeded: () =>
+    console.log(
+      `First start: seeded ${settings.dataDir} with sample ads, hot deals, categories, places and accounts.`,
+    ),
   logger: { level: settings.logLevel },
   live: {
     // Phones behind one carrier NAT share an address; an operator may allow more.
@@ -22,7 +26,22 @@ const app = await buildApp({
   throw e;
 });
 
-await app.listen({ host: settings.host, port: settings.port });
+await app.listen({ host: settings.host, port: settings.port }).catch(async (e: unknown) => {
+  // A port that cannot be had is the user's to change: one line, not a stack trace.
+  const code = (e as { code?: unknown }).code;
+  const why =
+    code === 'EADDRINUSE'
+      ? 'is in use by another program'
+      : code === 'EACCES'
+        ? 'needs privileges this user lacks'
+        : null;
+  if (!why) throw e;
+  console.error(
+    `Port ${settings.port} on ${settings.host} ${why}: set PORT to a free one, e.g. PORT=8081 npm start.`,
+  );
+  await app.close().catch(() => undefined);
+  process.exit(1);
+});
 const addr = app.server.address();
 const port = typeof addr === 'object' && addr ? addr.port : settings.port;
 const wildcard = settings.host === '0.0.0.0' || settings.host === '::';
