@@ -107,26 +107,39 @@ describe('temporary upload files', () => {
 });
 
 describe('start-up', () => {
-  it('on a port that is taken prints one line naming PORT and exits 1', async () => {
-    const { createServer } = await import('node:net');
-    const holder = createServer();
-    await new Promise<void>((r) => holder.listen(0, '127.0.0.1', r));
-    const port = (holder.address() as { port: number }).port;
-    try {
-      const r = await runScript(
-        'server/main.ts',
-        [],
-        { ...process.env, DATA_DIR: path.join(scratch, 'taken'), PORT: String(port), SEED: '0' },
-        20_000,
-      );
-      expect(r.code).toBe(1);
-      expect(r.stdout).toBe('');
-      expect(r.stderr.trim().split('\n')).toEqual([
-        `Port ${port} on 127.0.0.1 is in use by another program: set PORT to a free one, e.g. PORT=8081 npm start.`,
-      ]);
-    } finally {
-      holder.close();
-    }
+  it.each(['server/main.ts', 'server/checkport.ts'])(
+    '%s on a port that is taken prints one line naming PORT and exits 1',
+    async (script) => {
+      const { createServer } = await import('node:net');
+      const holder = createServer();
+      await new Promise<void>((r) => holder.listen(0, '127.0.0.1', r));
+      const port = (holder.address() as { port: number }).port;
+      try {
+        const r = await runScript(
+          script,
+          [],
+          { ...process.env, DATA_DIR: path.join(scratch, 'taken'), PORT: String(port), SEED: '0' },
+          20_000,
+        );
+        expect(r.code).toBe(1);
+        expect(r.stdout).toBe('');
+        expect(r.stderr.trim().split('\n')).toEqual([
+          `Port ${port} on 127.0.0.1 is in use by another program: set PORT to a free one, e.g. PORT=8081 npm start.`,
+        ]);
+      } finally {
+        holder.close();
+      }
+    },
+  );
+
+  it('lets a free port through before the build, silently', async () => {
+    const r = await runScript(
+      'server/checkport.ts',
+      [],
+      { ...process.env, PORT: '0', HOST: '127.0.0.1' },
+      20_000,
+    );
+    expect(r).toMatchObject({ code: 0, stdout: '', stderr: '' });
   });
 
   it('says so when it seeds a new data folder, and not on the next start', async () => {

@@ -4,6 +4,7 @@ import { buildApp } from './app';
 import { readSettings } from './settings';
 import { removeServerInfo, writeServerInfo } from './notify';
 import { exitOnDataFolderError } from './datafolder';
+import { portRefusal } from './port';
 
 const settings = readSettings();
 const app = await buildApp({
@@ -27,18 +28,9 @@ const app = await buildApp({
 });
 
 await app.listen({ host: settings.host, port: settings.port }).catch(async (e: unknown) => {
-  // A port that cannot be had is the user's to change: one line, not a stack trace.
-  const code = (e as { code?: unknown }).code;
-  const why =
-    code === 'EADDRINUSE'
-      ? 'is in use by another program'
-      : code === 'EACCES'
-        ? 'needs privileges this user lacks'
-        : null;
-  if (!why) throw e;
-  console.error(
-    `Port ${settings.port} on ${settings.host} ${why}: set PORT to a free one, e.g. PORT=8081 npm start.`,
-  );
+  const line = portRefusal(e, settings);
+  if (!line) throw e;
+  console.error(line);
   await app.close().catch(() => undefined);
   process.exit(1);
 });
