@@ -127,3 +127,32 @@ describe('ad-network pages', () => {
     await logged(page, 'RewardedVideoAd event closed');
   });
 });
+
+describe('back over a test ad', () => {
+  it.each([
+    ['an interstitial', 'INTERSTITIAL', 'InterstitialAd', 'Test Ad interstitial'],
+    ['a rewarded video', 'REWARDED VIDEO', 'RewardedVideoAd', 'Test Ad rewarded video'],
+  ])(
+    'closes %s and stays on the ad page; the next back leaves it',
+    async (_what, kind, logName, name) => {
+      const page = await pushed('/admobdoc');
+      const screen = top(page);
+      await screen.getByText('You have 0 coins.').waitFor();
+      const press = (label: string) =>
+        screen.getByRole('button', { name: label, exact: true }).click();
+      await press(`LOAD ${kind}`);
+      await logged(page, `${logName} event loaded`);
+      await press(`SHOW ${kind}`);
+      const ad = screen.getByRole('dialog', { name });
+      await ad.waitFor();
+      await page.goBack({ waitUntil: 'commit' });
+      await ad.waitFor({ state: 'detached' });
+      expect(await page.locator('[data-page-depth]').count()).toBe(2);
+      await screen.getByText(/^You have \d+ coins\.$/).waitFor();
+      await page.goBack({ waitUntil: 'commit' });
+      await expect.poll(() => page.locator('[data-page-depth]').count()).toBe(1);
+      // Nothing is left over the home feed.
+      expect(await page.getByRole('dialog').count()).toBe(0);
+    },
+  );
+});

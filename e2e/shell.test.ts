@@ -191,7 +191,89 @@ describe('start-up', () => {
   });
 });
 
+describe('the splash', () => {
+  it('keeps its title and circle in place from its first frame to its last', async () => {
+    const { page } = await phone();
+    await page.addInitScript(() => {
+      const boxes: { t: number; title: number[]; circle: number[] }[] = [];
+      (window as unknown as { boxes_: typeof boxes }).boxes_ = boxes;
+      // Layout boxes, as laid out before the circle's turning transform.
+      const rect = (el: HTMLElement) => [
+        el.offsetLeft,
+        el.offsetTop,
+        el.offsetWidth,
+        el.offsetHeight,
+      ];
+      const sample = () => {
+        const title = document.querySelector<HTMLElement>(
+          '[data-testid="splash"] .sellora-splash-title',
+        );
+        const circle = document.querySelector<HTMLElement>(
+          '[data-testid="splash"] [role="progressbar"]',
+        );
+        if (title && circle)
+          boxes.push({ t: performance.now(), title: rect(title), circle: rect(circle) });
+        if (title || boxes.length === 0) requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
+    await page.reload({ waitUntil: 'commit' });
+    await page.getByTestId('splash').waitFor();
+    await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10_000 });
+    const { shown, boxes } = await page.evaluate(() => ({
+      shown: performance.getEntriesByName('splash-shown')[0].startTime,
+      boxes: (window as unknown as { boxes_: { t: number; title: number[]; circle: number[] }[] })
+        .boxes_,
+    }));
+    const at = (ms: number) => boxes.find((b) => b.t - shown >= ms)!;
+    // By 100 ms the page has not yet the app's stylesheet; by 1,900 ms it has long had it.
+    expect(at(100)).toBeDefined();
+    expect(at(1900)).toBeDefined();
+    expect(at(1900).title).toEqual(at(100).title);
+    expect(at(1900).circle).toEqual(at(100).circle);
+    expect(boxes.filter((b) => `${b.title}` !== `${boxes[0].title}`)).toEqual([]);
+    expect(boxes.filter((b) => `${b.circle}` !== `${boxes[0].circle}`)).toEqual([]);
+    expect(boxes[0].circle.slice(2)).toEqual([40, 40]);
+  });
+});
+
 describe('home feed', () => {
+  it('turns its carousel first 3 s after the splash leaves', async () => {
+    const { page } = await phone();
+    // The first frame on which the centred picture starts to move aside, by the page's own clock.
+    await page.addInitScript(() => {
+      const w = window as unknown as { turned_?: number };
+      const sample = () => {
+        const first = document.querySelector<HTMLElement>(
+          '[aria-label="Featured"] [data-carousel-page] > div',
+        );
+        const centred = first && getComputedStyle(first).transform === 'none';
+        if (
+          first &&
+          !centred &&
+          w.turned_ === undefined &&
+          performance.getEntriesByName('splash-done').length
+        ) {
+          w.turned_ = performance.now();
+        }
+        if (w.turned_ === undefined) requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
+    await page.reload({ waitUntil: 'commit' });
+    await page.waitForFunction(
+      () => (window as unknown as { turned_?: number }).turned_ !== undefined,
+      null,
+      { timeout: 15_000 },
+    );
+    const { done, turned } = await page.evaluate(() => ({
+      done: performance.getEntriesByName('splash-done')[0].startTime,
+      turned: (window as unknown as { turned_: number }).turned_,
+    }));
+    expect(turned - done).toBeGreaterThan(2700);
+    expect(turned - done).toBeLessThan(3300);
+  });
+
   it('shows the carousel, the seven shortcuts and the approved ads newest first', async () => {
     const page = await home();
     await top(page).locator('[data-carousel-page] img').first().waitFor({ state: 'attached' });

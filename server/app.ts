@@ -24,6 +24,8 @@ export interface AppOptions {
   distDir?: string;
   /** Seed an empty data folder (default true). */
   seed?: boolean;
+  /** Told when this start seeded the data folder (its first start). */
+  onSeeded?: () => void;
   logger?: FastifyServerOptions['logger'];
   /** Timeouts and per-address caps (tests shorten them). */
   limits?: Partial<Limits>;
@@ -56,7 +58,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const store = openStore(options.dataDir);
   // Only the server writes there, and only while it runs: whatever is there now was cut short.
   removeLeftoverUploads(store.uploadDir);
-  if (options.seed ?? true) await seedIfEmpty(store);
+  if ((options.seed ?? true) && (await seedIfEmpty(store))) options.onSeeded?.();
   const secret = loadSecret(options.dataDir);
   const hub = createLiveHub(store);
   const feed = createChangeFeed(store, hub, (e) => app.log.error(e));

@@ -105,3 +105,66 @@ describe('temporary upload files', () => {
     }
   });
 });
+
+describe('start-up', () => {
+  it.each(['server/main.ts', 'server/checkport.ts'])(
+    '%s on a port that is taken prints one line naming PORT and exits 1',
+    async (script) => {
+      const { createServer } = await import('node:net');
+      const holder = createServer();
+      await new Promise<void>((r) => holder.listen(0, '127.0.0.1', r));
+      const port = (holder.address() as { port: number }).port;
+      try {
+        const r = await runScript(
+          script,
+          [],
+          { ...process.env, DATA_DIR: path.join(scratch, 'taken'), PORT: String(port), SEED: '0' },
+          20_000,
+        );
+        expect(r.code).toBe(1);
+        expect(r.stdout).toBe('');
+        expect(r.stderr.trim().split('\n')).toEqual([
+          `Port ${port} on 127.0.0.1 is in use by another program: set PORT to a free one, e.g. PORT=8081 npm start.`,
+        ]);
+      } finally {
+        holder.close();
+      }
+    },
+  );
+
+  it('lets a free port through before the build, silently', async () => {
+    const r = await runScript(
+      'server/checkport.ts',
+      [],
+      { ...process.env, PORT: '0', HOST: '127.0.0.1' },
+      20_000,
+    );
+    expect(r).toMatchObject({ code: 0, stdout: '', stderr: '' });
+  });
+
+  it('says so when it seeds a new data folder, and not on the next start', async () => {
+    const dataDir = path.join(scratch, 'fresh');
+    const env = { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1' };
+    const { spawnScript } = await import('../e2e/harness');
+    const start = () =>
+      new Promise<string>((resolve, reject) => {
+        const child = spawnScript('server/main.ts', [], { env });
+        let out = '';
+        const timer = setTimeout(() => {
+          child.kill('SIGKILL');
+          reject(new Error(`no start within 25 s:\n${out}`));
+        }, 25_000);
+        child.stdout!.on('data', (c: Buffer) => {
+          out += c.toString();
+          if (out.includes('Sellora is listening on')) child.kill('SIGTERM');
+        });
+        child.stderr!.on('data', (c: Buffer) => (out += c.toString()));
+        child.once('exit', () => {
+          clearTimeout(timer);
+          resolve(out);
+        });
+      });
+    expect(await start()).toMatch(new RegExp(`^First start: seeded ${dataDir} with `, 'm'));
+    expect(await start()).not.toMatch(/seeded/);
+  });
+});

@@ -4,12 +4,17 @@ import { buildApp } from './app';
 import { readSettings } from './settings';
 import { removeServerInfo, writeServerInfo } from './notify';
 import { exitOnDataFolderError } from './datafolder';
+import { portRefusal } from './port';
 
 const settings = readSettings();
 const app = await buildApp({
   dataDir: settings.dataDir,
   distDir: settings.distDir,
   seed: settings.seed,
+  onSeeded: () =>
+    console.log(
+      `First start: seeded ${settings.dataDir} with sample ads, hot deals, categories, places and accounts.`,
+    ),
   logger: { level: settings.logLevel },
   live: {
     // Phones behind one carrier NAT share an address; an operator may allow more.
@@ -22,7 +27,13 @@ const app = await buildApp({
   throw e;
 });
 
-await app.listen({ host: settings.host, port: settings.port });
+await app.listen({ host: settings.host, port: settings.port }).catch(async (e: unknown) => {
+  const line = portRefusal(e, settings);
+  if (!line) throw e;
+  console.error(line);
+  await app.close().catch(() => undefined);
+  process.exit(1);
+});
 const addr = app.server.address();
 const port = typeof addr === 'object' && addr ? addr.port : settings.port;
 const wildcard = settings.host === '0.0.0.0' || settings.host === '::';

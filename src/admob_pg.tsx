@@ -89,7 +89,10 @@ export function AdmobPg() {
             </Typography>
           </Toolbar>
         </AppBar>
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Box
+          component="main"
+          sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
           <Button variant="contained" onClick={clickOnAds}>
             Click on Ads
           </Button>

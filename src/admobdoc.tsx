@@ -158,7 +158,7 @@ export function AdmobDoc() {
             </Typography>
           </Toolbar>
         </AppBar>
-        <Box sx={{ flex: 1, overflowY: 'auto' }}>
+        <Box component="main" sx={{ flex: 1, overflowY: 'auto' }}>
           <Box
             sx={{
               minHeight: '100%',

@@ -69,6 +69,7 @@ export function LoginPage() {
 
   return (
     <Box
+      component="main"
       sx={{
         bgcolor: '#000',
         position: 'relative',

@@ -7,6 +7,7 @@ import { registerServiceWorker } from '@/app/serviceworker';
 import { config } from '@/config';
 import { openHomeFeed } from '@/dbmodels/car_itm_model';
 import type { Navigator } from '@/navigation/navigator';
+import { AppBoundary } from '@/navigation/pageboundary';
 import { createPlatform, installPlatform, platform } from '@/platform';
 
 declare global {
@@ -32,7 +33,9 @@ export async function main(): Promise<void> {
   };
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <MyApp />
+      <AppBoundary>
+        <MyApp />
+      </AppBoundary>
     </StrictMode>,
   );
   // The splash's network time belongs to the home feed's lists: the pages a tap may open next,

@@ -21,6 +21,7 @@ export function Uploadpg() {
         </Toolbar>
       </AppBar>
       <Box
+        component="main"
         data-scroll-container
         sx={{
           flex: 1,

@@ -40,6 +40,7 @@ export function AfterSplash({
             routes={routeTable}
             initial={<RedEzoravaesPg />}
             browserHistory={browserHistory}
+            covered={covered}
           />
           <PostingNotice />
         </Box>

@@ -30,23 +30,34 @@ export function chunk<M>(load: () => Promise<M>): Chunk<M> {
 
 const fill = { flex: 1, display: 'grid', placeItems: 'center', alignContent: 'center', gap: 2 };
 
+/** A chunk's fetch that failed, told apart from a page that fails once it has arrived. */
+class ChunkLoadError extends Error {
+  constructor(readonly reason: unknown) {
+    super('A chunk of the app could not be fetched');
+    this.name = 'ChunkLoadError';
+  }
+}
+
 /** A chunk that did not arrive: the user is told, and can try again. */
 class ChunkFailed extends Component<
   { render: (attempt: number) => ReactNode },
-  { failed: boolean; attempt: number }
+  { error: unknown; attempt: number }
 > {
-  state = { failed: false, attempt: 0 };
-  static getDerivedStateFromError() {
-    return { failed: true };
+  state = { error: null as unknown, attempt: 0 };
+  static getDerivedStateFromError(error: unknown) {
+    return { error };
   }
   render() {
-    if (!this.state.failed) return this.props.render(this.state.attempt);
+    const { error } = this.state;
+    if (error === null) return this.props.render(this.state.attempt);
+    // A page that arrived and then failed is the page's boundary's to show.
+    if (!(error instanceof ChunkLoadError)) throw error;
     return (
       <Box role="alert" sx={{ ...fill, p: 2, textAlign: 'center' }}>
         This page could not be loaded. Check the connection and try again.
         <Button
           variant="outlined"
-          onClick={() => this.setState((s) => ({ failed: false, attempt: s.attempt + 1 }))}
+          onClick={() => this.setState((s) => ({ error: null, attempt: s.attempt + 1 }))}
         >
           Try again
         </Button>
@@ -65,7 +76,14 @@ export function later<M, P extends object>(
   const lazyFor = (attempt: number) => {
     let Page = tries.get(attempt);
     if (!Page) {
-      Page = lazy(() => from.load().then((m) => ({ default: pick(m) })));
+      Page = lazy(() =>
+        from.load().then(
+          (m) => ({ default: pick(m) }),
+          (e: unknown) => {
+            throw new ChunkLoadError(e);
+          },
+        ),
+      );
       tries.set(attempt, Page);
     }
     return Page;

@@ -118,7 +118,7 @@ describe('home feed', () => {
       'Fashion',
       'Essentials',
     ]);
-    await userEvent.click(tiles[1]);
+    await userEvent.click(within(tiles[1]).getByRole('button', { name: 'Hot Deals' }));
     expect(pages(container)).toHaveLength(2);
     expect(topPage(container)).toHaveTextContent('/hotdeals');
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it, beforeEach } from 'vitest';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { PlatformError } from '@/platform';
 import type { MemoryPlatform } from '@/platform/memory';
@@ -11,6 +11,11 @@ import { solarForm } from './industry/solarGenerators';
 import { houseForm } from './property/houses';
 import { TEXT_LIMIT } from './adrules';
 import { freshBackend, renderPage, signIn } from './formtestkit';
+
+// Each wait here ends the moment its result shows. Its bound is the test's own limit rather than
+// the library's 1 s, which a machine busy with other test files overran once while the form and
+// its district list were still rendering.
+configure({ asyncUtilTimeout: 25_000 });
 
 const Form = carForm;
 let mem: MemoryPlatform;

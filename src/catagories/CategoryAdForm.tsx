@@ -1,6 +1,6 @@
 // The one engine of every category form. A member is a data description (member.ts); this draws
 // its column, stores every change, checks it on Submit and starts the ad's road (upload.ts).
-import { startTransition, useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useId, useRef, useState } from 'react';
 import type { ComponentType } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
@@ -221,7 +221,9 @@ async function printPick(result: readonly PickedPhoto[], log: (line: string) => 
   log(String(result.length));
   const first = result[0];
   if (!first) return;
-  log(await first.thumbnail(122, 100));
+  const thumbnail = await first.thumbnail(122, 100);
+  log(thumbnail);
+  first.releaseThumbnail?.(thumbnail);
   // The size stands for the data: a whole photo printed as text would stall the phone.
   log(`${(await first.fullBytes(100)).length} bytes`);
   log(JSON.stringify(first.metadata));
@@ -245,6 +247,7 @@ function CategoryAdFormView({
   const [adLocation] = useState(() => new Locationclass());
   const [dialogOpen, setDialogOpen] = useState(false);
   const closeDialog = () => setDialogOpen(false);
+  const dialogTextId = useId();
   useOverlay(dialogOpen, closeDialog);
   // A back action while the picker is open cancels the pick rather than leaving the form.
   const [picking, setPicking] = useState<AbortController | null>(null);
@@ -472,10 +475,14 @@ function CategoryAdFormView({
       <Dialog
         open={dialogOpen}
         onClose={closeDialog}
+        // The dialog is named by what it says.
+        aria-labelledby={dialogTextId}
         slotProps={{ paper: { sx: { bgcolor: blue[200] } } }}
       >
         <DialogContent>
-          <Typography sx={{ color: '#fff' }}>{member.dialogText ?? defaultDialogText}</Typography>
+          <Typography id={dialogTextId} sx={{ color: '#fff' }}>
+            {member.dialogText ?? defaultDialogText}
+          </Typography>
         </DialogContent>
         <DialogActions sx={{ justifyContent: 'center' }}>
           <Button variant="contained" onClick={closeDialog} sx={{ color: '#fff' }}>

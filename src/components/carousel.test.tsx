@@ -31,5 +31,11 @@ describe('endless picture carousel', () => {
       '/p/1.jpg',
     ]);
     expect(screen.getAllByRole('button', { name: 'Photo 1' })).toHaveLength(1);
+    // The copies are still tappable on the screen, but the keyboard passes them by.
+    const focusable = [...container.querySelectorAll<HTMLElement>('button')].filter(
+      (b) => b.tabIndex >= 0,
+    );
+    expect(focusable).toHaveLength(1);
+    expect(focusable[0].closest('[aria-hidden]')).toBeNull();
   });
 });

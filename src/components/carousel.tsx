@@ -1,11 +1,20 @@
 // The picture carousel shared by the home feed, the detail pages and the forms' photo preview:
 // endless, 0.8 of the width per page, one page forward every 3 s, enlarged centre page, paused
 // while a finger is on it. Only the height differs between its users.
-import { Children, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Children,
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import useEmblaCarousel from 'embla-carousel-react';
 import Autoplay from 'embla-carousel-autoplay';
+import { useIsOnScreen } from '@/navigation/navigator';
 import { loadingColor, Picture } from './picture';
 
 export const carouselSettings = {
@@ -25,6 +34,9 @@ export const carouselSettings = {
 // Embla's move is a damped spring measured in frames, not a timed curve; 28 brings a page turn
 // to rest in about 800 ms, slowing down towards its end.
 const emblaDuration = 28;
+
+/** Inside a repeated page: hidden from assistive technology, so out of the keyboard's reach too. */
+const CopyContext = createContext(false);
 
 export interface PictureCarouselProps {
   height?: number;
@@ -56,9 +68,28 @@ export function PictureCarousel({
         // A finger pauses the paging; lifting it resumes.
         stopOnInteraction: false,
         stopOnFocusIn: false,
+        // The 3 s count from when the page is on the screen, not from when it was built.
+        playOnInit: false,
       }),
     ],
   );
+  const onScreen = useIsOnScreen();
+  useEffect(() => {
+    if (!api) return;
+    // Again after every new layout, which starts the plugin afresh (it pages only when there is
+    // more than one place to stop at).
+    const apply = () => {
+      const autoplay = api.plugins().autoplay;
+      if (!autoplay || api.scrollSnapList().length <= 1) return;
+      if (onScreen) autoplay.play();
+      else autoplay.stop();
+    };
+    apply();
+    api.on('reInit', apply);
+    return () => {
+      api.off('reInit', apply);
+    };
+  }, [api, onScreen]);
   const [selected, setSelected] = useState(0);
   useEffect(() => {
     if (!api) return;
@@ -120,7 +151,7 @@ export function PictureCarousel({
                 transition: `transform ${carouselSettings.autoPlayAnimationMs}ms cubic-bezier(0.4, 0, 0.2, 1)`,
               }}
             >
-              {page}
+              <CopyContext.Provider value={i >= pictures.length}>{page}</CopyContext.Provider>
             </Box>
           </Box>
         ))}
@@ -152,9 +183,11 @@ export function CarouselTile({
   alt?: string;
   onTap?: () => void;
 }) {
+  const copy = useContext(CopyContext);
   return (
     <ButtonBase
       onClick={onTap}
+      tabIndex={copy ? -1 : undefined}
       aria-label={alt || 'picture'}
       sx={{
         m: '10px',

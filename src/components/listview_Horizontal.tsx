@@ -39,28 +39,30 @@ export function MainListView() {
       {shortcutTiles.map((t, i) => (
         <Fragment key={t.label}>
           {i > 0 && <Box sx={{ flex: '0 0 25px' }} />}
-          <ButtonBase
-            role="listitem"
-            onClick={() => nav.pushNamed(t.route)}
-            // A press shows as a shade, as on the cards: a ripple's first use restyles the whole
-            // feed in the very task of the tap.
-            disableRipple
-            sx={{
-              flexDirection: 'column',
-              flexShrink: 0,
-              color: 'rgba(0, 0, 0, 0.87)',
-              borderRadius: 1,
-              WebkitTapHighlightColor: 'transparent',
-              '&:active': { bgcolor: 'rgba(0, 0, 0, 0.06)' },
-              '&.Mui-focusVisible': { outline: '2px solid', outlineColor: 'primary.main' },
-            }}
-          >
-            {t.icon}
-            <Box sx={{ height: 8 }} />
-            <Box component="span" sx={{ fontSize: 14, whiteSpace: 'nowrap' }}>
-              {t.label}
-            </Box>
-          </ButtonBase>
+          {/* An item of the list holding a button, so a screen reader announces both. */}
+          <Box role="listitem" sx={{ display: 'flex', flexShrink: 0 }}>
+            <ButtonBase
+              onClick={() => nav.pushNamed(t.route)}
+              // A press shows as a shade, as on the cards: a ripple's first use restyles the whole
+              // feed in the very task of the tap.
+              disableRipple
+              sx={{
+                flexDirection: 'column',
+                flexShrink: 0,
+                color: 'rgba(0, 0, 0, 0.87)',
+                borderRadius: 1,
+                WebkitTapHighlightColor: 'transparent',
+                '&:active': { bgcolor: 'rgba(0, 0, 0, 0.06)' },
+                '&.Mui-focusVisible': { outline: '2px solid', outlineColor: 'primary.main' },
+              }}
+            >
+              {t.icon}
+              <Box sx={{ height: 8 }} />
+              <Box component="span" sx={{ fontSize: 14, whiteSpace: 'nowrap' }}>
+                {t.label}
+              </Box>
+            </ButtonBase>
+          </Box>
         </Fragment>
       ))}
       <Box sx={{ flex: '0 0 15px' }} />

@@ -76,6 +76,7 @@ export function Scaffold({
         </AppBar>
       )}
       <Box
+        component="main"
         data-scroll-container
         sx={{ flex: 1, overflowY: 'auto', overflowX: 'hidden', bgcolor: background }}
       >
@@ -90,12 +91,13 @@ export function Scaffold({
           disablePortal
           // A drawer left open beneath a pushed page must not pull focus or lock scrolling there.
           ModalProps={{ keepMounted: false, disableEnforceFocus: true, disableScrollLock: true }}
+          slotProps={{ paper: { 'aria-label': 'Side drawer' } }}
           sx={{
             position: 'absolute',
             '& .MuiBackdrop-root, & .MuiDrawer-paper': { position: 'absolute' },
           }}
         >
-          <Box sx={{ width: 304 }} role="navigation" onClick={(e) => e.stopPropagation()}>
+          <Box sx={{ width: 304 }} onClick={(e) => e.stopPropagation()}>
             {drawer}
           </Box>
         </Drawer>

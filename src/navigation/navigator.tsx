@@ -13,6 +13,7 @@ import {
   type ReactNode,
 } from 'react';
 import { platform } from '@/platform';
+import { PageBoundary } from './pageboundary';
 
 function printLine(line: string) {
   try {
@@ -48,6 +49,8 @@ const NavigatorContext = createContext<Navigator | null>(null);
 const EntryContext = createContext<Entry | null>(null);
 const TopContext = createContext<boolean>(true);
 const DepthContext = createContext<number>(0);
+/** The whole stack is still out of sight (built beneath the splash). */
+const CoveredContext = createContext<boolean>(false);
 /** Tells the stack that a page's open drawers and dialogs changed (the history guard follows). */
 const OverlaysChangedContext = createContext<() => void>(() => undefined);
 
@@ -60,6 +63,13 @@ export function useNavigator(): Navigator {
 /** Whether the calling page is the one on top (pages beneath are hidden but mounted). */
 export function useIsTopPage(): boolean {
   return useContext(TopContext);
+}
+
+/** Whether the calling page is on the screen: on top, and the stack no longer covered. */
+export function useIsOnScreen(): boolean {
+  const top = useContext(TopContext);
+  const covered = useContext(CoveredContext);
+  return top && !covered;
 }
 
 /** The page stack, or null outside one (a component shown on its own). */
@@ -99,12 +109,19 @@ export interface PageStackProps {
   initial: ReactNode;
   /** Hook the browser's back action to the stack (off in component tests). */
   browserHistory?: boolean;
+  /** The stack is built out of sight (beneath the splash) and not on the screen yet. */
+  covered?: boolean;
 }
 
 let nextKey = 1;
 const makeEntry = (page: ReactNode): Entry => ({ key: nextKey++, page, overlays: [] });
 
-export function PageStack({ routes, initial, browserHistory = false }: PageStackProps) {
+export function PageStack({
+  routes,
+  initial,
+  browserHistory = false,
+  covered = false,
+}: PageStackProps) {
   const [stack, setStack] = useState<Entry[]>(() => [makeEntry(initial)]);
   const stackRef = useRef(stack);
   stackRef.current = stack;
@@ -176,25 +193,30 @@ export function PageStack({ routes, initial, browserHistory = false }: PageStack
 
   return (
     <NavigatorContext.Provider value={nav}>
-      <OverlaysChangedContext.Provider value={syncHistory}>
-        {stack.map((entry, i) => {
-          const top = i === stack.length - 1;
-          return (
-            <div
-              key={entry.key}
-              data-page-depth={i}
-              aria-hidden={!top}
-              style={{ display: top ? 'flex' : 'none', flexDirection: 'column', height: '100%' }}
-            >
-              <EntryContext.Provider value={entry}>
-                <DepthContext.Provider value={i}>
-                  <TopContext.Provider value={top}>{entry.page}</TopContext.Provider>
-                </DepthContext.Provider>
-              </EntryContext.Provider>
-            </div>
-          );
-        })}
-      </OverlaysChangedContext.Provider>
+      <CoveredContext.Provider value={covered}>
+        <OverlaysChangedContext.Provider value={syncHistory}>
+          {stack.map((entry, i) => {
+            const top = i === stack.length - 1;
+            return (
+              <div
+                key={entry.key}
+                data-page-depth={i}
+                aria-hidden={!top}
+                style={{ display: top ? 'flex' : 'none', flexDirection: 'column', height: '100%' }}
+              >
+                <EntryContext.Provider value={entry}>
+                  <DepthContext.Provider value={i}>
+                    <TopContext.Provider value={top}>
+                      {/* A page that fails shows its own message; the others stay. */}
+                      <PageBoundary>{entry.page}</PageBoundary>
+                    </TopContext.Provider>
+                  </DepthContext.Provider>
+                </EntryContext.Provider>
+              </div>
+            );
+          })}
+        </OverlaysChangedContext.Provider>
+      </CoveredContext.Provider>
     </NavigatorContext.Provider>
   );
 }

@@ -170,7 +170,7 @@ export interface Links {
 
 export interface Log {
   print(line: string): void;
-  /** Everything printed so far in this run (tests read it). */
+  /** The latest lines printed in this run, a few thousand at most (tests read it). */
   lines(): readonly string[];
 }
 

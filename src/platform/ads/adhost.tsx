@@ -7,7 +7,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
-import { useIsTopPage } from '@/navigation/navigator';
+import { useIsTopPage, useOverlay } from '@/navigation/navigator';
 import { adNetwork } from '.';
 import type { AdView, AdViewState, PlacedAd } from './types';
 
@@ -19,6 +19,13 @@ export function AdHost() {
   const state = useSyncExternalStore(view ? view.subscribe : none, view ? view.state : () => empty);
   // A page beneath the top one is hidden; only the top page's host draws.
   const top = useIsTopPage();
+  // The back action closes an ad that covers the page, as it would on a phone, before the page.
+  const covering = view && top ? (state.rewarded ? 'rewarded' : state.interstitial) : null;
+  useOverlay(covering !== null, () => {
+    if (!view || covering === null) return;
+    if (covering === 'rewarded') view.closeRewarded();
+    else view.closeInterstitial(covering.id);
+  });
   if (!view || !top) return null;
   return (
     <Box data-ad-host sx={{ position: 'absolute', inset: 0, pointerEvents: 'none', zIndex: 1400 }}>

@@ -27,12 +27,19 @@ export function PhotoThumbnail({
   const [loaded, setLoaded] = useState<{ photo: PickedPhoto; src: string | null } | null>(null);
   useEffect(() => {
     let live = true;
+    let shown: string | null = null;
     photo.thumbnail(width, height, quality, fit).then(
-      (src) => live && setLoaded({ photo, src }),
+      (src) => {
+        // Arrived after this view left: let it go at once.
+        if (!live) return photo.releaseThumbnail?.(src);
+        shown = src;
+        setLoaded({ photo, src });
+      },
       () => live && setLoaded({ photo, src: null }),
     );
     return () => {
       live = false;
+      if (shown !== null) photo.releaseThumbnail?.(shown);
     };
   }, [photo, width, height, quality, fit]);
   if (!loaded || loaded.photo !== photo) return <>{placeholder}</>;

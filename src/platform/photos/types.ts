@@ -28,6 +28,11 @@ export interface PickedPhoto {
     quality?: number,
     fit?: 'cover' | 'contain',
   ): Promise<string>;
+  /**
+   * Tells that one user of a thumbnail address no longer shows it; once none does, whatever
+   * holds its picture in memory is released. Photos whose addresses hold nothing leave it out.
+   */
+  releaseThumbnail?(address: string): void;
 }
 
 export interface PickOptions {

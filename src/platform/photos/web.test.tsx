@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { fakePhoto } from './memory';
-import { PickerSheet, createWebPhotoPicker, photoFault } from './web';
+import { PickerSheet, createWebPhotoPicker, photoFault, photoFromFile } from './web';
 import type { PickOptions } from './types';
 
 const user = userEvent.setup();
@@ -119,5 +119,37 @@ describe('photo picker sheet', () => {
     const got = await photoFault(f, decodes);
     if (fault === null) expect(got).toBeNull();
     else expect(got).toContain(fault);
+  });
+});
+
+describe('thumbnails of a picked file', () => {
+  it('share one object address between views, revoked when the last view leaves', async () => {
+    const { PhotoThumbnail } = await import('./thumbnail');
+    const made: string[] = [];
+    const create = vi.spyOn(URL, 'createObjectURL').mockImplementation(() => {
+      made.push(`blob:thumb-${made.length + 1}`);
+      return made.at(-1)!;
+    });
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    try {
+      const photo = photoFromFile(file('a.png'));
+      const one = render(<PhotoThumbnail photo={photo} width={300} height={300} />);
+      const two = render(<PhotoThumbnail photo={photo} width={300} height={300} />);
+      for (const view of [one, two])
+        await vi.waitFor(() =>
+          expect(view.container.querySelector('img')).toHaveAttribute('src', 'blob:thumb-1'),
+        );
+      expect(made).toHaveLength(1);
+      one.unmount();
+      expect(revoke).not.toHaveBeenCalled();
+      two.unmount();
+      expect(revoke).toHaveBeenCalledWith('blob:thumb-1');
+      // A view that leaves before its thumbnail arrives lets it go as it comes.
+      render(<PhotoThumbnail photo={photo} width={300} height={300} />).unmount();
+      await vi.waitFor(() => expect(revoke).toHaveBeenCalledWith('blob:thumb-2'));
+    } finally {
+      create.mockRestore();
+      revoke.mockRestore();
+    }
   });
 });

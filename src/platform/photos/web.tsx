@@ -1,7 +1,7 @@
 // The web photo picker: a sheet of our own, since a browser's file chooser cannot show the photos
 // picked before as selected. The sheet lists the current photos (selected, toggleable) and adds
 // more from the gallery (a file chooser for images) or the camera.
-import { useId, useRef, useState } from 'react';
+import { useId, useRef, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -112,7 +112,9 @@ async function scaledThumbnail(
 }
 
 export function photoFromFile(file: File): PickedPhoto {
-  const thumbs = new Map<string, Promise<string>>();
+  // Each size is made once and shared by the views that show it; its object address is revoked
+  // when the last of them lets it go.
+  const thumbs = new Map<string, { address: Promise<string>; users: number; url?: string }>();
   return {
     id: `web-${++seq}-${file.name}`,
     metadata: {
@@ -126,10 +128,71 @@ export function photoFromFile(file: File): PickedPhoto {
     thumbnail(w, h, quality = 100, fit = 'cover') {
       const key = `${w}x${h}@${quality}:${fit}`;
       let t = thumbs.get(key);
-      if (!t) thumbs.set(key, (t = scaledThumbnail(file, w, h, quality, fit)));
-      return t;
+      if (!t) {
+        const entry: { address: Promise<string>; users: number; url?: string } = {
+          address: scaledThumbnail(file, w, h, quality, fit),
+          users: 0,
+        };
+        entry.address.then((url) => (entry.url = url)).catch(() => thumbs.delete(key));
+        thumbs.set(key, (t = entry));
+      }
+      t.users++;
+      return t.address;
+    },
+    releaseThumbnail(address) {
+      for (const [key, t] of thumbs) {
+        if (t.url !== address) continue;
+        if (--t.users > 0) return;
+        thumbs.delete(key);
+        URL.revokeObjectURL(address);
+        return;
+      }
     },
   };
+}
+
+/** A real button that opens the browser's chooser of a hidden file input beside it. */
+function FileButton({
+  icon,
+  text,
+  inputLabel,
+  multiple,
+  capture,
+  onFiles,
+}: {
+  icon: ReactNode;
+  text: string;
+  inputLabel: string;
+  multiple?: boolean;
+  capture?: 'environment';
+  onFiles(files: FileList | null): void;
+}) {
+  const input = useRef<HTMLInputElement>(null);
+  return (
+    <>
+      <Button
+        variant="outlined"
+        startIcon={icon}
+        sx={{ flex: 1 }}
+        onClick={() => input.current?.click()}
+      >
+        {text}
+      </Button>
+      <input
+        ref={input}
+        hidden
+        type="file"
+        accept="image/*"
+        multiple={multiple}
+        capture={capture}
+        aria-label={inputLabel}
+        onChange={(e) => {
+          onFiles(e.currentTarget.files);
+          e.currentTarget.value = '';
+        }}
+      />
+    </>
+  );
 }
 
 interface SheetProps {
@@ -270,45 +333,21 @@ export function PickerSheet({ options, onDone, onCancel, check = photoFault }: S
         </Box>
       </Box>
       <Box sx={{ display: 'flex', gap: 1, p: 1, borderTop: '1px solid #ddd' }}>
-        <Button
-          component="label"
-          variant="outlined"
-          startIcon={<PhotoLibraryIcon />}
-          sx={{ flex: 1 }}
-        >
-          Gallery
-          <input
-            hidden
-            type="file"
-            accept="image/*"
-            multiple
-            aria-label="Add from gallery"
-            onChange={(e) => {
-              void add(e.currentTarget.files);
-              e.currentTarget.value = '';
-            }}
-          />
-        </Button>
+        <FileButton
+          icon={<PhotoLibraryIcon />}
+          text="Gallery"
+          inputLabel="Add from gallery"
+          multiple
+          onFiles={(files) => void add(files)}
+        />
         {options.enableCamera && (
-          <Button
-            component="label"
-            variant="outlined"
-            startIcon={<PhotoCameraIcon />}
-            sx={{ flex: 1 }}
-          >
-            Camera
-            <input
-              hidden
-              type="file"
-              accept="image/*"
-              capture="environment"
-              aria-label="Take a photo"
-              onChange={(e) => {
-                void add(e.currentTarget.files);
-                e.currentTarget.value = '';
-              }}
-            />
-          </Button>
+          <FileButton
+            icon={<PhotoCameraIcon />}
+            text="Camera"
+            inputLabel="Take a photo"
+            capture="environment"
+            onFiles={(files) => void add(files)}
+          />
         )}
       </Box>
     </Dialog>
