@@ -43,7 +43,9 @@ CREATE TABLE IF NOT EXISTS accounts (
 CREATE TABLE IF NOT EXISTS objects (
   name TEXT PRIMARY KEY,
   content_type TEXT NOT NULL,
-  size INTEGER NOT NULL
+  size INTEGER NOT NULL,
+  token TEXT,
+  uploader TEXT
 );
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 CREATE INDEX IF NOT EXISTS documents_by_review_value4 ON documents
@@ -126,6 +128,16 @@ export interface Account {
   photoObject: string | null;
 }
 
+/** What is kept of a photo object beside its bytes. */
+export interface ObjectInfo {
+  contentType: string;
+  size: number;
+  /** The secret of its download address; null for objects stored before addresses had one. */
+  token: string | null;
+  /** The signed-in user who uploaded it (null for seed pictures). */
+  uploader: string | null;
+}
+
 export type Store = ReturnType<typeof openStore>;
 
 // Another process (the server, the review or seed command) may hold the write lock for longer
@@ -141,8 +153,11 @@ export function openStore(dataDir: string) {
   checkDataFolder(dataDir);
   const storageDir = path.join(dataDir, 'storage');
   const uploadDir = path.join(dataDir, 'uploads');
+  // Smaller copies of the photos, made on first request; they can always be made again.
+  const renditionDir = path.join(dataDir, 'renditions');
   mkdirSync(storageDir, { recursive: true });
   mkdirSync(uploadDir, { recursive: true });
+  mkdirSync(renditionDir, { recursive: true });
 
   const db = new Database(path.join(dataDir, DB_FILE));
   db.pragma('journal_mode = WAL');
@@ -150,6 +165,12 @@ export function openStore(dataDir: string) {
   db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  // Data folders made before photo addresses carried a token.
+  const objectColumns = new Set(
+    (db.prepare('PRAGMA table_info(objects)').all() as { name: string }[]).map((c) => c.name),
+  );
+  if (!objectColumns.has('token')) db.exec('ALTER TABLE objects ADD COLUMN token TEXT');
+  if (!objectColumns.has('uploader')) db.exec('ALTER TABLE objects ADD COLUMN uploader TEXT');
 
   // Tells positions of this database's change log from those of another (a replaced file).
   let epoch = (
@@ -200,11 +221,20 @@ export function openStore(dataDir: string) {
         'ON CONFLICT (email) DO NOTHING',
     ),
     putObject: db.prepare(
-      'INSERT INTO objects (name, content_type, size) VALUES (?, ?, ?) ' +
-        'ON CONFLICT (name) DO UPDATE SET content_type = excluded.content_type, size = excluded.size',
+      'INSERT INTO objects (name, content_type, size, token, uploader) VALUES (?, ?, ?, ?, ?) ' +
+        'ON CONFLICT (name) DO UPDATE SET content_type = excluded.content_type, ' +
+        'size = excluded.size, token = excluded.token, uploader = excluded.uploader',
     ),
-    getObject: db.prepare<[string], { contentType: string; size: number }>(
-      'SELECT content_type AS contentType, size FROM objects WHERE name = ?',
+    getObject: db.prepare<[string], ObjectInfo>(
+      'SELECT content_type AS contentType, size, token, uploader FROM objects WHERE name = ?',
+    ),
+    // Whether a document the public reads (an approved ad, a hot deal, the carousel) names an
+    // address; the text match finds candidates, the caller checks their `urls` exactly.
+    publicNaming: db.prepare<[{ needle: string }], { data: string }>(
+      "SELECT data FROM documents WHERE collection IN ('hotdeals', 'maincarosal') " +
+        'AND instr(data, @needle) > 0 ' +
+        "UNION ALL SELECT data FROM documents WHERE collection = 'ads' " +
+        "AND json_type(data, '$.reviewstatus') = 'true' AND instr(data, @needle) > 0",
     ),
     getMeta: db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?'),
     setMeta: db.prepare(
@@ -217,6 +247,7 @@ export function openStore(dataDir: string) {
     dataDir,
     storageDir,
     uploadDir,
+    renditionDir,
     getDoc(collection: string, id: string): string | undefined {
       return q.getDoc.get(collection, id)?.data;
     },
@@ -271,9 +302,21 @@ export function openStore(dataDir: string) {
     addAccount(a: Account): void {
       q.addAccount.run(a.email, a.displayName, a.photoObject, Date.now());
     },
-    putObjectInfo: (name: string, contentType: string, size: number) =>
-      void q.putObject.run(name, contentType, size),
-    getObjectInfo: (name: string) => q.getObject.get(name),
+    putObjectInfo: (
+      name: string,
+      contentType: string,
+      size: number,
+      access: { token?: string | null; uploader?: string | null } = {},
+    ) =>
+      void q.putObject.run(name, contentType, size, access.token ?? null, access.uploader ?? null),
+    getObjectInfo: (name: string): ObjectInfo | undefined => q.getObject.get(name),
+    /** The `urls` lists of publicly read documents whose text holds `needle`. */
+    publicUrlLists(needle: string): unknown[][] {
+      return q.publicNaming
+        .all({ needle })
+        .map((r) => (JSON.parse(r.data) as { urls?: unknown }).urls)
+        .filter((u): u is unknown[] => Array.isArray(u));
+    },
     getMeta: (key: string) => q.getMeta.get(key)?.value,
     setMeta: (key: string, value: string) => void q.setMeta.run(key, value),
     /** A read transaction (or writes that need no earlier read): one snapshot throughout. */
