@@ -107,7 +107,7 @@ async function run(job: DecodeJob): Promise<DecodeReply> {
     raw: { width, height, channels: 4 },
     limitInputPixels: job.pixelLimit,
   })
-    .resize({ width: job.width, withoutEnlargement: true })
+    .resize({ width: job.width })
     .webp({ quality: job.quality ?? 72 })
     .toBuffer();
   return { id: job.id, ok: true, width, height, thread: threadId, output };

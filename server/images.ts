@@ -362,8 +362,9 @@ export function renditionWidth(width: number): number {
 }
 
 /**
- * A WebP rendition `width` pixels wide (never wider than the photo), its proportions kept and
- * turned upright as the photo's orientation says.
+ * A WebP rendition `width` pixels wide, its proportions kept and turned upright as the photo's
+ * orientation says. It is exactly as wide as asked, even for a narrower photo: the browser takes
+ * a rendition to be as wide as its `srcset` says, and sizes its box (the picture's shape) by it.
  */
 export async function makeRendition(
   bytes: Buffer,
@@ -395,7 +396,7 @@ export async function makeRendition(
     try {
       return await sharp(bytes, { animated: false, limitInputPixels: PIXEL_LIMIT })
         .rotate()
-        .resize({ width, withoutEnlargement: true })
+        .resize({ width })
         .webp({ quality: 72 })
         .toBuffer();
     } catch (e) {

@@ -182,9 +182,12 @@ describe('renditions', () => {
       f.startsWith('1700000500000.'),
     );
     expect(kept).toEqual(['1700000500000.320.webp']);
-    // Never wider than the photo itself.
+    // As wide as asked, whatever the photo's own width: the browser sizes its box by that.
     const wide = await get(`${address}&width=1600`);
-    expect((await sharp(Buffer.from(await wide.arrayBuffer())).metadata()).width).toBe(1200);
+    expect(await sharp(Buffer.from(await wide.arrayBuffer())).metadata()).toMatchObject({
+      width: 1600,
+      height: 1067,
+    });
     // Only by the photo's own address.
     expect((await get('/api/storage/1700000500000?width=320')).status).toBe(404);
   });
