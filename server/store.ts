@@ -228,13 +228,14 @@ export function openStore(dataDir: string) {
     getObject: db.prepare<[string], ObjectInfo>(
       'SELECT content_type AS contentType, size, token, uploader FROM objects WHERE name = ?',
     ),
-    // Whether a document the public reads (an approved ad, a hot deal, the carousel) names an
-    // address; the text match finds candidates, the caller checks their `urls` exactly.
-    publicNaming: db.prepare<[{ needle: string }], { data: string }>(
+    // Documents the public reads (an approved ad, a hot deal, the carousel) whose text holds an
+    // address; the caller checks their `urls` exactly. Ads are read a page at a time by name.
+    listsNaming: db.prepare<[{ needle: string }], { data: string }>(
       "SELECT data FROM documents WHERE collection IN ('hotdeals', 'maincarosal') " +
-        'AND instr(data, @needle) > 0 ' +
-        "UNION ALL SELECT data FROM documents WHERE collection = 'ads' " +
-        "AND json_type(data, '$.reviewstatus') = 'true' AND instr(data, @needle) > 0",
+        'AND instr(data, @needle) > 0',
+    ),
+    adsPage: db.prepare<[{ after: string; limit: number }], { id: string; data: string }>(
+      "SELECT id, data FROM documents WHERE collection = 'ads' AND id > @after ORDER BY id LIMIT @limit",
     ),
     getMeta: db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?'),
     setMeta: db.prepare(
@@ -310,12 +311,30 @@ export function openStore(dataDir: string) {
     ) =>
       void q.putObject.run(name, contentType, size, access.token ?? null, access.uploader ?? null),
     getObjectInfo: (name: string): ObjectInfo | undefined => q.getObject.get(name),
-    /** The `urls` lists of publicly read documents whose text holds `needle`. */
-    publicUrlLists(needle: string): unknown[][] {
-      return q.publicNaming
+    /** The `urls` lists of the hot deals and the carousel whose text holds `needle`. */
+    listUrlLists(needle: string): unknown[][] {
+      return q.listsNaming
         .all({ needle })
         .map((r) => (JSON.parse(r.data) as { urls?: unknown }).urls)
         .filter((u): u is unknown[] => Array.isArray(u));
+    },
+    /**
+     * One page of ads by name after `after`: the `urls` of the approved ones whose text holds
+     * `needle`, and the last name read (null at the end).
+     */
+    approvedAdUrlsPage(
+      needle: string,
+      after: string,
+      limit: number,
+    ): { lists: unknown[][]; last: string | null } {
+      const rows = q.adsPage.all({ after, limit });
+      const lists: unknown[][] = [];
+      for (const r of rows) {
+        if (!r.data.includes(needle)) continue;
+        const doc = JSON.parse(r.data) as { urls?: unknown; reviewstatus?: unknown };
+        if (doc.reviewstatus === true && Array.isArray(doc.urls)) lists.push(doc.urls);
+      }
+      return { lists, last: rows.length === limit ? rows[rows.length - 1].id : null };
     },
     getMeta: (key: string) => q.getMeta.get(key)?.value,
     setMeta: (key: string, value: string) => void q.setMeta.run(key, value),

@@ -72,31 +72,44 @@ const refusal = (reply: FastifyReply, e: PhotoRefused) => {
 const missing = (name: string) =>
   new HttpError(404, `No object named ${name}, or the address lacks its token.`);
 
-// Whether a public document names an object by its old address (no token). The answer is kept a
-// few seconds, so that a page of cards showing such photos asks the database once per photo.
+// Whether a public document names an object by its old address (no token). The ads are read a
+// page at a time, yielding between pages, so that the check never holds the event loop; the
+// answer is kept a few seconds, so that a page of cards showing such photos asks once per photo.
 const PUBLIC_ANSWER_MS = 5_000;
 const PUBLIC_ANSWERS_KEPT = 2_000;
+const ADS_PER_PAGE = 1_000;
 
 function publicNames(store: Store) {
-  const answers = new Map<string, { named: boolean; at: number }>();
-  return (name: string): boolean => {
+  const answers = new Map<string, { named: Promise<boolean>; at: number }>();
+  const names = (wanted: string) => (urls: unknown[]) =>
+    urls.some((u) => {
+      if (typeof u !== 'string') return false;
+      try {
+        const url = new URL(u, 'http://local');
+        return url.pathname === wanted && !url.searchParams.has('token');
+      } catch {
+        return false;
+      }
+    });
+  async function look(name: string): Promise<boolean> {
+    const wanted = objectPath(name);
+    if (store.listUrlLists(wanted).some(names(wanted))) return true;
+    for (let after: string | null = ''; after !== null;) {
+      const page = store.approvedAdUrlsPage(wanted, after, ADS_PER_PAGE);
+      if (page.lists.some(names(wanted))) return true;
+      after = page.last;
+      await new Promise((r) => setImmediate(r));
+    }
+    return false;
+  }
+  return (name: string): Promise<boolean> => {
     const now = Date.now();
     const kept = answers.get(name);
     if (kept && now - kept.at < PUBLIC_ANSWER_MS) return kept.named;
-    const wanted = objectPath(name);
-    const named = store.publicUrlLists(wanted).some((urls) =>
-      urls.some((u) => {
-        if (typeof u !== 'string') return false;
-        try {
-          const url = new URL(u, 'http://local');
-          return url.pathname === wanted && !url.searchParams.has('token');
-        } catch {
-          return false;
-        }
-      }),
-    );
+    const named = look(name);
     if (answers.size >= PUBLIC_ANSWERS_KEPT) answers.clear();
     answers.set(name, { named, at: now });
+    named.catch(() => answers.delete(name));
     return named;
   };
 }
@@ -116,17 +129,17 @@ export default async function storage(app: FastifyInstance, { store, secret }: A
   const namedPublicly = publicNames(store);
 
   /** How this request may read the object: by its token, as its uploader, or by an old address. */
-  function access(
+  async function access(
     req: FastifyRequest,
     name: string,
     info: ObjectInfo | undefined,
     token?: string,
-  ): 'token' | 'uploader' | 'public' | null {
+  ): Promise<'token' | 'uploader' | 'public' | null> {
     if (info?.token && token !== undefined && sameText(token, info.token)) return 'token';
     const user = info?.uploader ? sessionUser(req, secret) : null;
     if (user && user === info?.uploader) return 'uploader';
     // Only photos stored before tokens existed are found by their name alone.
-    return token === undefined && !info?.token && namedPublicly(name) ? 'public' : null;
+    return token === undefined && !info?.token && (await namedPublicly(name)) ? 'public' : null;
   }
 
   app.put<{ Params: { name: string }; Body: Buffer }>(
@@ -235,7 +248,7 @@ export default async function storage(app: FastifyInstance, { store, secret }: A
       const info = await stat(file).catch(() => null);
       if (!info || !info.isFile()) throw missing(name);
       const record = store.getObjectInfo(name);
-      const by = access(req, name, record, token);
+      const by = await access(req, name, record, token);
       if (!by) throw missing(name);
       // Shown to its uploader by the session alone: no shared cache may keep it for others.
       const caching =
