@@ -252,13 +252,6 @@ async function inWorker(
   }
 }
 
-/** Stops the worker threads (a server that closes). */
-export async function closeDecoders(): Promise<void> {
-  const all = [...allWorkers];
-  idleWorkers.length = 0;
-  await Promise.all(all.map((w) => w.terminate()));
-}
-
 // ---- checks and renditions ----
 
 export interface CheckedPhoto {

@@ -4,7 +4,11 @@
 // photo does rather than as a flat picture. Making one takes a few seconds, so they are made once
 // and kept on disk under a version; every data folder then links (or copies) the kept files.
 import {
+  closeSync,
   existsSync,
+  openSync,
+  rmSync,
+  statSync,
   linkSync,
   mkdirSync,
   readFileSync,
@@ -78,20 +82,54 @@ export async function drawCameraPhoto(kind: PictureKind, variant: number): Promi
     .toBuffer();
 }
 
+// One maker per photo: in this process by a shared promise, across processes (test servers
+// seeding side by side on a fresh machine) by a lock file that the others wait on.
+const making = new Map<string, Promise<string>>();
+const STALE_LOCK_MS = 120_000;
+
+async function makeKept(file: string, kind: PictureKind, variant: number): Promise<string> {
+  const lock = `${file}.lock`;
+  for (;;) {
+    if (existsSync(file)) return file;
+    let fd: number;
+    try {
+      fd = openSync(lock, 'wx');
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+      // Another process is making it; a lock left by one that died is taken over.
+      const age = Date.now() - (statSync(lock, { throwIfNoEntry: false })?.mtimeMs ?? 0);
+      if (age > STALE_LOCK_MS) rmSync(lock, { force: true });
+      else await new Promise((r) => setTimeout(r, 100));
+      continue;
+    }
+    try {
+      const bytes = await drawCameraPhoto(kind, variant);
+      // Written whole or not at all.
+      const temp = `${file}.${process.pid}.part`;
+      writeFileSync(temp, bytes);
+      renameSync(temp, file);
+      return file;
+    } finally {
+      closeSync(fd);
+      rmSync(lock, { force: true });
+    }
+  }
+}
+
 /** The kept file of a camera-sized photo, made first when it is not kept yet. */
-export async function cameraPhotoFile(name: string): Promise<string> {
+export function cameraPhotoFile(name: string): Promise<string> {
   const subject = cameraSubjects.find((s) => s.name === name);
-  if (!subject) throw new Error(`No camera photo named ${name}.`);
+  if (!subject) return Promise.reject(new Error(`No camera photo named ${name}.`));
   const dir = photoCacheDir();
   const file = path.join(dir, name);
-  if (existsSync(file)) return file;
-  mkdirSync(dir, { recursive: true });
-  const bytes = await drawCameraPhoto(subject.kind, subject.variant);
-  // Written whole or not at all: two processes seeding at once each write their own file.
-  const temp = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.part`;
-  writeFileSync(temp, bytes);
-  renameSync(temp, file);
-  return file;
+  if (existsSync(file)) return Promise.resolve(file);
+  let made = making.get(file);
+  if (!made) {
+    mkdirSync(dir, { recursive: true });
+    made = makeKept(file, subject.kind, subject.variant).finally(() => making.delete(file));
+    making.set(file, made);
+  }
+  return made;
 }
 
 /** Every camera-sized photo's kept file, by object name. */
