@@ -86,6 +86,13 @@ describe('photo addresses', () => {
     const other = await put('1700000200000', photo, 'someone.else@example.com');
     expect(other.status).toBe(409);
     expect(JSON.stringify(await other.json())).not.toContain('token');
+    // Bytes written just before a crash, before their record: sent again, they are taken over.
+    writeFileSync(path.join(s.dataDir, 'storage', '1700000200001'), photo);
+    const resent = await put('1700000200001', photo);
+    expect(resent.status).toBe(200);
+    const { downloadURL } = (await resent.json()) as { downloadURL: string };
+    expect(downloadURL).toMatch(/token=[0-9a-f-]{36}$/);
+    expect((await get(downloadURL)).status).toBe(200);
   });
 
   it.each([

@@ -12,7 +12,14 @@ import { link, open, readFile, rename, stat, unlink, writeFile } from 'node:fs/p
 import { randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import path from 'node:path';
 import { PHOTO_LIMIT, type PhotoType } from '@/platform/photos/phototypes';
-import { checkPhoto, imageType, makeRendition, PhotoRefused, renditionWidth } from '../images';
+import {
+  checkPhoto,
+  imageType,
+  makeRendition,
+  notAPhoto,
+  PhotoRefused,
+  renditionWidth,
+} from '../images';
 import type { ObjectInfo, Store } from '../store';
 import { HttpError, SAFE_NAME, requireSession, sessionUser, type AppContext } from './common';
 
@@ -157,11 +164,21 @@ export default async function storage(app: FastifyInstance, { store, secret }: A
       const taken = async () => {
         // The same uploader sending the same bytes again (an answer lost on the way) is told
         // where its photo is; anyone else learns only that the name is taken.
+        // A file without a record was written just before a crash; whoever sends its very bytes
+        // again takes it over (they hold the bytes already, so nothing is told).
         const info = store.getObjectInfo(name);
-        if (info?.token && info.uploader === user && info.size === bytes.length) {
+        const mine = info ? info.token && info.uploader === user : true;
+        if (mine && (info?.size ?? bytes.length) === bytes.length) {
           const stored = await readFile(final).catch(() => null);
           if (stored?.equals(bytes)) {
-            return reply.code(200).send({ downloadURL: downloadUrl(name, info.token) });
+            let token = info?.token;
+            if (!token) {
+              token = newToken();
+              const type = (await checkPhoto(bytes, `upload:${user}`).catch(() => null))?.type;
+              if (!type) return refusal(reply, notAPhoto());
+              store.putObjectInfo(name, type, bytes.length, { token, uploader: user });
+            }
+            return reply.code(200).send({ downloadURL: downloadUrl(name, token) });
           }
         }
         throw new HttpError(409, `An object named ${name} exists.`);
