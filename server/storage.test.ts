@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
+import * as bmp from 'bmp-ts';
 import { adFields, listedHoursAgo, PNG_BYTES, startTestServer, type TestServer } from './testing';
 import { checkPhoto, PhotoRefused, queued } from './images';
 import { pngDeclaring, rleBmp } from './photofixtures';
@@ -134,6 +135,17 @@ describe('decoding', () => {
     expect(readdirSync(path.join(s.dataDir, 'storage'))).not.toContain('1700000300000');
     // Under the limit, the same cut-short file is decoded and refused as not a whole photo.
     expect((await put('1700000300001', pngDeclaring(4000, 3000, 2))).status).toBe(415);
+  });
+
+  it('takes an uncompressed BMP that holds all its rows, and refuses one cut short', async () => {
+    const { data } = bmp.encode({
+      width: 40,
+      height: 30,
+      data: Buffer.alloc(40 * 30 * 4, 0x7f),
+      bitPP: 24,
+    });
+    expect((await put('1700000400010', data)).status).toBe(201);
+    expect((await put('1700000400011', data.subarray(0, data.length - 200))).status).toBe(415);
   });
 
   it('stores a run-length BMP, decoded whole in a worker thread', async () => {
