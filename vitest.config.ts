@@ -22,7 +22,7 @@ export default defineConfig({
           name: 'server',
           include: ['server/**/*.test.ts'],
           environment: 'node',
-          globalSetup: ['./e2e/servers.ts'],
+          globalSetup: ['./e2e/servers.ts', './server/seed/photosetup.ts'],
           // Several tests start the server or the review command as processes of their own, and
           // some load the server hard while others seed theirs.
           testTimeout: 30_000,
@@ -35,7 +35,7 @@ export default defineConfig({
           name: 'e2e',
           include: ['e2e/**/*.test.ts'],
           environment: 'node',
-          globalSetup: ['./e2e/servers.ts', './e2e/global-setup.ts'],
+          globalSetup: ['./e2e/servers.ts', './server/seed/photosetup.ts', './e2e/global-setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
         },

@@ -42,20 +42,20 @@ const keptLists = (page: Page) =>
       }),
   );
 
-/** The addresses of the photos the page shows, once they have loaded. */
+/** The addresses of the photos the page shows (the renditions loaded), once they have loaded. */
 async function shownPhotos(page: Page): Promise<string[]> {
   await page.waitForFunction(
     () =>
       [...document.images].filter(
-        (i) => i.src.includes('/api/storage/') && i.complete && i.naturalWidth > 0,
+        (i) => i.currentSrc.includes('/api/storage/') && i.complete && i.naturalWidth > 0,
       ).length >= 3,
     undefined,
     { timeout: 20_000 },
   );
   return page.evaluate(() =>
     [...document.images]
-      .filter((i) => i.src.includes('/api/storage/') && i.complete && i.naturalWidth > 0)
-      .map((i) => i.src),
+      .filter((i) => i.currentSrc.includes('/api/storage/') && i.complete && i.naturalWidth > 0)
+      .map((i) => i.currentSrc),
   );
 }
 

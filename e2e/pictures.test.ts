@@ -1,12 +1,15 @@
 // Pictures in real Chromium on the real server: a card's photo that cannot be loaded shows the
-// fallback, a card's box takes its photo's shape, and an ad without photos shows the fallback at
-// the top of its detail page.
+// fallback, a card's box takes its photo's shape, an ad without photos shows the fallback at the
+// top of its detail page, and a phone's 12-megapixel photo is shown on its card from a small
+// rendition while the zoom page shows the photo itself.
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { openStore } from '../server/store';
+import { cameraPhoto } from '../server/seed/photos';
 import { launchBrowser, newPhonePage, startServer, type RunningServer } from './harness';
+import { choose, filledCarForm } from './carform';
 import { png } from './png';
 
 let server: RunningServer;
@@ -91,6 +94,114 @@ describe('pictures', () => {
       expect(box.height).toBeGreaterThan(100);
     } finally {
       await close();
+    }
+  });
+});
+
+describe('a phone photo', () => {
+  it('shows on its card from a rendition, and on the zoom page as itself', async () => {
+    const camera = await cameraPhoto('photo-car.jpg');
+    const waiting = async () =>
+      (
+        JSON.parse(await server.review(['--json'])) as { id: string; data: { urls: string[] } }[]
+      ).filter((a) => a.data.urls.length === 1 && !a.data.urls[0].includes('/ad-'));
+    const poster = await newPhonePage(browser, server.url);
+    try {
+      const form = await filledCarForm(
+        poster,
+        [
+          ['Brand', 'Nissan'],
+          ['Car Model', 'Leaf'],
+          ['Model Year', '2018'],
+          ['Mileage', '40,000 km'],
+          ['Engine capacity(cc)', '0'],
+          ['Description', 'Camera photo.'],
+          ['Price', '4,900,000'],
+          ['Phone number', '0771234567'],
+        ],
+        'Electric',
+      );
+      const { page } = poster;
+      await form.getByRole('button', { name: 'add photos' }).click();
+      const sheet = page.getByRole('dialog', { name: 'Upload Image' });
+      await sheet
+        .getByLabel('Add from gallery')
+        .setInputFiles([{ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: camera }]);
+      await sheet.getByRole('button', { name: 'Done (1/10)' }).click();
+      await sheet.waitFor({ state: 'detached' });
+      await choose(page, 'Select your District', 'Colombo');
+      await page.getByRole('combobox', { name: 'Select your City' }).click();
+      await page.getByRole('option').first().click();
+      await form.getByRole('button', { name: 'Submit' }).click();
+      await expect
+        .poll(() => page.getByText('Your ad has been sent for review.').isVisible(), {
+          timeout: 30_000,
+        })
+        .toBe(true);
+    } finally {
+      await poster.close();
+    }
+    const [ad] = await waiting();
+    // The ad keeps the photo's own address.
+    const original = ad.data.urls[0];
+    expect(original).toMatch(/^\/api\/storage\/\d+\?alt=media&token=[0-9a-f-]{36}$/);
+    await server.review(['approve', ad.id]);
+
+    const viewer = await newPhonePage(browser, server.url);
+    try {
+      const { page } = viewer;
+      const asked: { url: string; bytes: number; type: string | null }[] = [];
+      const name = original.slice(0, original.indexOf('?'));
+      page.on('response', (r) => {
+        if (!r.url().includes(name)) return;
+        void r
+          .body()
+          .then((b) =>
+            asked.push({ url: r.url(), bytes: b.length, type: r.headers()['content-type'] }),
+          )
+          .catch(() => {});
+      });
+      const card = page.locator(`[data-doc="${ad.id}"]`);
+      await card.waitFor({ timeout: 20_000 });
+      await card.scrollIntoViewIfNeeded();
+      await expect
+        .poll(() => card.locator('[data-picture]').getAttribute('data-picture'), {
+          timeout: 20_000,
+        })
+        .toBe('loaded');
+      const shown = await card.locator('img').evaluate((i) => (i as HTMLImageElement).currentSrc);
+      expect(shown).toMatch(/&width=\d+$/);
+      await expect.poll(() => asked.length).toBeGreaterThan(0);
+      // Only a rendition was fetched for the card, a small WebP; never the photo itself.
+      for (const a of asked) {
+        expect(a.url).toMatch(/&width=\d+$/);
+        expect(a.type).toBe('image/webp');
+        expect(a.bytes).toBeLessThan(camera.length / 20);
+      }
+
+      await card.locator('button').click();
+      const detail = page.locator('[data-page-depth]').last();
+      const tile = detail.locator('[data-carousel-page] [data-picture]').first();
+      await expect
+        .poll(() => tile.getAttribute('data-picture'), { timeout: 20_000 })
+        .toBe('loaded');
+      await tile.click();
+      const zoomed = page.locator('[data-zoom-page="0"] img');
+      await expect
+        .poll(() => zoomed.evaluate((i) => (i as HTMLImageElement).naturalWidth), {
+          timeout: 30_000,
+        })
+        .toBe(4000);
+      expect(await zoomed.evaluate((i) => (i as HTMLImageElement).currentSrc)).toBe(
+        new URL(original, server.url).href,
+      );
+      await expect
+        .poll(() => asked.some((a) => a.url.endsWith(original) && a.bytes === camera.length), {
+          timeout: 30_000,
+        })
+        .toBe(true);
+    } finally {
+      await viewer.close();
     }
   });
 });

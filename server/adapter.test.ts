@@ -1,6 +1,7 @@
 // The local client adapter against the real server gives the same snapshots as the memory
 // backend for the same writes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import sharp from 'sharp';
 import { createLocalPlatform } from '@/platform/local';
 import { createMemoryPlatform } from '@/platform/memory';
 import {
@@ -213,8 +214,23 @@ describe('local adapter and memory backend', () => {
     const ref = local.storage.ref('1700000007001');
     expect(await err(ref.getDownloadURL())).toBe('not-found');
     expect(await err(ref.put(PNG_BYTES))).toBe(null);
-    expect(await ref.getDownloadURL()).toBe(`${s.url}/api/storage/1700000007001`);
-    expect(await err(ref.put(PNG_BYTES))).toBe('already-exists');
+    const address = await ref.getDownloadURL();
+    expect(address).toMatch(
+      new RegExp(`^${s.url}/api/storage/1700000007001\\?alt=media&token=[0-9a-f-]{36}$`),
+    );
+    // A new reference (an upload whose answer was lost) is told the same address.
+    expect(await local.storage.ref('1700000007001').getDownloadURL()).toBe(address);
+    // The same bytes again (a retry whose first try landed) are taken; others are refused.
+    expect(await err(ref.put(PNG_BYTES))).toBe(null);
+    expect(
+      await err(
+        ref.put(
+          await sharp({ create: { width: 2, height: 1, channels: 3, background: '#fff' } })
+            .png()
+            .toBuffer(),
+        ),
+      ),
+    ).toBe('already-exists');
     expect(await err(local.storage.ref('x2').put(new TextEncoder().encode('text')))).toBe(
       'invalid-argument',
     );

@@ -313,11 +313,11 @@ describe('writing an ad', () => {
 
 describe('photo storage', () => {
   it('stores a photo once and serves it with its type, nosniff and a long cache', async () => {
-    expect(await ask(putObject('1700000002000', PNG_BYTES))).toEqual({
-      status: 201,
-      body: { downloadURL: '/api/storage/1700000002000' },
-    });
-    const res = await fetch(`${s.url}/api/storage/1700000002000`);
+    const put = await ask(putObject('1700000002000', PNG_BYTES));
+    expect(put.status).toBe(201);
+    const address = put.body.downloadURL as string;
+    expect(address).toMatch(/^\/api\/storage\/1700000002000\?alt=media&token=[0-9a-f-]{36}$/);
+    const res = await fetch(`${s.url}${address}`);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/png');
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
@@ -326,15 +326,15 @@ describe('photo storage', () => {
 
     const again = await ask(putObject('1700000002000', jpeg));
     expect(again.status).toBe(409);
-    const still = await fetch(`${s.url}/api/storage/1700000002000`);
+    const still = await fetch(`${s.url}${address}`);
     expect(Buffer.from(await still.arrayBuffer()).equals(PNG_BYTES)).toBe(true);
     // No temporary file is left behind.
     expect(readdirSync(path.join(s.dataDir, 'uploads'))).toEqual([]);
   });
 
   it('takes the type from the bytes, not from the header', async () => {
-    await putObject('typed1', PNG_BYTES);
-    const res = await fetch(`${s.url}/api/storage/typed1`);
+    const put = await ask(putObject('typed1', PNG_BYTES));
+    const res = await fetch(`${s.url}${put.body.downloadURL as string}`);
     expect(res.headers.get('content-type')).toBe('image/png');
   });
 
@@ -441,7 +441,9 @@ describe('local Google sign-in', () => {
     expect(signed.body.user).toEqual({
       displayName: account.displayName,
       email: account.email,
-      photoURL: account.photoObject ? `/api/storage/${account.photoObject}` : null,
+      photoURL: expect.stringMatching(
+        new RegExp(`^/api/storage/${account.photoObject}\\?alt=media&token=[0-9a-f-]{36}$`),
+      ),
     });
     const session = signed.body.sessionToken as string;
     expect((await putDoc('ads', '1700000003000', json(adFields()), session)).status).toBe(201);

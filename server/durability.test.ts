@@ -38,10 +38,11 @@ describe('durability', () => {
         body: PNG_BYTES,
       });
       expect(photo.status).toBe(201);
+      const address = ((await photo.json()) as { downloadURL: string }).downloadURL;
       const ad = await fetch(`${running.url}/api/db/ads/1700000009001`, {
         method: 'PUT',
         headers: { ...auth, 'Content-Type': 'application/json' },
-        body: JSON.stringify(adFields({ urls: ['/api/storage/1700000009000'] })),
+        body: JSON.stringify(adFields({ urls: [address] })),
       });
       expect(ad.status).toBe(201);
       const first = running;
@@ -58,10 +59,8 @@ describe('durability', () => {
         data: object;
       }[];
       expect(waiting.map((w) => w.id)).toEqual(['1700000009001']);
-      expect(JSON.stringify(waiting[0].data)).toBe(
-        JSON.stringify(adFields({ urls: ['/api/storage/1700000009000'] })),
-      );
-      const bytes = await (await fetch(`${running.url}/api/storage/1700000009000`)).arrayBuffer();
+      expect(JSON.stringify(waiting[0].data)).toBe(JSON.stringify(adFields({ urls: [address] })));
+      const bytes = await (await fetch(`${running.url}${address}`)).arrayBuffer();
       expect(Buffer.from(bytes).equals(PNG_BYTES)).toBe(true);
       // The session signed before the kill still holds: the secret stays in the data folder.
       const again = await fetch(`${running.url}/api/db/ads/1700000009002`, {

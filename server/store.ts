@@ -43,7 +43,9 @@ CREATE TABLE IF NOT EXISTS accounts (
 CREATE TABLE IF NOT EXISTS objects (
   name TEXT PRIMARY KEY,
   content_type TEXT NOT NULL,
-  size INTEGER NOT NULL
+  size INTEGER NOT NULL,
+  token TEXT,
+  uploader TEXT
 );
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 -- Who wrote each document through the API and a digest of the text they sent: beside the
@@ -136,6 +138,16 @@ export interface Account {
   photoObject: string | null;
 }
 
+/** What is kept of a photo object beside its bytes. */
+export interface ObjectInfo {
+  contentType: string;
+  size: number;
+  /** The secret of its download address; null for objects stored before addresses had one. */
+  token: string | null;
+  /** The signed-in user who uploaded it (null for seed pictures). */
+  uploader: string | null;
+}
+
 export type Store = ReturnType<typeof openStore>;
 
 // Another process (the server, the review or seed command) may hold the write lock for longer
@@ -151,8 +163,11 @@ export function openStore(dataDir: string) {
   checkDataFolder(dataDir);
   const storageDir = path.join(dataDir, 'storage');
   const uploadDir = path.join(dataDir, 'uploads');
+  // Smaller copies of the photos, made on first request; they can always be made again.
+  const renditionDir = path.join(dataDir, 'renditions');
   mkdirSync(storageDir, { recursive: true });
   mkdirSync(uploadDir, { recursive: true });
+  mkdirSync(renditionDir, { recursive: true });
 
   const db = new Database(path.join(dataDir, DB_FILE));
   db.pragma('journal_mode = WAL');
@@ -160,6 +175,12 @@ export function openStore(dataDir: string) {
   db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  // Data folders made before photo addresses carried a token.
+  const objectColumns = new Set(
+    (db.prepare('PRAGMA table_info(objects)').all() as { name: string }[]).map((c) => c.name),
+  );
+  if (!objectColumns.has('token')) db.exec('ALTER TABLE objects ADD COLUMN token TEXT');
+  if (!objectColumns.has('uploader')) db.exec('ALTER TABLE objects ADD COLUMN uploader TEXT');
 
   // Tells positions of this database's change log from those of another (a replaced file).
   let epoch = (
@@ -216,11 +237,21 @@ export function openStore(dataDir: string) {
         'ON CONFLICT (email) DO NOTHING',
     ),
     putObject: db.prepare(
-      'INSERT INTO objects (name, content_type, size) VALUES (?, ?, ?) ' +
-        'ON CONFLICT (name) DO UPDATE SET content_type = excluded.content_type, size = excluded.size',
+      'INSERT INTO objects (name, content_type, size, token, uploader) VALUES (?, ?, ?, ?, ?) ' +
+        'ON CONFLICT (name) DO UPDATE SET content_type = excluded.content_type, ' +
+        'size = excluded.size, token = excluded.token, uploader = excluded.uploader',
     ),
-    getObject: db.prepare<[string], { contentType: string; size: number }>(
-      'SELECT content_type AS contentType, size FROM objects WHERE name = ?',
+    getObject: db.prepare<[string], ObjectInfo>(
+      'SELECT content_type AS contentType, size, token, uploader FROM objects WHERE name = ?',
+    ),
+    // Documents the public reads (an approved ad, a hot deal, the carousel) whose text holds an
+    // address; the caller checks their `urls` exactly. Ads are read a page at a time by name.
+    listsNaming: db.prepare<[{ needle: string }], { data: string }>(
+      "SELECT data FROM documents WHERE collection IN ('hotdeals', 'maincarosal') " +
+        'AND instr(data, @needle) > 0',
+    ),
+    adsPage: db.prepare<[{ after: string; limit: number }], { id: string; data: string }>(
+      "SELECT id, data FROM documents WHERE collection = 'ads' AND id > @after ORDER BY id LIMIT @limit",
     ),
     getMeta: db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?'),
     setMeta: db.prepare(
@@ -233,6 +264,7 @@ export function openStore(dataDir: string) {
     dataDir,
     storageDir,
     uploadDir,
+    renditionDir,
     getDoc(collection: string, id: string): string | undefined {
       return q.getDoc.get(collection, id)?.data;
     },
@@ -315,9 +347,39 @@ export function openStore(dataDir: string) {
     addAccount(a: Account): void {
       q.addAccount.run(a.email, a.displayName, a.photoObject, Date.now());
     },
-    putObjectInfo: (name: string, contentType: string, size: number) =>
-      void q.putObject.run(name, contentType, size),
-    getObjectInfo: (name: string) => q.getObject.get(name),
+    putObjectInfo: (
+      name: string,
+      contentType: string,
+      size: number,
+      access: { token?: string | null; uploader?: string | null } = {},
+    ) =>
+      void q.putObject.run(name, contentType, size, access.token ?? null, access.uploader ?? null),
+    getObjectInfo: (name: string): ObjectInfo | undefined => q.getObject.get(name),
+    /** The `urls` lists of the hot deals and the carousel whose text holds `needle`. */
+    listUrlLists(needle: string): unknown[][] {
+      return q.listsNaming
+        .all({ needle })
+        .map((r) => (JSON.parse(r.data) as { urls?: unknown }).urls)
+        .filter((u): u is unknown[] => Array.isArray(u));
+    },
+    /**
+     * One page of ads by name after `after`: the `urls` of the approved ones whose text holds
+     * `needle`, and the last name read (null at the end).
+     */
+    approvedAdUrlsPage(
+      needle: string,
+      after: string,
+      limit: number,
+    ): { lists: unknown[][]; last: string | null } {
+      const rows = q.adsPage.all({ after, limit });
+      const lists: unknown[][] = [];
+      for (const r of rows) {
+        if (!r.data.includes(needle)) continue;
+        const doc = JSON.parse(r.data) as { urls?: unknown; reviewstatus?: unknown };
+        if (doc.reviewstatus === true && Array.isArray(doc.urls)) lists.push(doc.urls);
+      }
+      return { lists, last: rows.length === limit ? rows[rows.length - 1].id : null };
+    },
     getMeta: (key: string) => q.getMeta.get(key)?.value,
     setMeta: (key: string, value: string) => void q.setMeta.run(key, value),
     /** A read transaction (or writes that need no earlier read): one snapshot throughout. */

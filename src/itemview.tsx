@@ -158,6 +158,7 @@ export function DetailPage({ collection, docID123 }: DetailPageProps) {
               key={i}
               src={u}
               alt={`Photo ${i + 1}`}
+              sizes="100vw"
               onTap={() => nav.push(<ZoomImage zoomlistOfImages={photoList} />)}
             />
           ))

@@ -69,7 +69,7 @@ export function RedEzoravaesPg() {
     >
       <PictureCarousel aria-label="Featured">
         {urls.map((u, i) => (
-          <CarouselTile key={i} src={u} onTap={() => nav.pushNamed('/hotdeals')} />
+          <CarouselTile key={i} src={u} sizes="80vw" onTap={() => nav.pushNamed('/hotdeals')} />
         ))}
       </PictureCarousel>
       <Box sx={{ height: 20 }} />

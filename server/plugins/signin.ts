@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { signToken, verifyToken } from '../tokens';
-import type { Account } from '../store';
+import type { Account, Store } from '../store';
 import { HttpError, type AppContext } from './common';
 import { chooserPage } from './chooserpage';
 
@@ -17,15 +17,20 @@ const emailSchema = {
   pattern: '^[^\\s@<>"]+@[^\\s@<>"]+$',
 } as const;
 
-export const photoURL = (a: Account) =>
-  a.photoObject ? `/api/storage/${encodeURIComponent(a.photoObject)}` : null;
+/** The account photo's download address (with its token, where it has one). */
+export const photoURL = (a: Account, store: Store) => {
+  if (!a.photoObject) return null;
+  const path = `/api/storage/${encodeURIComponent(a.photoObject)}`;
+  const token = store.getObjectInfo(a.photoObject)?.token;
+  return token ? `${path}?alt=media&token=${token}` : path;
+};
 
 export default async function signin(app: FastifyInstance, { store, secret }: AppContext) {
   app.get('/auth/google', async (_req, reply) => {
     const nonce = randomBytes(16).toString('base64');
     const accounts = store
       .listAccounts()
-      .map((a) => ({ email: a.email, displayName: a.displayName, photoUrl: photoURL(a) }));
+      .map((a) => ({ email: a.email, displayName: a.displayName, photoUrl: photoURL(a, store) }));
     return reply
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-store')
@@ -58,7 +63,7 @@ export default async function signin(app: FastifyInstance, { store, secret }: Ap
       store.addAccount({ email, displayName: name, photoObject: null });
       const account = store.getAccount(email)!;
       const jti = randomBytes(12).toString('base64url');
-      const claims = { jti, name: account.displayName, picture: photoURL(account) };
+      const claims = { jti, name: account.displayName, picture: photoURL(account, store) };
       return {
         idToken: signToken(secret, 'google-id', email, GOOGLE_TOKEN_SECONDS, claims),
         accessToken: signToken(secret, 'google-access', email, GOOGLE_TOKEN_SECONDS, { jti }),
@@ -93,7 +98,7 @@ export default async function signin(app: FastifyInstance, { store, secret }: Ap
         user: {
           displayName: account.displayName,
           email: account.email,
-          photoURL: photoURL(account),
+          photoURL: photoURL(account, store),
         },
         sessionToken: signToken(secret, 'session', account.email, SESSION_SECONDS),
       };

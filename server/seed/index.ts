@@ -6,6 +6,7 @@ import { buildAdDocument, listingDate } from '../../src/catagories/addocument';
 import { formsByName } from '../../src/catagories/registry';
 import { listings } from './listings';
 import { drawAvatar, drawBanner, drawPhoto, type PictureKind } from './pictures';
+import { cameraPhotoFiles, cameraPhotoFor } from './photos';
 import { districts, mainCategories, nameList, wholeCountry } from './places';
 
 export interface SeedDocument {
@@ -16,7 +17,9 @@ export interface SeedDocument {
 
 export interface SeedObject {
   name: string;
-  bytes: Uint8Array;
+  /** The bytes, or the kept file that holds them (a camera-sized photo). */
+  bytes: Uint8Array | null;
+  file?: string;
   contentType: string;
 }
 
@@ -26,8 +29,11 @@ export interface SeedAccount {
   photoObject: string;
 }
 
-/** The download address the local backend gives an object. */
+/** The address of an object by its name alone (the writer of the seed adds each one's token). */
 export const storageUrl = (name: string) => `/api/storage/${name}`;
+
+/** How a seed document names an object: its download address. */
+export type AddressOf = (name: string) => string;
 
 type Picture = { name: string; draw: () => Promise<Uint8Array> };
 
@@ -38,6 +44,16 @@ const adPictures = (index: number): Picture[] =>
     name: `ad-${pad(index + 1)}-${k + 1}.png`,
     draw: () => drawPhoto(kind, variant),
   }));
+
+/**
+ * The photos an ad names: an approved ad's first photo is a camera-sized one of its kind (shared
+ * by the ads of that kind, as a feed of phone photos carries megabytes), then its drawn ones.
+ */
+const adPhotoNames = (index: number): string[] => {
+  const drawn = adPictures(index).map((p) => p.name);
+  const ad = listings[index];
+  return ad.approved ? [cameraPhotoFor(ad.photos[0][0]), ...drawn.slice(1)] : drawn;
+};
 
 const banners: readonly [PictureKind, number][] = [
   ['car', 0],
@@ -127,7 +143,7 @@ function allPictures(): Picture[] {
   return [
     ...bannerPictures,
     ...hotDeals.flatMap((_, i) => dealPictures(i)),
-    ...listings.flatMap((_, i) => adPictures(i)),
+    ...listings.flatMap((_, i) => adPictures(i).filter((p) => adPhotoNames(i).includes(p.name))),
     ...avatarPictures,
   ];
 }
@@ -139,7 +155,10 @@ const mainOf = new Map(mainCategories.flatMap((m) => m.subs.map((s) => [s, m.nam
  * the feed looks recent whenever the data folder is made; each ad's name is the time it was
  * "posted" in milliseconds, as the app names its ads.
  */
-export function seedDocuments(now: Date = new Date()): SeedDocument[] {
+export function seedDocuments(
+  now: Date = new Date(),
+  addressOf: AddressOf = storageUrl,
+): SeedDocument[] {
   const docs: SeedDocument[] = [];
   for (const m of mainCategories)
     docs.push({ collection: 'catagory_names', id: m.name, data: nameList(m.subs) });
@@ -159,7 +178,7 @@ export function seedDocuments(now: Date = new Date()): SeedDocument[] {
   docs.push({
     collection: 'maincarosal',
     id: 'imageset',
-    data: { urls: bannerPictures.map((p) => storageUrl(p.name)) },
+    data: { urls: bannerPictures.map((p) => addressOf(p.name)) },
   });
 
   const base = new Date(now);
@@ -176,7 +195,7 @@ export function seedDocuments(now: Date = new Date()): SeedDocument[] {
         value2: deal.price,
         value3: deal.oldPrice,
         value4: listingDate(minutesAgo(95 + i * 431)),
-        urls: dealPictures(i).map((p) => storageUrl(p.name)),
+        urls: dealPictures(i).map((p) => addressOf(p.name)),
         phone: deal.phone,
         description: deal.description,
         shop: deal.shop,
@@ -206,7 +225,7 @@ export function seedDocuments(now: Date = new Date()): SeedDocument[] {
       form,
       { mainCategory: main, subCategory: sub, fields },
       {
-        photoUrls: adPictures(i).map((p) => storageUrl(p.name)),
+        photoUrls: adPhotoNames(i).map(addressOf),
         place: { district: ad.district, town: ad.town },
         now: posted,
       },
@@ -222,15 +241,23 @@ export function seedDocuments(now: Date = new Date()): SeedDocument[] {
   return docs;
 }
 
-/** Every picture the seed documents and accounts name, drawn now (PNG). */
-export function seedObjects(): Promise<SeedObject[]> {
-  return Promise.all(
+/**
+ * Every picture the seed documents and accounts name: the drawn ones drawn now (PNG), then the
+ * camera-sized photos, each as its kept file (JPEG, made on first use).
+ */
+export async function seedObjects(): Promise<SeedObject[]> {
+  const drawn = await Promise.all(
     allPictures().map(async (p) => ({
       name: p.name,
-      bytes: await p.draw(),
+      bytes: (await p.draw()) as Uint8Array | null,
       contentType: 'image/png',
     })),
   );
+  const named = new Set(listings.flatMap((_, i) => adPhotoNames(i)));
+  const kept = [...(await cameraPhotoFiles())]
+    .filter(([name]) => named.has(name))
+    .map(([name, file]) => ({ name, bytes: null, file, contentType: 'image/jpeg' }));
+  return [...drawn, ...kept];
 }
 
 /** The local sign-in accounts, each with an avatar among the seed objects. */

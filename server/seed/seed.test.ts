@@ -485,21 +485,39 @@ describe('pictures', () => {
     expect(objectNames.size).toBe(objects.length);
   });
 
-  it('are small PNGs that decode whole', async () => {
+  it('are drawn PNGs and camera-sized JPEGs that decode whole', async () => {
     for (const o of objects) {
-      expect(o.contentType).toBe('image/png');
-      expect(await photoType(Buffer.from(o.bytes))).toBe('image/png');
-      const { width, height } = await sharp(o.bytes).metadata();
-      expect(width).toBeLessThanOrEqual(480);
-      expect(height).toBeLessThanOrEqual(360);
-      expect(o.bytes.length).toBeLessThan(64 * 1024);
+      const bytes = o.bytes ?? readFileSync(o.file!);
+      const { width, height } = await sharp(bytes).metadata();
+      if (o.bytes) {
+        expect(o.contentType).toBe('image/png');
+        expect(await photoType(Buffer.from(bytes))).toBe('image/png');
+        expect(width).toBeLessThanOrEqual(480);
+        expect(height).toBeLessThanOrEqual(360);
+        expect(bytes.length).toBeLessThan(64 * 1024);
+      } else {
+        expect(o.contentType).toBe('image/jpeg');
+        expect(await photoType(Buffer.from(bytes))).toBe('image/jpeg');
+        expect(width * height).toBe(12_000_000);
+        expect(bytes.length).toBeGreaterThan(3_000_000);
+        expect(bytes.length).toBeLessThan(5_000_000);
+      }
+    }
+  });
+
+  it('give every approved ad a camera-sized first photo', () => {
+    const camera = new Set(objects.filter((o) => !o.bytes).map((o) => o.name));
+    expect(camera.size).toBeGreaterThanOrEqual(4);
+    for (const { data } of approved) {
+      const first = (data.urls as string[])[0].slice('/api/storage/'.length);
+      expect(camera.has(first), first).toBe(true);
     }
   });
 
   it('draw the same bytes every time', async () => {
     const again = await seedObjects();
     expect(again.map((o) => o.name)).toEqual(objects.map((o) => o.name));
-    expect(Buffer.compare(Buffer.from(again[5].bytes), Buffer.from(objects[5].bytes))).toBe(0);
+    expect(Buffer.compare(Buffer.from(again[5].bytes!), Buffer.from(objects[5].bytes!))).toBe(0);
   });
 
   it('of the app are committed as the drawing script makes them', async () => {

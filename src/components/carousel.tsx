@@ -177,10 +177,13 @@ export function loopedPages<T>(pages: readonly T[]): T[] {
 export function CarouselTile({
   src,
   alt = '',
+  sizes,
   onTap,
 }: {
   src: string | null;
   alt?: string;
+  /** The tile's width on screen, for the picture's rendition (see Picture). */
+  sizes?: string;
   onTap?: () => void;
 }) {
   const copy = useContext(CopyContext);
@@ -205,7 +208,7 @@ export function CarouselTile({
           style={{ display: 'block', height: '100%', background: loadingColor }}
         />
       ) : (
-        <Picture src={src} alt={alt} />
+        <Picture src={src} alt={alt} sizes={sizes} />
       )}
     </ButtonBase>
   );

@@ -55,6 +55,43 @@ describe('a picture from an address', () => {
   });
 });
 
+describe('a stored photo in a smaller box', () => {
+  const stored = '/api/storage/1700000000000?alt=media&token=t1';
+
+  it.each([
+    ['a card', () => carCard(stored), '50vw'],
+    ['a home carousel tile', () => <CarouselTile src={stored} sizes="80vw" />, '80vw'],
+  ])(
+    'in %s loads a rendition for its box; a failed one falls back to the photo',
+    (_n, make, sizes) => {
+      const { container } = render(make());
+      expect(img(container).getAttribute('sizes')).toBe(sizes);
+      expect(img(container).getAttribute('srcset')).toContain(`${stored}&width=320 320w`);
+      fireEvent.error(img(container));
+      // The photo itself, asked for alone.
+      expect(box(container).dataset.picture).toBe('loading');
+      expect(img(container).getAttribute('srcset')).toBeNull();
+      expect(img(container).getAttribute('src')).toBe(stored);
+      loads(img(container), 1200, 800);
+      expect(box(container).dataset.picture).toBe('loaded');
+    },
+  );
+
+  it('loads the photo itself when no box width is given (the zoom page) or it is not stored here', () => {
+    const zoom = render(<Picture src={stored} fit="contain" />);
+    expect(img(zoom.container).getAttribute('srcset')).toBeNull();
+    const other = render(<Picture src="https://example.com/banner.jpg" sizes="80vw" />);
+    expect(img(other.container).getAttribute('srcset')).toBeNull();
+    fireEvent.error(img(other.container));
+    expect(img(other.container).getAttribute('src')).toBe(fallbackPicture);
+  });
+});
+
+function carCard(photo: string) {
+  const row = carModelOf('d9', { value1: 'Axio', value2: '1', urls: [photo] });
+  return <PageStack routes={new Map()} initial={<AadCardForGrid row={row} />} />;
+}
+
 describe('pictures of the ad card and the form preview', () => {
   it('an ad card whose photo fails shows the fallback, texts unchanged', () => {
     const row = carModelOf('d1', { value1: 'Axio', value2: '1', urls: ['/p/gone.jpg'] });

@@ -1,8 +1,11 @@
 // One picture from an address, as every list, carousel and gallery shows it: a neutral box while
 // it loads, and the one fallback picture when it cannot be loaded. A picture's shape is
 // remembered by address, so the next time it shows (another card, another page) its box has the
-// right size before the picture arrives.
+// right size before the picture arrives. Given the width of its box (`sizes`), a stored photo is
+// loaded from the rendition that fills that box at the screen's density, and from the photo
+// itself when the rendition cannot be loaded.
 import { useState, type CSSProperties } from 'react';
+import { renditionSrcSet } from './renditions';
 
 /** Shape of the fallback picture and of a box whose picture's shape is not yet known. */
 export const fallbackAspect = 4 / 3;
@@ -52,6 +55,11 @@ export interface PictureProps {
   /** Background while loading and behind a fallback. */
   background?: string;
   lazy?: boolean;
+  /**
+   * The width the box takes on screen, as an <img> `sizes` (for example "50vw"): the browser
+   * then picks the smallest rendition that fills it. Without it the photo itself is loaded.
+   */
+  sizes?: string;
   className?: string;
   style?: CSSProperties;
   onLoad?: (img: HTMLImageElement) => void;
@@ -64,17 +72,21 @@ export function Picture({
   fit = 'cover',
   background = loadingColor,
   lazy = false,
+  sizes,
   className,
   style,
   onLoad,
 }: PictureProps) {
-  // Status per address: a new address starts loading again.
-  const [seen, setSeen] = useState<{ src: string; status: PictureStatus }>({
+  // Status per address: a new address starts loading again. `whole`: its renditions failed,
+  // the photo itself is loaded.
+  const [seen, setSeen] = useState<{ src: string; status: PictureStatus; whole?: boolean }>({
     src,
     status: 'loading',
   });
   const status: PictureStatus = !src ? 'failed' : seen.src === src ? seen.status : 'loading';
   const failed = status === 'failed';
+  const whole = seen.src === src && seen.whole === true;
+  const srcSet = sizes && !failed && !whole ? renditionSrcSet(src) : undefined;
   const aspect = failed ? fallbackAspect : (knownAspect(src) ?? fallbackAspect);
 
   return (
@@ -94,8 +106,10 @@ export function Picture({
     >
       <img
         // A failed address is not asked again on a re-render; the fallback takes its place.
-        key={failed ? 'fallback' : src}
+        key={failed ? 'fallback' : whole ? `whole:${src}` : src}
         src={failed ? fallbackPicture : src}
+        srcSet={srcSet}
+        sizes={srcSet ? sizes : undefined}
         alt={alt}
         draggable={false}
         decoding="async"
@@ -108,7 +122,9 @@ export function Picture({
           onLoad?.(img);
         }}
         onError={() => {
-          if (!failed) setSeen({ src, status: 'failed' });
+          if (failed) return;
+          if (srcSet) setSeen({ src, status: 'loading', whole: true });
+          else setSeen({ src, status: 'failed', whole });
         }}
         style={{
           position: 'absolute',

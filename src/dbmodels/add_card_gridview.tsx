@@ -42,12 +42,13 @@ function ensureStyles() {
 }
 
 /**
- * The card's picture: the first photo, else the placeholder picture. Loaded when near; its box
- * has the picture's shape from the start when that shape has been seen before.
+ * The card's picture: the first photo, else the placeholder picture. Loaded when near, from a
+ * rendition as wide as one of the two columns; its box has the picture's shape from the start
+ * when that shape has been seen before.
  */
 export function _buildImageWidget(row: CarModel): ReactNode {
   const src = row.carimage ? row.carimage : config.placeholderImage;
-  return <Picture src={src} size="natural" lazy />;
+  return <Picture src={src} size="natural" lazy sizes="50vw" />;
 }
 
 /** " Rs " and the price with a yellow outline stroke painted behind the text. */

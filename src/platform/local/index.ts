@@ -158,6 +158,8 @@ export function createLocalPlatform(
   const storage: Storage = {
     ref: (name) => {
       const url = `${base}/api/storage/${encodeURIComponent(name)}`;
+      // The address the upload was answered with: it carries the object's token.
+      let downloadURL: string | null = null;
       return {
         name,
         async put(body, metadata, putOptions) {
@@ -172,10 +174,25 @@ export function createLocalPlatform(
             !options.fetch && typeof XMLHttpRequest === 'function',
           );
           if (!res.ok) throw await failure(res);
+          downloadURL = await res
+            .json()
+            .then((b: { downloadURL?: unknown }) =>
+              typeof b.downloadURL === 'string' ? `${base}${b.downloadURL}` : null,
+            )
+            .catch(() => null);
         },
         async getDownloadURL() {
-          await request(url, { method: 'HEAD' });
-          return url;
+          if (downloadURL) return downloadURL;
+          // An upload whose answer was lost: its uploader asks for the address.
+          const res = await request(`${url}?alt=json`, {
+            headers: session ? { Authorization: `Bearer ${session}` } : {},
+          });
+          const b = (await res.json()) as { downloadURL?: unknown };
+          if (typeof b.downloadURL !== 'string') {
+            throw new PlatformError('not-found', `No download address for ${name}.`);
+          }
+          downloadURL = `${base}${b.downloadURL}`;
+          return downloadURL;
         },
       };
     },

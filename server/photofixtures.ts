@@ -1,0 +1,67 @@
+// Small files that declare large pictures, for tests and benches: what a hostile upload looks
+// like, built in a few bytes.
+import { crc32, deflateSync } from 'node:zlib';
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'ascii');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/**
+ * A PNG whose header declares `width` × `height` grey pixels. With `rows`, that many rows of
+ * pixel data follow (all zero, so they compress to almost nothing); a decoder would have to
+ * inflate them all to find the picture cut short after them.
+ */
+export function pngDeclaring(width: number, height: number, rows = 1): Buffer {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8; // bits per sample
+  ihdr[9] = 0; // greyscale
+  const raw = Buffer.alloc(Math.min(rows, height) * (width + 1));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', ihdr),
+    pngChunk('IDAT', deflateSync(raw, { level: 9 })),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/**
+ * A run-length (RLE8) BMP of `width` × `height` in two colours: a few bytes per row however
+ * wide, and a whole raster of memory for a decoder that expands it.
+ */
+export function rleBmp(width: number, height: number): Buffer {
+  const rows: Buffer[] = [];
+  for (let y = 0; y < height; y++) {
+    const row: number[] = [];
+    for (let x = 0; x < width;) {
+      const n = Math.min(255, width - x);
+      row.push(n, (x / 255 + y) % 2);
+      x += n;
+    }
+    row.push(0, y === height - 1 ? 1 : 0); // end of line, or end of the picture
+    rows.push(Buffer.from(row));
+  }
+  const pixels = Buffer.concat(rows);
+  const palette = Buffer.from([0xff, 0x99, 0x33, 0, 0x33, 0x66, 0xcc, 0]);
+  const offset = 14 + 40 + palette.length;
+  const file = Buffer.alloc(14);
+  file.write('BM', 0, 'ascii');
+  file.writeUInt32LE(offset + pixels.length, 2);
+  file.writeUInt32LE(offset, 10);
+  const info = Buffer.alloc(40);
+  info.writeUInt32LE(40, 0);
+  info.writeInt32LE(width, 4);
+  info.writeInt32LE(height, 8);
+  info.writeUInt16LE(1, 12); // planes
+  info.writeUInt16LE(8, 14); // bits per pixel
+  info.writeUInt32LE(1, 16); // BI_RLE8
+  info.writeUInt32LE(pixels.length, 20);
+  info.writeUInt32LE(2, 32); // colours used
+  return Buffer.concat([file, info, palette, pixels]);
+}

@@ -1,0 +1,230 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
+import * as bmp from 'bmp-ts';
+import { adFields, listedHoursAgo, PNG_BYTES, startTestServer, type TestServer } from './testing';
+import { checkPhoto, PhotoRefused, queued } from './images';
+import { pngDeclaring, rleBmp } from './photofixtures';
+
+// A camera-like photo: noisy, wider than tall.
+const photo = await sharp({
+  create: {
+    width: 1200,
+    height: 800,
+    channels: 3,
+    background: '#808080',
+    noise: { type: 'gaussian', mean: 128, sigma: 30 },
+  },
+})
+  .jpeg({ quality: 90 })
+  .toBuffer();
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await startTestServer();
+});
+afterAll(() => s.close());
+
+const poster = 'poster@example.com';
+const put = (name: string, body: Uint8Array, email = poster) =>
+  fetch(`${s.url}/api/storage/${name}`, {
+    method: 'PUT',
+    headers: { 'Content-Type': 'image/jpeg', Authorization: `Bearer ${s.session(email)}` },
+    body: new Uint8Array(body),
+  });
+const upload = async (name: string, body: Uint8Array = photo) => {
+  const res = await put(name, body);
+  expect(res.status).toBe(201);
+  return ((await res.json()) as { downloadURL: string }).downloadURL;
+};
+const get = (address: string, email?: string) =>
+  fetch(
+    `${s.url}${address}`,
+    email ? { headers: { Authorization: `Bearer ${s.session(email)}` } } : {},
+  );
+const writeDoc = (collection: string, id: string, data: Record<string, unknown>) =>
+  s.app.store.putDoc(collection, id, JSON.stringify(data));
+
+/** An object as data folders kept them before addresses had a token. */
+function legacyObject(name: string, bytes: Buffer = PNG_BYTES) {
+  writeFileSync(path.join(s.dataDir, 'storage', name), bytes);
+  s.app.store.putObjectInfo(name, 'image/png', bytes.length);
+}
+
+describe('photo addresses', () => {
+  it('serve a photo of an ad waiting for review only with its token, or to its uploader', async () => {
+    const address = await upload('1700000100000');
+    expect(address).toMatch(/^\/api\/storage\/1700000100000\?alt=media&token=[0-9a-f-]{36}$/);
+    writeDoc('ads', '1700000100001', adFields({ urls: [address] }));
+
+    const byName = '/api/storage/1700000100000';
+    expect((await get(byName)).status).toBe(404);
+    expect(
+      (await get(`${byName}?alt=media&token=00000000-0000-4000-8000-000000000000`)).status,
+    ).toBe(404);
+    expect((await get(byName, 'someone.else@example.com')).status).toBe(404);
+
+    const shown = await get(address);
+    expect(shown.status).toBe(200);
+    expect(Buffer.from(await shown.arrayBuffer()).equals(photo)).toBe(true);
+    // The uploader's own read by session is never kept by a shared cache.
+    const own = await get(byName, poster);
+    expect(own.status).toBe(200);
+    expect(own.headers.get('cache-control')).toBe('private, no-store');
+    // The uploader learns the address again (after an answer lost on the way); nobody else does.
+    expect(await (await get(`${byName}?alt=json`, poster)).json()).toMatchObject({
+      downloadURL: address,
+    });
+    expect((await get(`${byName}?alt=json`)).status).toBe(404);
+  });
+
+  it('tell a repeated upload where it is, and anyone else only that the name is taken', async () => {
+    const address = await upload('1700000200000');
+    const again = await put('1700000200000', photo);
+    expect(again.status).toBe(200);
+    expect(await again.json()).toEqual({ downloadURL: address });
+    const other = await put('1700000200000', photo, 'someone.else@example.com');
+    expect(other.status).toBe(409);
+    expect(JSON.stringify(await other.json())).not.toContain('token');
+    // Bytes written just before a crash, before their record: sent again, they are taken over.
+    writeFileSync(path.join(s.dataDir, 'storage', '1700000200001'), photo);
+    const resent = await put('1700000200001', photo);
+    expect(resent.status).toBe(200);
+    const { downloadURL } = (await resent.json()) as { downloadURL: string };
+    expect(downloadURL).toMatch(/token=[0-9a-f-]{36}$/);
+    expect((await get(downloadURL)).status).toBe(200);
+  });
+
+  it.each([
+    ['an approved ad', 'legacy-ad.png', 'ads', true, 200],
+    ['a hot deal', 'legacy-deal.png', 'hotdeals', null, 200],
+    ['the home carousel', 'legacy-banner.png', 'maincarosal', null, 200],
+    ['only an ad waiting for review', 'legacy-pending.png', 'ads', false, 404],
+  ])(
+    'serve an old address without a token that %s names: %s',
+    async (_label, name, collection, approved, status) => {
+      legacyObject(name);
+      const address = `/api/storage/${name}`;
+      const id = `doc-${name}`;
+      if (collection === 'ads') {
+        writeDoc(
+          'ads',
+          id,
+          adFields({
+            urls: [`http://192.168.1.5:8080${address}`],
+            reviewstatus: approved,
+            value4: listedHoursAgo(1),
+          }),
+        );
+      } else writeDoc(collection, id, { urls: [address] });
+      expect((await get(address)).status).toBe(status);
+      // A token that is not its own opens nothing.
+      expect((await get(`${address}?alt=media&token=x`)).status).toBe(404);
+    },
+  );
+});
+
+describe('decoding', () => {
+  it('refuses a PNG declaring 16,000 × 16,000 with 413 before decoding it', async () => {
+    // Its pixel data is cut short: a decode would have answered 415, not 413.
+    const bomb = pngDeclaring(16_000, 16_000, 2);
+    const res = await put('1700000300000', bomb);
+    expect(res.status).toBe(413);
+    expect(((await res.json()) as { error: string }).error).toMatch(/16000 × 16000 pixels/);
+    expect(readdirSync(path.join(s.dataDir, 'storage'))).not.toContain('1700000300000');
+    // Under the limit, the same cut-short file is decoded and refused as not a whole photo.
+    expect((await put('1700000300001', pngDeclaring(4000, 3000, 2))).status).toBe(415);
+  });
+
+  it('takes an uncompressed BMP that holds all its rows, and refuses one cut short', async () => {
+    const { data } = bmp.encode({
+      width: 40,
+      height: 30,
+      data: Buffer.alloc(40 * 30 * 4, 0x7f),
+      bitPP: 24,
+    });
+    expect((await put('1700000400010', data)).status).toBe(201);
+    expect((await put('1700000400011', data.subarray(0, data.length - 200))).status).toBe(415);
+  });
+
+  it('stores a run-length BMP, decoded whole in a worker thread', async () => {
+    const bmp = rleBmp(3000, 2000);
+    expect(bmp.length).toBeLessThan(200_000);
+    const checked = await checkPhoto(bmp, 'test');
+    expect(checked).toMatchObject({ type: 'image/bmp', width: 3000, height: 2000 });
+    expect(checked.thread).toBeGreaterThan(0);
+    const address = await upload('1700000400000', bmp);
+    const small = await get(`${address}&width=320`);
+    expect(small.headers.get('content-type')).toBe('image/webp');
+    expect(await sharp(Buffer.from(await small.arrayBuffer())).metadata()).toMatchObject({
+      width: 320,
+      height: 213,
+    });
+    // A BMP cut short is refused.
+    expect((await put('1700000400001', bmp.subarray(0, bmp.length / 2))).status).toBe(415);
+  });
+
+  it('makes a client over its share wait for nothing: 503 with a pause, others still served', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const first = queued('greedy', 1, 1, () => held);
+    await expect(queued('greedy', 1, 1, async () => 'x')).rejects.toMatchObject({
+      status: 503,
+      retryAfter: 2,
+    });
+    await expect(queued('greedy', 1, 1, async () => 'x')).rejects.toBeInstanceOf(PhotoRefused);
+    const other = queued('polite', 1, 1, async () => 'served');
+    release();
+    await first;
+    expect(await other).toBe('served');
+    expect(await queued('greedy', 1, 1, async () => 'later')).toBe('later');
+  });
+});
+
+describe('renditions', () => {
+  it('are smaller WebP copies of the same proportions, made once and served immutable', async () => {
+    const address = await upload('1700000500000');
+    const [a, b] = await Promise.all([get(`${address}&width=320`), get(`${address}&width=300`)]);
+    expect(a.status).toBe(200);
+    expect(a.headers.get('content-type')).toBe('image/webp');
+    expect(a.headers.get('cache-control')).toMatch(/immutable/);
+    const bytes = Buffer.from(await a.arrayBuffer());
+    expect(Buffer.from(await b.arrayBuffer()).equals(bytes)).toBe(true);
+    expect(bytes.length).toBeLessThan(photo.length / 4);
+    expect(await sharp(bytes).metadata()).toMatchObject({
+      format: 'webp',
+      width: 320,
+      height: 213,
+    });
+    const kept = readdirSync(path.join(s.dataDir, 'renditions')).filter((f) =>
+      f.startsWith('1700000500000.'),
+    );
+    expect(kept).toEqual(['1700000500000.320.webp']);
+    // As wide as asked, whatever the photo's own width: the browser sizes its box by that.
+    const wide = await get(`${address}&width=1600`);
+    expect(await sharp(Buffer.from(await wide.arrayBuffer())).metadata()).toMatchObject({
+      width: 1600,
+      height: 1067,
+    });
+    // Only by the photo's own address.
+    expect((await get('/api/storage/1700000500000?width=320')).status).toBe(404);
+  });
+
+  it('of an old photo are made on first request where its address may be read', async () => {
+    legacyObject('legacy-carousel.png', photo);
+    writeDoc('maincarosal', 'imageset', { urls: ['/api/storage/legacy-carousel.png'] });
+    const res = await get('/api/storage/legacy-carousel.png?width=640');
+    expect(res.status).toBe(200);
+    expect((await sharp(Buffer.from(await res.arrayBuffer())).metadata()).width).toBe(640);
+  });
+
+  it('that cannot be made answer an error, and the photo itself is still served', async () => {
+    const address = await upload('1700000600000');
+    // The stored bytes damaged after the upload.
+    writeFileSync(path.join(s.dataDir, 'storage', '1700000600000'), photo.subarray(0, 2000));
+    const res = await get(`${address}&width=320`);
+    expect(res.status).toBe(422);
+    expect((await get(address)).status).toBe(200);
+  });
+});
