@@ -12,6 +12,7 @@ import {
   querySpec,
   readNameSchema,
   requireSession,
+  servedQuery,
   type AppContext,
   type QueryParams,
 } from './common';
@@ -25,7 +26,7 @@ declare module 'fastify' {
 
 export const DOCUMENT_LIMIT = 1024 * 1024;
 
-// Encoded lists kept for the next readers; each can be megabytes.
+// Encoded lists kept for the next readers; each can be megabytes. Only six shapes are served.
 const KEPT_LISTS = 8;
 
 export default async function documents(app: FastifyInstance, ctx: AppContext) {
@@ -70,7 +71,7 @@ export default async function documents(app: FastifyInstance, ctx: AppContext) {
     },
     async (req, reply) => {
       knownCollection(req.params.collection);
-      const spec = querySpec(req.query);
+      const spec = servedQuery(req.params.collection, querySpec(req.query));
       const key = JSON.stringify([req.params.collection, spec]);
       // The position is read before the query, so a write in between only makes the next read
       // encode again; a stale list is never kept.
