@@ -11,6 +11,7 @@ const app = await buildApp({
   distDir: settings.distDir,
   seed: settings.seed,
   logger: { level: settings.logLevel },
+  limits: settings.maxConnections ? { maxConnections: settings.maxConnections } : undefined,
   live: {
     // Phones behind one carrier NAT share an address; an operator may allow more.
     maxStreamsPerAddress: Number(process.env.LIVE_STREAMS_PER_ADDRESS) || undefined,

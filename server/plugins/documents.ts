@@ -4,6 +4,7 @@ import type { FieldMap } from '@/platform/types';
 import { newAdFault } from '@/catagories/adrules';
 import { compactJson, duplicateTopLevelKey } from '../jsontext';
 import { runQuery, visibleToReaders } from '../live';
+import { inPieces } from '../limits';
 import {
   HttpError,
   SAFE_NAME,
@@ -88,7 +89,8 @@ export default async function documents(app: FastifyInstance, ctx: AppContext) {
       lists.delete(key);
       lists.set(key, hit);
       if (lists.size > KEPT_LISTS) lists.delete(lists.keys().next().value!);
-      return reply.type('application/json; charset=utf-8').send(hit.body);
+      // In pieces, so a reader that stops reading is noticed and cut (see limits.ts).
+      return reply.type('application/json; charset=utf-8').send(inPieces(hit.body));
     },
   );
 

@@ -2,6 +2,7 @@
 // and subscriptions opened and closed on it by small requests.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Target } from '../live';
+import { keepOpen } from '../limits';
 import {
   HttpError,
   knownCollection,
@@ -87,6 +88,7 @@ export default async function live(app: FastifyInstance, ctx: AppContext & LiveL
       return refused(reply, 503, 'Too many live streams are open; try again later.');
     }
     reply.hijack();
+    keepOpen(reply.raw);
     const accepts = req.headers['accept-encoding'] ?? '';
     hub.open(reply.raw, req.ip, /\bgzip\b(?!;\s*q=0(\.0*)?\b)/.test(String(accepts)));
   });
