@@ -52,6 +52,8 @@ interface DocWatch {
 interface Queued {
   data: Buffer | Promise<Buffer>;
   size: number;
+  /** The event it belongs to (the pieces of one write). */
+  event: number;
 }
 
 interface Conn {
@@ -71,6 +73,7 @@ interface Conn {
   queuedBytes: number;
   flushScheduled: boolean;
   waiting: boolean;
+  events: number;
 }
 
 export type Target =
@@ -211,7 +214,8 @@ export interface DocChange {
 // Departures from the public lists kept this long beyond the change log's oldest entry.
 const DEPARTURES_TRIM_AT = 20_000;
 
-export function createLiveHub(store: Store) {
+export function createLiveHub(store: Store, options: { maxBuffered?: number } = {}) {
+  const maxBuffered = options.maxBuffered ?? MAX_BUFFERED;
   const groups = new Map<string, Group>();
   const docWatches = new Map<string, DocWatch>();
   const conns = new Map<string, Conn>();
@@ -286,12 +290,18 @@ export function createLiveHub(store: Store) {
   const write = (conn: Conn, chunks: Buffer[]) => {
     const res = conn.res;
     if (res.destroyed || res.writableEnded) return;
+    const event = conn.events++;
     for (const c of chunks) {
-      conn.queue.push({ data: conn.gzip ? segment(c) : c, size: c.length });
+      conn.queue.push({ data: conn.gzip ? segment(c) : c, size: c.length, event });
       conn.queuedBytes += c.length;
     }
-    const current = conn.queue[conn.head];
-    if (conn.queuedBytes - (current ? current.size : 0) > MAX_BUFFERED) {
+    // What waits behind the event being sent counts; that event itself may be a whole list.
+    let sending = 0;
+    const first = conn.queue[conn.head]?.event;
+    for (let i = conn.head; i < conn.queue.length && conn.queue[i].event === first; i++) {
+      sending += conn.queue[i].size;
+    }
+    if (conn.queuedBytes - sending > maxBuffered) {
       res.destroy();
       return;
     }
@@ -529,6 +539,7 @@ export function createLiveHub(store: Store) {
         queuedBytes: 0,
         flushScheduled: false,
         waiting: false,
+        events: 0,
       };
       res.writeHead(200, {
         'Content-Type': 'text/event-stream; charset=utf-8',

@@ -27,6 +27,8 @@ export interface LiveLimits {
   maxQueriesPerAddress?: number;
   /** Distinct live queries and documents at most in all. */
   maxQueries?: number;
+  /** Bytes a stream may have waiting behind the piece being sent before it is dropped. */
+  maxBuffered?: number;
   /** Refuse this many live requests first, with 503 (end-to-end tests of recovery). */
   refuseFirst?: number;
 }
