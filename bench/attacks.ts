@@ -453,16 +453,6 @@ const before = (a: Row, b: Row) =>
 /** The list a client keeps, replayed from a stream's events. */
 function listModel() {
   let rows: Row[] = [];
-  const place = (r: Row) => {
-    let lo = 0;
-    let hi = rows.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if (before(rows[mid], r) < 0) lo = mid + 1;
-      else hi = mid;
-    }
-    rows.splice(lo, 0, r);
-  };
   let events = 0;
   return {
     rows: () => rows,
@@ -474,8 +464,20 @@ function listModel() {
         rows = (m.docs as [string, { value4: string }][]).map(([id, d]) => ({ id, v4: d.value4 }));
       } else if (type === 'resume') {
         const changed = new Map(m.docs as [string, { value4: string } | null][]);
-        rows = rows.filter((r) => !changed.has(r.id));
-        for (const [id, d] of changed) if (d) place({ id, v4: d.value4 });
+        const kept = rows.filter((r) => !changed.has(r.id));
+        const added: Row[] = [];
+        for (const [id, d] of changed) if (d) added.push({ id, v4: d.value4 });
+        added.sort(before);
+        rows = [];
+        let i = 0;
+        let j = 0;
+        while (i < kept.length || j < added.length) {
+          rows.push(
+            j >= added.length || (i < kept.length && before(kept[i], added[j]) <= 0)
+              ? kept[i++]
+              : added[j++],
+          );
+        }
       } else if (type === 'change') {
         const c = m as {
           type: string;
@@ -541,7 +543,6 @@ async function approveAllAttack(
     }),
   );
   const start = lists[0].rows().length;
-  let note = '';
   await beside(
     server,
     `approve --all of 16,000 ads with 64 streams open (${start} listed before)`,
@@ -562,17 +563,21 @@ async function approveAllAttack(
       while (Date.now() < deadline && lists.some((l) => l.rows().length < expected))
         await sleep(50);
       const caughtUp = performance.now() - t0;
-      const truth = await approvedIds(server);
-      const right = lists.filter(
-        (l) => l.rows().length === truth.length && l.rows().every((r, i) => r.id === truth[i]),
-      ).length;
-      const dropped = streams.filter((s) => s.closed()).length;
-      note =
-        `review took ${(approved / 1000).toFixed(1)} s, every stream had the ${truth.length} ads ` +
-        `${(caughtUp / 1000).toFixed(1)} s after it started; ${right} of 64 streams right, ` +
-        `${dropped} dropped, ${Math.max(...lists.map((l) => l.events()))} events at most per stream`;
+      const note =
+        `review took ${(approved / 1000).toFixed(1)} s, the lists of all 64 streams had ` +
+        `${expected} ads ${(caughtUp / 1000).toFixed(1)} s after it started`;
       return note;
     },
+  );
+  // Checked once the probe has stopped: reading the whole list is not part of the approval.
+  const truth = await approvedIds(server);
+  const right = lists.filter(
+    (l) => l.rows().length === truth.length && l.rows().every((r, i) => r.id === truth[i]),
+  ).length;
+  const dropped = streams.filter((s) => s.closed()).length;
+  console.log(
+    `  ${right} of 64 streams end with the right list of ${truth.length} ads, ${dropped} dropped, ` +
+      `${Math.max(...lists.map((l) => l.events()))} events at most per stream`,
   );
   streams.forEach((s) => s.close());
 }

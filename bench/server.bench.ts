@@ -272,10 +272,7 @@ export default async function serverBench(): Promise<void> {
   }
   console.log(`${ADS} ads, ${Math.ceil(ADS / 10)} of them waiting for review.`);
 
-  const server = await startServer({ dataDir, seed: false, env: { DEBUG_STALLS: '1' } });
-  process.on('exit', () =>
-    require('fs').writeFileSync('/tmp/live-server-out.txt', server.output()),
-  );
+  const server = await startServer({ dataDir, seed: false });
   try {
     // ATTACKS=… runs only the attacks named (bench/attacks.ts).
     if (!process.env.ATTACKS) {

@@ -9,7 +9,7 @@
 // A large batch (approving thousands of ads) is read and handed over in slices, each in a turn
 // of the event loop of its own, so other requests are answered in between.
 import { watch, type FSWatcher } from 'node:fs';
-import { DB_FILE, type Change, type Store } from './store';
+import { DB_FILE, isBusy, type Change, type Store } from './store';
 import type { DocChange, LiveHub } from './live';
 
 export interface ChangeFeed {
@@ -31,6 +31,8 @@ export const SLICE = 256;
 // The backstop read of the log, and the second look after a file event.
 const POLL_MS = 500;
 const LOOK_AGAIN_MS = 60;
+// As the store sets it.
+const BUSY_TIMEOUT_MS = 5000;
 
 export function createChangeFeed(
   store: Store,
@@ -69,16 +71,23 @@ export function createChangeFeed(
     hub.changedMany(states, onError);
     hub.setPosition(last);
     sinceTrim += changes.length;
-    if (sinceTrim >= TRIM_EVERY) {
-      try {
-        store.trimChanges(last - KEEP_CHANGES);
-        sinceTrim = 0;
-      } catch (e) {
-        // The log is trimmed on a later pass; the changes were delivered all the same.
-        onError(e);
-      }
-    }
     return changes.length === SLICE;
+  };
+
+  // Trimming the log is a write: it is done when the feed is idle, and only if no other process
+  // holds the write lock at that moment (waiting for it would hold up every request).
+  const trim = () => {
+    if (sinceTrim < TRIM_EVERY) return;
+    store.db.pragma('busy_timeout = 0');
+    try {
+      store.trimChanges(last - KEEP_CHANGES);
+      sinceTrim = 0;
+    } catch (e) {
+      // Tried again after the next changes; they were delivered all the same.
+      if (!isBusy(e)) onError(e);
+    } finally {
+      store.db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    }
   };
 
   const run = () => {
@@ -94,6 +103,7 @@ export function createChangeFeed(
       return;
     }
     running = false;
+    if (!closed) trim();
     idle.splice(0).forEach((r) => r());
   };
 

@@ -35,8 +35,8 @@ interface Group {
   listeners: Set<Listener>;
   /** The rest of the snapshot event after the subscription id, encoded once per position. */
   snapshot: Buffer | null;
-  /** Changes of the batch being applied: the one event told alone, or each document's state. */
-  pending: { body: Buffer; docs: Map<string, string | null> } | null;
+  /** Changes of the batch being applied: each document's state in the result, if in it. */
+  pending: Map<string, { now: Doc | undefined }> | null;
 }
 
 interface DocWatch {
@@ -382,14 +382,30 @@ export function createLiveHub(store: Store, options: { maxBuffered?: number } = 
     return g;
   }
 
-  /** Applies one change to a group's result; whether the document was in it before. */
+  /**
+   * Notes one change of a batch for a group's result; whether the document was in the result
+   * before the batch. The result itself changes in `tellGroups`, once per batch.
+   */
   function applyToGroup(g: Group, id: string, data: FieldMap | undefined, text: string): boolean {
-    const old = g.byId.get(id);
+    const before = g.byId.get(id);
+    const pending = g.pending?.get(id);
+    const prev = pending ? pending.now : before;
     const inResult =
       data !== undefined && visibleToReaders(g.collection, data) && matchesQuery(data, g.spec);
     const now = inResult ? { id, text, data: keyOf(g.spec, data) } : undefined;
-    if (!old && !now) return false;
-    if (old && now && old.text === now.text) return true;
+    if (!prev && !now) return before !== undefined;
+    if (prev && now && prev.text === now.text) return before !== undefined;
+    (g.pending ??= new Map()).set(id, { now });
+    return before !== undefined;
+  }
+
+  const byQuery = (g: Group) => (a: Doc, b: Doc) => compareInQuery(a, b, g.spec);
+
+  /** One change alone: spliced in place, told as one small event with its places in the list. */
+  function applyOne(g: Group, id: string, now: Doc | undefined): Buffer | null {
+    const old = g.byId.get(id);
+    if (!old && !now) return null;
+    if (old && now && old.text === now.text) return null;
     let oldIndex = -1;
     if (old) {
       oldIndex = lowerBound(g.docs, old, g.spec);
@@ -402,40 +418,72 @@ export function createLiveHub(store: Store, options: { maxBuffered?: number } = 
       g.docs.splice(newIndex, 0, now);
       g.byId.set(id, now);
     }
-    g.snapshot = null;
-    if (g.listeners.size === 0) return old !== undefined;
-    if (!g.pending) {
-      // Told alone, it is one small event with its places in the list.
-      const head = `"pos":"${position()}","id":${JSON.stringify(id)}`;
-      const body = Buffer.from(
-        !old
-          ? `${head},"type":"added","newIndex":${newIndex},"data":${text}}`
-          : !now
-            ? `${head},"type":"removed","oldIndex":${oldIndex}}`
-            : `${head},"type":"modified","oldIndex":${oldIndex},"newIndex":${newIndex},"data":${text}}`,
-      );
-      g.pending = { body, docs: new Map() };
-    }
-    g.pending.docs.set(id, now ? text : null);
-    return old !== undefined;
+    const head = `"pos":"${position()}","id":${JSON.stringify(id)}`;
+    return Buffer.from(
+      !old
+        ? `${head},"type":"added","newIndex":${newIndex},"data":${now!.text}}`
+        : !now
+          ? `${head},"type":"removed","oldIndex":${oldIndex}}`
+          : `${head},"type":"modified","oldIndex":${oldIndex},"newIndex":${newIndex},"data":${now.text}}`,
+    );
   }
 
-  /** Sends each group's changes of a batch: one event per subscription. */
+  /**
+   * Many changes at once: the result is rebuilt in one merge rather than spliced per document,
+   * and told as a resume is: every changed document in its new state, or null for one that left
+   * the list; the client puts each in its place.
+   */
+  function applyMany(g: Group, changes: Map<string, { now: Doc | undefined }>): Buffer | null {
+    const told: string[] = [];
+    const added: Doc[] = [];
+    for (const [id, { now }] of changes) {
+      const old = g.byId.get(id);
+      if ((!old && !now) || (old && now && old.text === now.text)) {
+        changes.delete(id);
+        continue;
+      }
+      told.push(`[${JSON.stringify(id)},${now ? now.text : 'null'}]`);
+      if (old) g.byId.delete(id);
+      if (now) {
+        added.push(now);
+        g.byId.set(id, now);
+      }
+    }
+    if (told.length === 0) return null;
+    const order = byQuery(g);
+    added.sort(order);
+    const kept = g.docs.filter((d) => !changes.has(d.id));
+    const docs: Doc[] = new Array<Doc>(kept.length + added.length);
+    let i = 0;
+    let j = 0;
+    let k = 0;
+    while (i < kept.length && j < added.length) {
+      docs[k++] = order(kept[i], added[j]) <= 0 ? kept[i++] : added[j++];
+    }
+    while (i < kept.length) docs[k++] = kept[i++];
+    while (j < added.length) docs[k++] = added[j++];
+    g.docs = docs;
+    return Buffer.from(`"pos":"${position()}","docs":[${told.join(',')}]}`);
+  }
+
+  /** Applies each group's changes of a batch and sends them: one event per subscription. */
   function tellGroups() {
     for (const g of groups.values()) {
       const p = g.pending;
       if (!p) continue;
       g.pending = null;
-      if (p.docs.size === 1) {
-        g.listeners.forEach((l) => eventTo(l, 'change', p.body));
-        continue;
+      let event = 'change';
+      let body: Buffer | null;
+      if (p.size === 1) {
+        const [[id, { now }]] = p;
+        body = applyOne(g, id, now);
+      } else {
+        event = 'resume';
+        body = applyMany(g, p);
       }
-      // Many at once are told as a resume is: every changed document in its new state, or null
-      // for one that left the list; the client puts each in its place.
-      const docs: string[] = [];
-      for (const [id, text] of p.docs) docs.push(`[${JSON.stringify(id)},${text ?? 'null'}]`);
-      const body = Buffer.from(`"pos":"${position()}","docs":[${docs.join(',')}]}`);
-      g.listeners.forEach((l) => eventTo(l, 'resume', body));
+      if (!body) continue;
+      g.snapshot = null;
+      g.listeners.forEach((l) => eventTo(l, event, body));
     }
   }
 
@@ -668,6 +716,15 @@ export function createLiveHub(store: Store, options: { maxBuffered?: number } = 
       for (const c of conns.values()) n += c.subs.size;
       return n;
     },
+    /**
+     * The result of a query as an open live query holds it, when that is up to date with the
+     * change log's position `at`; null when no live query holds it or it is behind.
+     */
+    currentList(collection: string, spec: QuerySpec, at: number): readonly Doc[] | null {
+      const g = groups.get(groupKey(collection, spec));
+      return g && seq === at ? g.docs : null;
+    },
+
     /** Distinct queries and documents held open (tests and benches read it). */
     liveQueryCount: () => groups.size + docWatches.size,
     bytesSent: () => bytesSent,

@@ -31,7 +31,7 @@ export const DOCUMENT_LIMIT = 1024 * 1024;
 const KEPT_LISTS = 8;
 
 export default async function documents(app: FastifyInstance, ctx: AppContext) {
-  const { store, feed, secret } = ctx;
+  const { store, feed, hub, secret } = ctx;
 
   // Keep the text as written: the stored document keeps its key order exactly.
   app.removeContentTypeParser('application/json');
@@ -79,7 +79,10 @@ export default async function documents(app: FastifyInstance, ctx: AppContext) {
       const seq = store.lastChangeSeq();
       let hit = lists.get(key);
       if (hit?.seq !== seq) {
-        const docs = runQuery(store, req.params.collection, spec);
+        // An open live query of the same shape holds the result in order already: no SQL.
+        const docs =
+          hub.currentList(req.params.collection, spec, seq) ??
+          runQuery(store, req.params.collection, spec);
         const body =
           '{"docs":[' +
           docs.map((d) => `{"id":${JSON.stringify(d.id)},"data":${d.text}}`).join(',') +
