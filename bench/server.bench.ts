@@ -1,18 +1,28 @@
-// The local server under load, at 20,000 ads of which 10% wait for review: the home feed's list
-// read (p50, unthrottled and on a phone's slow 4G with a 4x slower CPU), `/api/health` while 20
-// readers list without pause, and approvals by a reviewer process while 50 writers post.
-// Goals: health p99 <= 50 ms under 20 readers; approve never fails. Figures only.
-// Traffic goes to 127.0.0.1 only; every loop is bounded in count or time.
+// The local server under load, at 20,000 approved ads (and 2,223 waiting for review): the home
+// feed's list read (p50, unthrottled and on a phone's slow 4G with a 4x slower CPU),
+// `/api/health` while 20 readers list without pause, and approvals by a reviewer process while
+// 50 writers post. Then attacks of one anonymous client (or a crowd of them), each beside a
+// well-behaved client whose `/api/health` p99 is printed with the server's peak memory
+// (bench/attacks.ts): unindexable and rotating queries, many distinct live queries, decoding
+// bombs (signed in), 40 addresses x 500 idle sockets, and `approve --all` of 16,000 ads with 64
+// streams open.
+// Goals: health p99 <= 50 ms under 20 readers and under the query attack; approve never fails;
+// peak < 400 MB under the live-query attack; bombs: health p99 <= 100 ms, peak < 600 MB, each
+// PNG refused with 413; no normal client refused under the socket attack; approve --all stalls
+// no request over 100 ms and every stream ends with the right list. Figures only.
+// Traffic goes to loopback addresses only; every loop is bounded in count or time.
 import http from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { launchBrowser, spawnScript, startServer, type RunningServer } from '../e2e/harness';
+import { attacks } from './attacks';
 import { openStore } from '../server/store';
 import { loadSecret, signToken } from '../server/tokens';
 
-const ADS = 20_000;
+// Every tenth waits for review: 20,000 approved.
+const ADS = 22_223;
 const LIST = '/api/db/ads?where=reviewstatus&eq=true&orderBy=value4&direction=desc';
 const LIST_READS = 20;
 // One read: on slow 4G the whole list takes more than a minute.
@@ -260,14 +270,20 @@ export default async function serverBench(): Promise<void> {
   } finally {
     store.close();
   }
-  console.log(`${ADS} ads, ${ADS / 10} of them waiting for review.`);
+  console.log(`${ADS} ads, ${Math.ceil(ADS / 10)} of them waiting for review.`);
 
   const server = await startServer({ dataDir, seed: false });
   try {
-    await listRead(server);
-    await healthUnderReaders(server);
-    await approveUnderWriters(server, waiting);
-    await phoneListRead(server);
+    // ATTACKS=… runs only the attacks named (bench/attacks.ts).
+    if (!process.env.ATTACKS) {
+      await listRead(server);
+      await healthUnderReaders(server);
+    }
+    await attacks(server, adText, ADS);
+    if (!process.env.ATTACKS) {
+      await approveUnderWriters(server, waiting);
+      await phoneListRead(server);
+    }
   } finally {
     agent.destroy();
     await server.stop();

@@ -80,8 +80,14 @@ describe('local adapter and memory backend', () => {
     const local = createLocalPlatform(s.url);
     const memory = createMemoryPlatform();
     // The seeded collections, copied into memory as they are on the server.
-    for (const c of ['ads', 'catagory_names', 'maincarosal']) {
-      const plain = (await (await fetch(`${s.url}/api/db/${c}`)).json()) as {
+    const approved = 'ads?where=reviewstatus&eq=true&orderBy=value4&direction=desc';
+    for (const [c, read] of [
+      ['ads', approved],
+      ['hotdeals', 'hotdeals'],
+      ['catagory_names', 'catagory_names'],
+      ['maincarosal', 'maincarosal'],
+    ]) {
+      const plain = (await (await fetch(`${s.url}/api/db/${read}`)).json()) as {
         docs: { id: string; data: FieldMap }[];
       };
       for (const d of plain.docs) memory.set(c, d.id, d.data);
@@ -101,7 +107,7 @@ describe('local adapter and memory backend', () => {
 
     const queries = (p: Platform) => [
       p.db.collection('ads').where('reviewstatus', '==', true).orderBy('value4', 'desc'),
-      p.db.collection('ads').where('category', '==', 'Cars,Cars & vehicles'),
+      p.db.collection('hotdeals'),
       p.db.collection('catagory_names'),
     ];
     const L = queries(local).map(record);

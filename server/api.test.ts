@@ -27,6 +27,7 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 const json = (body: unknown) => JSON.stringify(body);
+const APPROVED = '/api/db/ads?where=reviewstatus&eq=true&orderBy=value4&direction=desc';
 const lastYear = new Date(Date.now() - 365 * 24 * 3600 * 1000);
 const putDoc = (collection: string, id: string, body: string, token: string | null = s.session()) =>
   fetch(`${s.url}/api/db/${collection}/${id}`, {
@@ -75,49 +76,40 @@ describe('reads', () => {
     expect(got.body).toMatchObject({ exists: true, data: { 1: 'a' } });
   });
 
-  it('runs a query with one equality filter and one descending order', async () => {
-    await putSeed('hotdeals', 'h1', { kind: 'x', value4: '2024-01-01 10:00' });
-    await putSeed('hotdeals', 'h2', { kind: 'x', value4: '2024-01-03 10:00' });
-    await putSeed('hotdeals', 'h3', { kind: 'y', value4: '2024-01-02 10:00' });
-    await putSeed('hotdeals', 'h4', { kind: 'x' });
-    const q = new URLSearchParams({
-      where: 'kind',
-      eq: '"x"',
-      orderBy: 'value4',
-      direction: 'desc',
-    });
-    const got = await ask(fetch(`${s.url}/api/db/hotdeals?${q}`));
-    const ids = (got.body.docs as { id: string }[]).map((d) => d.id);
-    // h4 lacks the order field and so is not in an ordered result.
-    expect(ids.filter((id) => id.startsWith('h'))).toEqual(['h2', 'h1']);
+  it('serves the approved ads newest first and the small collections whole', async () => {
+    const { store } = s.app;
+    store.putDoc('ads', 'old1', json(adFields({ reviewstatus: true, value4: '2024-01-01 10:00' })));
+    store.putDoc('ads', 'new1', json(adFields({ reviewstatus: true, value4: '2024-01-03 10:00' })));
+    store.putDoc('ads', 'waiting1', json(adFields({ value4: '2024-01-04 10:00' })));
+    await putSeed('hotdeals', 'h1', { kind: 'x' });
+    const ads = await ask(fetch(`${s.url}${APPROVED}`));
+    const ids = (ads.body.docs as { id: string }[]).map((d) => d.id);
+    expect(ids.filter((id) => /^(old|new|waiting)1$/.test(id))).toEqual(['new1', 'old1']);
+    const deals = await ask(fetch(`${s.url}/api/db/hotdeals`));
+    expect((deals.body.docs as { id: string }[]).map((d) => d.id)).toContain('h1');
+    expect((await ask(fetch(`${s.url}/api/db/ads/waiting1`))).body.exists).toBe(false);
+    expect((await ask(fetch(`${s.url}/api/db/ads/new1`))).body.exists).toBe(true);
   });
 
   it.each([
-    ['a filter', { where: 'constructor', eq: '{}' }],
-    ['an order', { orderBy: 'toString', direction: 'desc' }],
-  ])('treats a field named like an object property as absent in %s', async (_label, params) => {
-    const got = await ask(fetch(`${s.url}/api/db/hotdeals?${new URLSearchParams(params)}`));
-    expect(got).toEqual({ status: 200, body: { docs: [] } });
-  });
-
-  it('shows only approved ads, plain and by name', async () => {
-    const { store } = s.app;
-    store.putDoc('ads', 'waiting1', json(adFields()));
-    store.putDoc('ads', 'shown1', json(adFields({ reviewstatus: true })));
-    const all = await ask(fetch(`${s.url}/api/db/ads`));
-    const ids = (all.body.docs as { id: string }[]).map((d) => d.id);
-    expect(ids).toContain('shown1');
-    expect(ids).not.toContain('waiting1');
-    const q = new URLSearchParams({ where: 'reviewstatus', eq: 'false' });
-    expect((await ask(fetch(`${s.url}/api/db/ads?${q}`))).body.docs).toEqual([]);
-    expect((await ask(fetch(`${s.url}/api/db/ads/waiting1`))).body.exists).toBe(false);
-    expect((await ask(fetch(`${s.url}/api/db/ads/shown1`))).body.exists).toBe(true);
+    ['every ad', '/api/db/ads', /every document of ads/],
+    ['ads waiting for review', '/api/db/ads?where=reviewstatus&eq=false&orderBy=value4', /filter/],
+    ['approved ads in no order', '/api/db/ads?where=reviewstatus&eq=true', /reviewstatus/],
+    ['ads by another field', '/api/db/ads?where=a.b&eq=%22x%22&orderBy=value4', /"a.b"/],
+    ['ads in another order', '/api/db/ads?where=reviewstatus&eq=true&orderBy=value1', /value1/],
+    ['a filter on a small collection', '/api/db/hotdeals?where=constructor&eq={}', /hotdeals/],
+    ['an order on a small collection', '/api/db/location?orderBy=toString', /"toString"/],
+    ['a field name longer than any field', `/api/db/ads?where=${'f'.repeat(129)}&eq=1`, /where/],
+  ])('refuses a read no index serves: %s', async (_label, url, says) => {
+    const got = await ask(fetch(`${s.url}${url}`));
+    expect(got.status).toBe(400);
+    expect(got.body.error).toMatch(says);
   });
 
   it('a list read again after an approval by another process has the approved ad', async () => {
     const { store } = s.app;
     const ids = async () =>
-      ((await ask(fetch(`${s.url}/api/db/ads`))).body.docs as { id: string }[]).map((d) => d.id);
+      ((await ask(fetch(`${s.url}${APPROVED}`))).body.docs as { id: string }[]).map((d) => d.id);
     store.putDoc('ads', 'later1', json(adFields()));
     expect(await ids()).not.toContain('later1');
     expect(await ids()).not.toContain('later1');

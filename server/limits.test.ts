@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildApp } from './app';
 import { startTestServer, adFields, type TestServer } from './testing';
+import { connectionCap, inPieces } from './limits';
 
 let server: TestServer | null = null;
 const sockets: net.Socket[] = [];
@@ -173,5 +174,83 @@ describe('slow clients', () => {
         return again.received().split('\r\n')[0];
       })
       .toBe('HTTP/1.1 200 OK');
+  });
+});
+
+describe('connections in all', () => {
+  it('stay under a cap well below the descriptor limit', () => {
+    expect(connectionCap(20_000)).toBe(18_000);
+    expect(connectionCap(1024)).toBe(768);
+    expect(connectionCap(null)).toBeGreaterThan(0);
+  });
+
+  it('give way, the longest idle first, to a new one at the cap; a request under way stays', async () => {
+    server = await startTestServer({ limits: { maxConnections: 6 } });
+    const s = server;
+    // A stream with its request under way, then idle sockets from several addresses.
+    const stream = connect(s, '127.0.0.9');
+    await stream.connected;
+    stream.socket.write('GET /api/live HTTP/1.1\r\nHost: x\r\n\r\n');
+    await expect.poll(() => stream.received()).toMatch(/^HTTP\/1.1 200/);
+    const idle: ReturnType<typeof connect>[] = [];
+    for (let i = 0; i < 5; i++) {
+      const c = connect(s, `127.0.0.${2 + i}`);
+      await c.connected;
+      idle.push(c);
+      await sleep(20);
+    }
+    // Three newcomers that stay connected: each is answered, and takes the place of an idle one.
+    for (let i = 0; i < 3; i++) {
+      const c = connect(s, '127.0.0.20');
+      await c.connected;
+      c.socket.write('GET /api/health HTTP/1.1\r\nHost: x\r\n\r\n');
+      await expect.poll(() => c.received()).toMatch(/^HTTP\/1.1 200/);
+    }
+    await expect
+      .poll(() => idle.map((c) => c.isClosed()))
+      .toEqual([true, true, true, false, false]);
+    expect(stream.isClosed()).toBe(false);
+  });
+});
+
+describe('answers', () => {
+  it('cut one whose client reads nothing, and keep one that is read slowly', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'sellora-limits-'));
+    const app = await buildApp({
+      dataDir,
+      seed: false,
+      limits: { sendTimeout: 600, checkInterval: 100 },
+    });
+    // Sent in pieces, as the server sends its large answers.
+    const big = Buffer.alloc(64 * 1024 * 1024, 'x');
+    app.get('/big', (_req, reply) => reply.type('application/octet-stream').send(inPieces(big)));
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    server = {
+      app,
+      url: `http://127.0.0.1:${(app.server.address() as net.AddressInfo).port}`,
+      dataDir,
+      session: () => '',
+      close: async () => {
+        await app.close();
+        rmSync(dataDir, { recursive: true, force: true });
+      },
+    };
+    const open = () => new Promise<number>((r) => app.server.getConnections((_e, n) => r(n)));
+    const unread = connect(server);
+    const slow = connect(server);
+    await Promise.all([unread.connected, slow.connected]);
+    unread.socket.pause();
+    unread.socket.write('GET /big HTTP/1.1\r\nHost: x\r\n\r\n');
+    slow.socket.write('GET /big HTTP/1.1\r\nHost: x\r\n\r\n');
+    // The slow reader reads a little at a time, throttled by pausing.
+    slow.socket.on('data', () => {
+      slow.socket.pause();
+      setTimeout(() => slow.socket.resume(), 50);
+    });
+    await sleep(300);
+    expect(await open()).toBe(2);
+    await expect.poll(open, { timeout: 5000 }).toBe(1);
+    expect([unread.isClosed(), slow.isClosed()]).toEqual([false, false]);
+    expect(slow.received().length).toBeGreaterThan(0);
   });
 });

@@ -105,6 +105,13 @@ function replay(events: Event[]) {
   for (const e of events) {
     if (e.type === 'snapshot') {
       docs = (e.data.docs as [string, unknown][]).map(([id, data]) => ({ id, data }));
+    } else if (e.type === 'resume') {
+      // Every changed document in its new state (null: gone), each put in its place.
+      const changed = new Map(e.data.docs as [string, { value4: string } | null][]);
+      docs = docs.filter((d) => !changed.has(d.id));
+      for (const [id, data] of changed) if (data) docs.push({ id, data });
+      const key = (d: { id: string; data: unknown }) => (d.data as { value4: string }).value4;
+      docs.sort((a, b) => (key(a) < key(b) ? 1 : key(a) > key(b) ? -1 : a.id < b.id ? 1 : -1));
     } else {
       const c = e.data as {
         type: string;
@@ -376,5 +383,210 @@ describe('the compressed stream', () => {
     const tail = a.subarray(a.length - 200);
     expect(b.includes(tail)).toBe(true);
     streams.forEach((st) => st.close());
+  });
+});
+
+const external = (fn: (db: Database.Database) => void) => {
+  const other = new Database(path.join(s.dataDir, DB_FILE));
+  try {
+    fn(other);
+  } finally {
+    other.close();
+  }
+};
+const adsDoc = (i: number, extra: Record<string, unknown> = {}) =>
+  JSON.stringify(
+    adFields({ reviewstatus: true, value4: `2021-0${1 + (i % 9)}-1${i % 10} 10:00`, ...extra }),
+  );
+
+describe('what a live query may ask', () => {
+  it.each([
+    ['every ad', { collection: 'ads' }],
+    ['ads by another field', { collection: 'ads', where: 'a.b', eq: '"x"', orderBy: 'value4' }],
+    ['ads in another order', { ...approvedAds, orderBy: 'value2' }],
+    ['a filtered small collection', { collection: 'hotdeals', where: 'kind', eq: '"x"' }],
+  ])('refuses a query no index serves: %s', async (_label, body) => {
+    const c = connect();
+    const res = await c.subscribe('a', body);
+    expect(res.status).toBe(400);
+    expect(((await res.json()) as { error: string }).error).toMatch(/^No index serves/);
+    c.close();
+  });
+
+  it('caps distinct live queries per stream, per address and in all, with 429', async () => {
+    const small = await startTestServer({
+      live: { maxQueriesPerStream: 3, maxQueriesPerAddress: 4, maxQueries: 6 },
+    });
+    try {
+      const doc = (n: number) => ({ collection: 'ads', doc: `x${n}` });
+      const a = connect(small.url);
+      for (const n of [1, 2, 3]) expect((await a.subscribe(`s${n}`, doc(n))).status).toBe(200);
+      // The same document again is no new query; a fourth one is.
+      expect((await a.subscribe('again', doc(1))).status).toBe(200);
+      const fourth = await a.subscribe('s4', doc(4));
+      expect(fourth.status).toBe(429);
+      expect(await fourth.json()).toEqual({
+        error: 'Too many different live queries on this live stream.',
+      });
+      // A second stream of the same address has room for one more of its own.
+      const b = connect(small.url);
+      expect((await b.subscribe('s1', doc(10))).status).toBe(200);
+      const fromAddress = await b.subscribe('s2', doc(11));
+      expect(fromAddress.status).toBe(429);
+      expect(((await fromAddress.json()) as { error: string }).error).toMatch(/this address/);
+      expect(fromAddress.headers.get('retry-after')).toMatch(/^\d+$/);
+      // A stream's queries are freed when it closes.
+      a.close();
+      b.close();
+      await expect.poll(() => small.app.hub.liveQueryCount()).toBe(0);
+    } finally {
+      await small.close();
+    }
+    const tiny = await startTestServer({ live: { maxQueries: 2 } });
+    try {
+      const c = connect(tiny.url);
+      for (const n of [1, 2]) {
+        expect((await c.subscribe(`s${n}`, { collection: 'ads', doc: `x${n}` })).status).toBe(200);
+      }
+      const third = await c.subscribe('s3', { collection: 'hotdeals' });
+      expect(third.status).toBe(429);
+      expect(((await third.json()) as { error: string }).error).toMatch(/are open; try again/);
+      c.close();
+    } finally {
+      await small.close();
+    }
+  });
+
+  it('never names an ad waiting for review on a resume, but names one taken out', async () => {
+    s.app.store.putDoc('ads', 'r1', adsDoc(1));
+    s.app.store.putDoc('ads', 'r2', adsDoc(2));
+    s.app.feed.pump();
+    const first = await listen(approvedAds);
+    const [snap] = await first.upTo(1);
+    first.close();
+    // Away: an ad is posted for review, one is taken out of the lists, one changes.
+    expect((await put('1700000000500', adFields())).status).toBe(201);
+    s.app.store.putDoc('ads', 'r1', adsDoc(1, { reviewstatus: false }));
+    s.app.store.putDoc('ads', 'r2', adsDoc(2, { value2: '1' }));
+    s.app.feed.pump();
+    const back = await listen({ ...approvedAds, since: snap.data.pos });
+    const [resumed] = await back.upTo(1);
+    expect(resumed.type).toBe('resume');
+    expect((resumed.data.docs as [string, unknown][]).map(([id, d]) => [id, d === null])).toEqual([
+      ['r1', true],
+      ['r2', false],
+    ]);
+    expect(resumed.raw).not.toContain('1700000000500');
+    back.close();
+  });
+
+  it('sees every write of another program within a second', async () => {
+    const live = await listen(approvedAds);
+    await live.upTo(1);
+    for (let i = 0; i < 3; i++) {
+      const id = `ext${i}`;
+      const t0 = Date.now();
+      external((db) =>
+        db
+          .prepare('INSERT INTO documents (collection, id, data) VALUES (?, ?, ?)')
+          .run('ads', id, adsDoc(i)),
+      );
+      const events = await live.upTo(2 + i, 1000);
+      expect(events.at(-1)!.data).toMatchObject({ type: 'added', id });
+      expect(Date.now() - t0).toBeLessThan(1000);
+    }
+    live.close();
+  });
+
+  it('brings a large batch in slices, each one update per subscription, to the right list', async () => {
+    const live = await listen(approvedAds);
+    await live.upTo(1);
+    const doc = connect();
+    expect((await doc.subscribe('d', { collection: 'ads', doc: 'big7' })).status).toBe(200);
+    await doc.upTo('d', 1);
+    // Another program approves 1,000 ads and takes one out, in one transaction.
+    external((db) => {
+      const ins = db.prepare(
+        'INSERT OR REPLACE INTO documents (collection, id, data) VALUES (?, ?, ?)',
+      );
+      db.transaction(() => {
+        for (let i = 0; i < 1000; i++) ins.run('ads', `big${i}`, adsDoc(i));
+        ins.run('ads', 'r2', adsDoc(2, { reviewstatus: false }));
+      })();
+    });
+    s.app.feed.pump();
+    await s.app.feed.settled();
+    await expect.poll(() => replay(live.events).length).toBeGreaterThan(1000);
+    const updates = live.events.slice(1);
+    // More than one slice, and one update per slice: not one event per ad.
+    expect(updates.length).toBeGreaterThan(1);
+    expect(updates.length).toBeLessThanOrEqual(Math.ceil(1001 / 256) + 1);
+    const plain = (await (await fetch(`${s.url}${approvedAdsRead}`)).json()) as {
+      docs: unknown[];
+    };
+    expect(replay(live.events)).toEqual(plain.docs);
+    expect(doc.of('d').at(-1)!.data).toMatchObject({ exists: true });
+    live.close();
+    doc.close();
+  });
+});
+
+describe('a slow or uncompressed stream', () => {
+  it('gets a snapshot larger than its guard in pieces, and is dropped once events pile up behind', async () => {
+    const small = await startTestServer({ live: { maxBuffered: 32 * 1024 } });
+    try {
+      small.app.store.transaction(() => {
+        for (let i = 0; i < 600; i++) {
+          small.app.store.putDoc(
+            'hotdeals',
+            `d${i}`,
+            JSON.stringify({ title: `deal ${i}`.repeat(20) }),
+          );
+        }
+      });
+      const reader = connect(small.url);
+      expect((await reader.subscribe('h', { collection: 'hotdeals' })).status).toBe(200);
+      const [snap] = await reader.upTo('h', 1);
+      expect(snap.raw.length).toBeGreaterThan(100 * 1024);
+      expect(snap.data.docs).toHaveLength(600);
+
+      // A client that reads nothing while changes pile up behind the snapshot is let go.
+      const stuck = await new Promise<{
+        conn: string;
+        req: http.ClientRequest;
+        closed: () => boolean;
+      }>((resolve) => {
+        let closed = false;
+        const req = http.get(`${small.url}/api/live`, (res) => {
+          res.once('data', (c: Buffer) => {
+            res.pause();
+            resolve({ conn: /"conn":"([^"]+)"/.exec(c.toString())![1], req, closed: () => closed });
+          });
+          res.once('close', () => (closed = true));
+          res.once('error', () => (closed = true));
+        });
+        req.on('error', () => (closed = true));
+      });
+      const sub = await fetch(`${small.url}/api/live/subscribe`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ conn: stuck.conn, sub: 'h', collection: 'hotdeals' }),
+      });
+      expect(sub.status).toBe(200);
+      for (let i = 0; i < 200 && small.app.hub.connectionCount() > 1; i++) {
+        small.app.store.putDoc(
+          'hotdeals',
+          `d${i}`,
+          JSON.stringify({ title: `${i}`.padEnd(50_000, '.') }),
+        );
+        small.app.feed.pump();
+        await new Promise((r) => setTimeout(r, 5));
+      }
+      expect(small.app.hub.connectionCount()).toBe(1);
+      stuck.req.destroy();
+      reader.close();
+    } finally {
+      await small.close();
+    }
   });
 });

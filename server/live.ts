@@ -7,7 +7,7 @@
 // drop (or a restart) resumes with only the documents changed since.
 import type { ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
-import { constants, deflateRawSync } from 'node:zlib';
+import { constants, deflateRaw, deflateRawSync } from 'node:zlib';
 import { compareInQuery, matchesQuery, type QuerySpec } from '@/platform/query';
 import type { FieldMap, FieldValue } from '@/platform/types';
 import type { QueryRow, Store } from './store';
@@ -35,6 +35,8 @@ interface Group {
   listeners: Set<Listener>;
   /** The rest of the snapshot event after the subscription id, encoded once per position. */
   snapshot: Buffer | null;
+  /** Changes of the batch being applied: each document's state in the result, if in it. */
+  pending: Map<string, { now: Doc | undefined }> | null;
 }
 
 interface DocWatch {
@@ -46,19 +48,54 @@ interface DocWatch {
   last: string | undefined;
 }
 
+/** A piece waiting to be written: its bytes, or their compression under way. */
+interface Queued {
+  data: Buffer | Promise<Buffer>;
+  size: number;
+  /** The event it belongs to (the pieces of one write). */
+  event: number;
+}
+
 interface Conn {
   id: string;
   address: string;
   res: ServerResponse;
   /** The stream is gzip: every piece is sent as its own flushed deflate segment. */
   gzip: boolean;
-  subs: Map<string, { listener: Listener; release: () => void }>;
+  subs: Map<string, { listener: Listener; key: string; release: () => void }>;
+  /** Distinct queries and documents this stream holds, with the subscriptions of each. */
+  targets: Map<string, number>;
+  queue: Queued[];
+  /** Index of the piece being written, and how much of it has gone. */
+  head: number;
+  offset: number;
+  /** Bytes of every queued piece, the one being written included. */
+  queuedBytes: number;
+  flushScheduled: boolean;
+  waiting: boolean;
+  events: number;
 }
 
 export type Target =
   { collection: string; spec: QuerySpec; doc?: undefined } | { collection: string; doc: string };
 
-export type SubscribeResult = 'ok' | 'no-connection' | 'too-many';
+export type SubscribeResult =
+  | 'ok'
+  | 'no-connection'
+  | 'too-many'
+  | 'too-many-on-stream'
+  | 'too-many-from-address'
+  | 'too-many-in-all';
+
+export interface SubscribeOptions {
+  since?: string;
+  /** Subscriptions at most on one stream. */
+  maxSubscriptions: number;
+  /** Distinct queries and documents at most on one stream, from one address, and in all. */
+  maxQueriesPerStream?: number;
+  maxQueriesPerAddress?: number;
+  maxQueries?: number;
+}
 
 /** Whether a reader of the API may see a document (ads waiting for review are hidden). */
 export function visibleToReaders(collection: string, data: FieldMap): boolean {
@@ -84,29 +121,23 @@ const orderValue = (r: QueryRow): FieldValue => {
 const keyOf = (spec: QuerySpec, data: FieldMap): FieldMap =>
   spec.order ? { [spec.order.field]: data[spec.order.field] } : {};
 
-/** Documents of a collection that a reader sees for this query, in query order. */
+/**
+ * Documents of a collection that a reader sees for this query, in query order: straight from an
+ * index, so only the rows of the result are read. The routes let through only queries that an
+ * index serves (`servedQuery`).
+ */
 export function runQuery(store: Store, collection: string, spec: QuerySpec): Doc[] {
-  const approvedOnly = collection === 'ads';
   const rows = store.queryRows(collection, {
-    approvedOnly,
+    approvedOnly: collection === 'ads',
     filter: spec.filter,
     orderField: spec.order?.field,
   });
-  let docs: Doc[];
-  if (rows) {
-    docs = rows.map((r) => ({
-      id: r.id,
-      text: r.text,
-      data: spec.order ? { [spec.order.field]: orderValue(r) } : {},
-    }));
-  } else {
-    // A field name or value SQL cannot take: filter parsed documents (approved ones only).
-    docs = [];
-    for (const r of store.queryRows(collection, { approvedOnly })!) {
-      const data = JSON.parse(r.text) as FieldMap;
-      if (matchesQuery(data, spec)) docs.push({ id: r.id, text: r.text, data: keyOf(spec, data) });
-    }
-  }
+  if (!rows) throw new Error(`no index serves this query of ${collection}`);
+  const docs = rows.map((r) => ({
+    id: r.id,
+    text: r.text,
+    data: spec.order ? { [spec.order.field]: orderValue(r) } : {},
+  }));
   // SQL has them nearly in order; this puts them in the exact value order (types first).
   return docs.sort((a, b) => compareInQuery(a, b, spec));
 }
@@ -124,23 +155,37 @@ function lowerBound(docs: Doc[], d: Doc, spec: QuerySpec): number {
 }
 
 // A connection that cannot keep up is dropped rather than buffered without end; its client
-// reconnects and resumes from its last position. Shared snapshot bytes are not copied per
-// connection, so this bounds what one slow reader can hold beyond them.
+// reconnects and resumes from its last position. The piece being written does not count (a
+// whole list can be larger than this, and its bytes are shared by every stream rather than
+// copied); what waits behind it does.
 const MAX_BUFFERED = 16 * 1024 * 1024;
+// A large piece is handed to the socket this much at a time, each after the last has drained.
+const WRITE_PIECE = 64 * 1024;
 const KEEP_ALIVE_MS = 20_000;
 
 // A gzip stream of independently deflated segments, each ending on a byte boundary with a sync
 // flush (never a final block), is one valid endless gzip stream that a browser decodes as it
 // comes. So a piece sent to many streams (a snapshot, a change) is compressed once and its
-// compressed bytes are shared, instead of compressing it again in every connection.
+// compressed bytes are shared, instead of compressing it again in every connection. Large pieces
+// are compressed on the thread pool, so they never hold the event loop.
 const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 3]);
-const deflated = new WeakMap<Buffer, Buffer>();
-const segment = (piece: Buffer): Buffer => {
+const LARGE_PIECE = 64 * 1024;
+const deflated = new WeakMap<Buffer, Buffer | Promise<Buffer>>();
+const segment = (piece: Buffer): Buffer | Promise<Buffer> => {
   let z = deflated.get(piece);
   if (!z) {
-    // Large pieces are worth the effort; small ones are sent at once.
-    const level = piece.length > 64 * 1024 ? 6 : 1;
-    z = deflateRawSync(piece, { level, finishFlush: constants.Z_SYNC_FLUSH });
+    if (piece.length > LARGE_PIECE) {
+      z = new Promise<Buffer>((resolve, reject) =>
+        deflateRaw(piece, { level: 6, finishFlush: constants.Z_SYNC_FLUSH }, (e, out) => {
+          if (e) return reject(e);
+          deflated.set(piece, out);
+          resolve(out);
+        }),
+      );
+    } else {
+      // Small pieces are sent at once.
+      z = deflateRawSync(piece, { level: 1, finishFlush: constants.Z_SYNC_FLUSH });
+    }
     deflated.set(piece, z);
   }
   return z;
@@ -157,27 +202,114 @@ const KEEP_ALIVE = piece(': keep-alive\n\n');
 
 export type LiveHub = ReturnType<typeof createLiveHub>;
 
-export function createLiveHub(store: Store) {
+/** One committed change as the change feed hands it over: the document's state now. */
+export interface DocChange {
+  collection: string;
+  id: string;
+  /** The stored text, or undefined when the document is gone. */
+  text: string | undefined;
+  seq: number;
+}
+
+// Departures from the public lists kept this long beyond the change log's oldest entry.
+const DEPARTURES_TRIM_AT = 20_000;
+
+export function createLiveHub(store: Store, options: { maxBuffered?: number } = {}) {
+  const maxBuffered = options.maxBuffered ?? MAX_BUFFERED;
   const groups = new Map<string, Group>();
   const docWatches = new Map<string, DocWatch>();
   const conns = new Map<string, Conn>();
-  let seq = store.lastChangeSeq();
+  /** Distinct queries and documents held by each remote address, with their subscriptions. */
+  const byAddress = new Map<string, Map<string, number>>();
   let bytesSent = 0;
   let snapshotsEncoded = 0;
 
+  // Which ads readers can see now, and when each ad that readers could see stopped being seen.
+  // A resume names a document gone from a list only if it was in it, so an ad waiting for
+  // review is never named to anyone; this is known from the hub's start on, and a client that
+  // resumes from before then is resumed only when no doubt arises.
+  const shownAds = new Set<string>();
+  const departed = new Map<string, number>();
+  let seq = 0;
+  store.transaction(() => {
+    seq = store.lastChangeSeq();
+    const ids = store.db
+      .prepare<[], { id: string }>(
+        "SELECT id FROM documents WHERE collection = 'ads' AND json_type(data, '$.reviewstatus') = 'true'",
+      )
+      .all();
+    for (const r of ids) shownAds.add(r.id);
+  });
+  const knownFrom = seq;
+
   const position = () => `${store.epoch}.${seq}`;
+
+  const flush = (conn: Conn) => {
+    conn.flushScheduled = false;
+    const res = conn.res;
+    if (conn.waiting || res.destroyed || res.writableEnded) return;
+    res.cork();
+    try {
+      while (conn.head < conn.queue.length) {
+        const q = conn.queue[conn.head];
+        if (!Buffer.isBuffer(q.data)) {
+          conn.waiting = true;
+          q.data.then(
+            (b) => {
+              q.data = b;
+              conn.waiting = false;
+              flush(conn);
+            },
+            () => res.destroy(),
+          );
+          return;
+        }
+        const end = Math.min(q.data.length, conn.offset + WRITE_PIECE);
+        const more = res.write(q.data.subarray(conn.offset, end));
+        bytesSent += end - conn.offset;
+        conn.offset = end;
+        if (end === q.data.length) {
+          conn.queuedBytes -= q.size;
+          conn.offset = 0;
+          conn.head++;
+        }
+        // The rest goes when the socket has taken this ('drain').
+        if (!more) return;
+      }
+      conn.queue = [];
+      conn.head = 0;
+    } finally {
+      if (conn.head > 1024 && conn.head * 2 > conn.queue.length) {
+        conn.queue = conn.queue.slice(conn.head);
+        conn.head = 0;
+      }
+      res.uncork();
+    }
+  };
 
   const write = (conn: Conn, chunks: Buffer[]) => {
     const res = conn.res;
     if (res.destroyed || res.writableEnded) return;
-    res.cork();
+    const event = conn.events++;
     for (const c of chunks) {
-      const out = conn.gzip ? segment(c) : c;
-      bytesSent += out.length;
-      res.write(out);
+      conn.queue.push({ data: conn.gzip ? segment(c) : c, size: c.length, event });
+      conn.queuedBytes += c.length;
     }
-    process.nextTick(() => res.uncork());
-    if (res.writableLength > MAX_BUFFERED) res.destroy();
+    // What waits behind the event being sent counts; that event itself may be a whole list.
+    let sending = 0;
+    const first = conn.queue[conn.head]?.event;
+    for (let i = conn.head; i < conn.queue.length && conn.queue[i].event === first; i++) {
+      sending += conn.queue[i].size;
+    }
+    if (conn.queuedBytes - sending > maxBuffered) {
+      res.destroy();
+      return;
+    }
+    // Everything of one turn of the event loop goes out together.
+    if (!conn.flushScheduled) {
+      conn.flushScheduled = true;
+      process.nextTick(flush, conn);
+    }
   };
   const eventTo = (l: Listener, event: string, body: Buffer | string) =>
     write(l.conn, [
@@ -224,8 +356,14 @@ export function createLiveHub(store: Store) {
     return n;
   };
 
+  const groupKey = (collection: string, spec: QuerySpec) =>
+    JSON.stringify([collection, spec.filter ?? null, spec.order ?? null]);
+  const docKey = (collection: string, id: string) => JSON.stringify([collection, id]);
+  const targetKey = (t: Target) =>
+    t.doc !== undefined ? docKey(t.collection, t.doc) : groupKey(t.collection, t.spec);
+
   function openGroup(collection: string, spec: QuerySpec): Group {
-    const key = JSON.stringify([collection, spec.filter ?? null, spec.order ?? null]);
+    const key = groupKey(collection, spec);
     let g = groups.get(key);
     if (!g) {
       const docs = runQuery(store, collection, spec);
@@ -237,19 +375,37 @@ export function createLiveHub(store: Store) {
         byId: new Map(docs.map((d) => [d.id, d])),
         listeners: new Set(),
         snapshot: null,
+        pending: null,
       };
       groups.set(key, g);
     }
     return g;
   }
 
-  function applyToGroup(g: Group, id: string, data: FieldMap | undefined, text: string) {
-    const old = g.byId.get(id);
+  /**
+   * Notes one change of a batch for a group's result; whether the document was in the result
+   * before the batch. The result itself changes in `tellGroups`, once per batch.
+   */
+  function applyToGroup(g: Group, id: string, data: FieldMap | undefined, text: string): boolean {
+    const before = g.byId.get(id);
+    const pending = g.pending?.get(id);
+    const prev = pending ? pending.now : before;
     const inResult =
       data !== undefined && visibleToReaders(g.collection, data) && matchesQuery(data, g.spec);
     const now = inResult ? { id, text, data: keyOf(g.spec, data) } : undefined;
-    if (!old && !now) return;
-    if (old && now && old.text === now.text) return;
+    if (!prev && !now) return before !== undefined;
+    if (prev && now && prev.text === now.text) return before !== undefined;
+    (g.pending ??= new Map()).set(id, { now });
+    return before !== undefined;
+  }
+
+  const byQuery = (g: Group) => (a: Doc, b: Doc) => compareInQuery(a, b, g.spec);
+
+  /** One change alone: spliced in place, told as one small event with its places in the list. */
+  function applyOne(g: Group, id: string, now: Doc | undefined): Buffer | null {
+    const old = g.byId.get(id);
+    if (!old && !now) return null;
+    if (old && now && old.text === now.text) return null;
     let oldIndex = -1;
     if (old) {
       oldIndex = lowerBound(g.docs, old, g.spec);
@@ -262,34 +418,104 @@ export function createLiveHub(store: Store) {
       g.docs.splice(newIndex, 0, now);
       g.byId.set(id, now);
     }
-    g.snapshot = null;
     const head = `"pos":"${position()}","id":${JSON.stringify(id)}`;
-    const body = Buffer.from(
+    return Buffer.from(
       !old
-        ? `${head},"type":"added","newIndex":${newIndex},"data":${text}}`
+        ? `${head},"type":"added","newIndex":${newIndex},"data":${now!.text}}`
         : !now
           ? `${head},"type":"removed","oldIndex":${oldIndex}}`
-          : `${head},"type":"modified","oldIndex":${oldIndex},"newIndex":${newIndex},"data":${text}}`,
+          : `${head},"type":"modified","oldIndex":${oldIndex},"newIndex":${newIndex},"data":${now.text}}`,
     );
-    g.listeners.forEach((l) => eventTo(l, 'change', body));
+  }
+
+  /**
+   * Many changes at once: the result is rebuilt in one merge rather than spliced per document,
+   * and told as a resume is: every changed document in its new state, or null for one that left
+   * the list; the client puts each in its place.
+   */
+  function applyMany(g: Group, changes: Map<string, { now: Doc | undefined }>): Buffer | null {
+    const told: string[] = [];
+    const added: Doc[] = [];
+    for (const [id, { now }] of changes) {
+      const old = g.byId.get(id);
+      if ((!old && !now) || (old && now && old.text === now.text)) {
+        changes.delete(id);
+        continue;
+      }
+      told.push(`[${JSON.stringify(id)},${now ? now.text : 'null'}]`);
+      if (old) g.byId.delete(id);
+      if (now) {
+        added.push(now);
+        g.byId.set(id, now);
+      }
+    }
+    if (told.length === 0) return null;
+    const order = byQuery(g);
+    added.sort(order);
+    const kept = g.docs.filter((d) => !changes.has(d.id));
+    const docs: Doc[] = new Array<Doc>(kept.length + added.length);
+    let i = 0;
+    let j = 0;
+    let k = 0;
+    while (i < kept.length && j < added.length) {
+      docs[k++] = order(kept[i], added[j]) <= 0 ? kept[i++] : added[j++];
+    }
+    while (i < kept.length) docs[k++] = kept[i++];
+    while (j < added.length) docs[k++] = added[j++];
+    g.docs = docs;
+    return Buffer.from(`"pos":"${position()}","docs":[${told.join(',')}]}`);
+  }
+
+  /** Applies each group's changes of a batch and sends them: one event per subscription. */
+  function tellGroups() {
+    for (const g of groups.values()) {
+      const p = g.pending;
+      if (!p) continue;
+      g.pending = null;
+      let event = 'change';
+      let body: Buffer | null;
+      if (p.size === 1) {
+        const [[id, { now }]] = p;
+        body = applyOne(g, id, now);
+      } else {
+        event = 'resume';
+        body = applyMany(g, p);
+      }
+      if (!body) continue;
+      g.snapshot = null;
+      g.listeners.forEach((l) => eventTo(l, event, body));
+    }
+  }
+
+  function resumeBody(g: Group, from: number): string | null {
+    const ids = store.changedIds(g.collection, from, seq);
+    const named: string[] = [];
+    const ads = g.collection === 'ads';
+    if (ads && from < knownFrom) {
+      // Before the hub started, only what is in the list now is known for sure.
+      const unsure = store.changedIds('ads', from, knownFrom).some((id) => !g.byId.has(id));
+      if (unsure) return null;
+    }
+    for (const id of ids) {
+      const d = g.byId.get(id);
+      if (d) named.push(`[${JSON.stringify(id)},${d.text}]`);
+      else if (!ads || shownAds.has(id) || (departed.get(id) ?? -1) > from) {
+        named.push(`[${JSON.stringify(id)},null]`);
+      }
+    }
+    // Resuming costs one small entry per changed document; past half the result a whole
+    // snapshot is no dearer.
+    if (named.length > Math.max(16, g.docs.length / 2)) return null;
+    return `"pos":"${position()}","docs":[${named.join(',')}]}`;
   }
 
   function subscribeQuery(l: Listener, collection: string, spec: QuerySpec, since?: string) {
     const g = openGroup(collection, spec);
     g.listeners.add(l);
     const from = resumable(since);
-    const ids = from === null ? null : store.changedIds(collection, from, seq);
-    // Resuming costs one small entry per changed document; past half the result a whole
-    // snapshot is no dearer.
-    if (ids && ids.length <= Math.max(16, g.docs.length / 2)) {
-      const docs = ids.map((id) => {
-        const d = g.byId.get(id);
-        return d ? `[${JSON.stringify(id)},${d.text}]` : `[${JSON.stringify(id)},null]`;
-      });
-      eventTo(l, 'resume', `"pos":"${position()}","docs":[${docs.join(',')}]}`);
-    } else {
-      eventTo(l, 'snapshot', snapshotOf(g));
-    }
+    const resume = from === null ? null : resumeBody(g, from);
+    if (resume !== null) eventTo(l, 'resume', resume);
+    else eventTo(l, 'snapshot', snapshotOf(g));
     return () => {
       g.listeners.delete(l);
       if (g.listeners.size === 0 && groups.get(g.key) === g) groups.delete(g.key);
@@ -297,7 +523,7 @@ export function createLiveHub(store: Store) {
   }
 
   function subscribeDoc(l: Listener, collection: string, id: string) {
-    const key = JSON.stringify([collection, id]);
+    const key = docKey(collection, id);
     let w = docWatches.get(key);
     if (!w) {
       w = { key, collection, id, listeners: new Set(), last: undefined };
@@ -313,11 +539,56 @@ export function createLiveHub(store: Store) {
     };
   }
 
+  const countIn = (m: Map<string, number>, key: string, by: 1 | -1) => {
+    const n = (m.get(key) ?? 0) + by;
+    if (n > 0) m.set(key, n);
+    else m.delete(key);
+  };
+
+  /** Applies one change of a batch; events are sent by `tellGroups`. */
+  function applyChange(c: DocChange) {
+    if (c.seq > seq) seq = c.seq;
+    const data = c.text === undefined ? undefined : (JSON.parse(c.text) as FieldMap);
+    let wasListed = false;
+    for (const g of groups.values()) {
+      if (g.collection === c.collection && applyToGroup(g, c.id, data, c.text ?? '')) {
+        wasListed = true;
+      }
+    }
+    if (c.collection === 'ads') {
+      const shown = data !== undefined && visibleToReaders('ads', data);
+      if (!shown && (shownAds.delete(c.id) || wasListed)) departed.set(c.id, c.seq);
+      if (shown) shownAds.add(c.id);
+    }
+    const w = docWatches.get(docKey(c.collection, c.id));
+    if (w) {
+      const shown = data && visibleToReaders(c.collection, data) ? c.text : undefined;
+      if (shown === w.last) return;
+      w.last = shown;
+      const body = Buffer.from(docBody(w));
+      w.listeners.forEach((l) => eventTo(l, 'document', body));
+    }
+  }
+
   return {
     /** Opens a client's stream; its first event names the connection. */
     open(res: ServerResponse, address: string, gzip = false): string {
       const id = randomBytes(12).toString('base64url');
-      const conn: Conn = { id, address, res, gzip, subs: new Map() };
+      const conn: Conn = {
+        id,
+        address,
+        res,
+        gzip,
+        subs: new Map(),
+        targets: new Map(),
+        queue: [],
+        head: 0,
+        offset: 0,
+        queuedBytes: 0,
+        flushScheduled: false,
+        waiting: false,
+        events: 0,
+      };
       res.writeHead(200, {
         'Content-Type': 'text/event-stream; charset=utf-8',
         'Cache-Control': 'no-cache, no-transform',
@@ -330,6 +601,7 @@ export function createLiveHub(store: Store) {
       res.socket?.setNoDelay(true);
       // A listener that went away mid-write is simply dropped.
       res.on('error', () => res.destroy());
+      res.on('drain', () => flush(conn));
       conns.set(id, conn);
       write(conn, [
         Buffer.from(
@@ -340,6 +612,7 @@ export function createLiveHub(store: Store) {
         conns.delete(id);
         conn.subs.forEach((s) => s.release());
         conn.subs.clear();
+        conn.queue = [];
       });
       return id;
     },
@@ -348,7 +621,7 @@ export function createLiveHub(store: Store) {
       connId: string,
       sub: string,
       target: Target,
-      opts: { since?: string; maxSubscriptions: number },
+      opts: SubscribeOptions,
     ): SubscribeResult {
       const conn = conns.get(connId);
       if (!conn) return 'no-connection';
@@ -356,12 +629,38 @@ export function createLiveHub(store: Store) {
       conn.subs.get(sub)?.release();
       conn.subs.delete(sub);
       if (conn.subs.size >= opts.maxSubscriptions) return 'too-many';
+      const key = targetKey(target);
+      const fromAddress = byAddress.get(conn.address) ?? new Map<string, number>();
+      if (!conn.targets.has(key) && conn.targets.size >= (opts.maxQueriesPerStream ?? Infinity)) {
+        return 'too-many-on-stream';
+      }
+      if (!fromAddress.has(key) && fromAddress.size >= (opts.maxQueriesPerAddress ?? Infinity)) {
+        return 'too-many-from-address';
+      }
+      if (
+        !groups.has(key) &&
+        !docWatches.has(key) &&
+        groups.size + docWatches.size >= (opts.maxQueries ?? Infinity)
+      ) {
+        return 'too-many-in-all';
+      }
       const listener: Listener = { conn, head: Buffer.from(`{"sub":${JSON.stringify(sub)},`) };
-      const release =
+      const leave =
         target.doc !== undefined
           ? subscribeDoc(listener, target.collection, target.doc)
           : subscribeQuery(listener, target.collection, target.spec, opts.since);
-      conn.subs.set(sub, { listener, release });
+      countIn(conn.targets, key, 1);
+      countIn(fromAddress, key, 1);
+      byAddress.set(conn.address, fromAddress);
+      const release = () => {
+        leave();
+        countIn(conn.targets, key, -1);
+        countIn(fromAddress, key, -1);
+        if (fromAddress.size === 0 && byAddress.get(conn.address) === fromAddress) {
+          byAddress.delete(conn.address);
+        }
+      };
+      conn.subs.set(sub, { listener, key, release });
       return 'ok';
     },
 
@@ -374,27 +673,36 @@ export function createLiveHub(store: Store) {
       return true;
     },
 
+    /**
+     * Tells every open live query and document about a batch of changes, each document in its
+     * current state: one event per subscription for the whole batch.
+     */
+    changedMany(changes: readonly DocChange[], onError: (e: unknown) => void = () => {}): void {
+      for (const c of changes) {
+        try {
+          applyChange(c);
+        } catch (e) {
+          // A document another writer left unreadable must not stop the others' changes.
+          onError(e);
+        }
+      }
+      tellGroups();
+    },
+
     /** Tells every open live query and document about the current state of one document. */
     changed(collection: string, id: string, text: string | undefined, at?: number): void {
-      if (at !== undefined && at > seq) seq = at;
-      const data = text === undefined ? undefined : (JSON.parse(text) as FieldMap);
-      for (const g of groups.values()) {
-        if (g.collection === collection) applyToGroup(g, id, data, text ?? '');
-      }
-      const w = docWatches.get(JSON.stringify([collection, id]));
-      if (w) {
-        const shown = data && visibleToReaders(collection, data) ? text : undefined;
-        if (shown === w.last) return;
-        w.last = shown;
-        const body = Buffer.from(docBody(w));
-        w.listeners.forEach((l) => eventTo(l, 'document', body));
-      }
+      applyChange({ collection, id, text, seq: at ?? seq });
+      tellGroups();
     },
 
     /** The change-log position all changes up to which have been handed to the hub. */
     setPosition(at: number): void {
       // A kept snapshot names an older position; resuming from it again is harmless.
       if (at > seq) seq = at;
+      if (departed.size > DEPARTURES_TRIM_AT) {
+        const oldest = store.oldestChangeSeq() ?? seq;
+        for (const [id, s] of departed) if (s < oldest) departed.delete(id);
+      }
     },
 
     connectionCount: () => conns.size,
@@ -408,6 +716,17 @@ export function createLiveHub(store: Store) {
       for (const c of conns.values()) n += c.subs.size;
       return n;
     },
+    /**
+     * The result of a query as an open live query holds it, when that is up to date with the
+     * change log's position `at`; null when no live query holds it or it is behind.
+     */
+    currentList(collection: string, spec: QuerySpec, at: number): readonly Doc[] | null {
+      const g = groups.get(groupKey(collection, spec));
+      return g && seq === at ? g.docs : null;
+    },
+
+    /** Distinct queries and documents held open (tests and benches read it). */
+    liveQueryCount: () => groups.size + docWatches.size,
     bytesSent: () => bytesSent,
     /** How many times a whole result has been encoded (tests and benches read it). */
     snapshotsEncoded: () => snapshotsEncoded,
@@ -418,6 +737,7 @@ export function createLiveHub(store: Store) {
       conns.clear();
       groups.clear();
       docWatches.clear();
+      byAddress.clear();
     },
   };
 }

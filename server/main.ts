@@ -16,6 +16,7 @@ const app = await buildApp({
       `First start: seeded ${settings.dataDir} with sample ads, hot deals, categories, places and accounts.`,
     ),
   logger: { level: settings.logLevel },
+  limits: settings.maxConnections ? { maxConnections: settings.maxConnections } : undefined,
   live: {
     // Phones behind one carrier NAT share an address; an operator may allow more.
     maxStreamsPerAddress: Number(process.env.LIVE_STREAMS_PER_ADDRESS) || undefined,

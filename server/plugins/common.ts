@@ -39,12 +39,15 @@ export class HttpError extends Error {
 /** Any document name the database allows, for reads. */
 export const readNameSchema = { type: 'string', minLength: 1, maxLength: 1500 } as const;
 
+// Only a few field names are ever served (see `servedQuery`); longer ones are refused unread.
+const fieldName = { type: 'string', minLength: 1, maxLength: 128 } as const;
+
 export const querySchema = {
   type: 'object',
   properties: {
-    where: { type: 'string', minLength: 1, maxLength: 1500 },
-    eq: { type: 'string', maxLength: 100_000 },
-    orderBy: { type: 'string', minLength: 1, maxLength: 1500 },
+    where: fieldName,
+    eq: { type: 'string', maxLength: 1024 },
+    orderBy: fieldName,
     direction: { type: 'string', enum: ['desc'] },
   },
   dependencies: { where: ['eq'], eq: ['where'], direction: ['orderBy'] },
@@ -71,6 +74,46 @@ export function querySpec(q: QueryParams): QuerySpec {
     spec.filter = { field: q.where, value };
   }
   if (q.orderBy !== undefined) spec.order = { field: q.orderBy, direction: 'desc' };
+  return spec;
+}
+
+/** The one query of `ads` an index serves: the approved ads, newest first. */
+export const APPROVED_ADS: QuerySpec = {
+  filter: { field: 'reviewstatus', value: true },
+  order: { field: 'value4', direction: 'desc' },
+};
+
+const shapeOf = (spec: QuerySpec) =>
+  [
+    spec.filter && `a filter on ${JSON.stringify(spec.filter.field)}`,
+    spec.order && `an order by ${JSON.stringify(spec.order.field)}`,
+  ]
+    .filter(Boolean)
+    .join(' and ') || 'a read of every document';
+
+/**
+ * Refuses a query that no index serves. The app reads the approved ads by the index the hosted
+ * database declares, and the small read-only collections whole; any other shape would make the
+ * server read every document, so it is refused here, before any work.
+ */
+export function servedQuery(collection: string, spec: QuerySpec): QuerySpec {
+  if (collection === 'ads') {
+    const f = spec.filter;
+    if (f?.field === 'reviewstatus' && f.value === true && spec.order?.field === 'value4') {
+      return APPROVED_ADS;
+    }
+    throw new HttpError(
+      400,
+      `No index serves ${shapeOf(spec)} of ads; ads are read only as ` +
+        'where=reviewstatus&eq=true&orderBy=value4&direction=desc, or one by name.',
+    );
+  }
+  if (spec.filter || spec.order) {
+    throw new HttpError(
+      400,
+      `No index serves ${shapeOf(spec)} of ${collection}; it is read only whole, or one by name.`,
+    );
+  }
   return spec;
 }
 

@@ -4,6 +4,7 @@ import type { FieldMap } from '@/platform/types';
 import { newAdFault } from '@/catagories/adrules';
 import { compactJson, duplicateTopLevelKey } from '../jsontext';
 import { runQuery, visibleToReaders } from '../live';
+import { inPieces } from '../limits';
 import {
   HttpError,
   SAFE_NAME,
@@ -12,6 +13,7 @@ import {
   querySpec,
   readNameSchema,
   requireSession,
+  servedQuery,
   sessionUser,
   type AppContext,
   type QueryParams,
@@ -26,11 +28,11 @@ declare module 'fastify' {
 
 export const DOCUMENT_LIMIT = 1024 * 1024;
 
-// Encoded lists kept for the next readers; each can be megabytes.
+// Encoded lists kept for the next readers; each can be megabytes. Only six shapes are served.
 const KEPT_LISTS = 8;
 
 export default async function documents(app: FastifyInstance, ctx: AppContext) {
-  const { store, feed, secret } = ctx;
+  const { store, feed, hub, secret } = ctx;
 
   // Keep the text as written: the stored document keeps its key order exactly.
   app.removeContentTypeParser('application/json');
@@ -71,14 +73,17 @@ export default async function documents(app: FastifyInstance, ctx: AppContext) {
     },
     async (req, reply) => {
       knownCollection(req.params.collection);
-      const spec = querySpec(req.query);
+      const spec = servedQuery(req.params.collection, querySpec(req.query));
       const key = JSON.stringify([req.params.collection, spec]);
       // The position is read before the query, so a write in between only makes the next read
       // encode again; a stale list is never kept.
       const seq = store.lastChangeSeq();
       let hit = lists.get(key);
       if (hit?.seq !== seq) {
-        const docs = runQuery(store, req.params.collection, spec);
+        // An open live query of the same shape holds the result in order already: no SQL.
+        const docs =
+          hub.currentList(req.params.collection, spec, seq) ??
+          runQuery(store, req.params.collection, spec);
         const body =
           '{"docs":[' +
           docs.map((d) => `{"id":${JSON.stringify(d.id)},"data":${d.text}}`).join(',') +
@@ -88,7 +93,8 @@ export default async function documents(app: FastifyInstance, ctx: AppContext) {
       lists.delete(key);
       lists.set(key, hit);
       if (lists.size > KEPT_LISTS) lists.delete(lists.keys().next().value!);
-      return reply.type('application/json; charset=utf-8').send(hit.body);
+      // In pieces, so a reader that stops reading is noticed and cut (see limits.ts).
+      return reply.type('application/json; charset=utf-8').send(inPieces(hit.body));
     },
   );
 

@@ -2,12 +2,14 @@
 // and subscriptions opened and closed on it by small requests.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Target } from '../live';
+import { keepOpen } from '../limits';
 import {
   HttpError,
   knownCollection,
   querySchema,
   querySpec,
   readNameSchema,
+  servedQuery,
   type AppContext,
   type QueryParams,
 } from './common';
@@ -19,6 +21,14 @@ export interface LiveLimits {
   maxStreamsPerAddress?: number;
   /** Subscriptions at most on one stream. */
   maxSubscriptions?: number;
+  /** Distinct live queries and documents at most on one stream. */
+  maxQueriesPerStream?: number;
+  /** Distinct live queries and documents at most from one address (default: a share per stream). */
+  maxQueriesPerAddress?: number;
+  /** Distinct live queries and documents at most in all. */
+  maxQueries?: number;
+  /** Bytes a stream may have waiting behind the piece being sent before it is dropped. */
+  maxBuffered?: number;
   /** Refuse this many live requests first, with 503 (end-to-end tests of recovery). */
   refuseFirst?: number;
 }
@@ -26,9 +36,21 @@ export interface LiveLimits {
 export const MAX_LIVE_STREAMS = 10_000;
 export const MAX_STREAMS_PER_ADDRESS = 64;
 export const MAX_SUBSCRIPTIONS = 256;
+// A page of the app holds a handful (the lists, the carousel, the ad it shows); a stream may hold
+// many more, but an address as a whole only a share of that per stream it may open.
+export const MAX_QUERIES_PER_STREAM = 64;
+export const QUERIES_PER_ADDRESS_PER_STREAM = 16;
+export const MAX_QUERIES = 20_000;
 
 const subId = { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' } as const;
 const connId = { type: 'string', minLength: 1, maxLength: 64 } as const;
+
+const TOO_MANY = {
+  'too-many': 'Too many subscriptions on this live stream.',
+  'too-many-on-stream': 'Too many different live queries on this live stream.',
+  'too-many-from-address': 'Too many different live queries are open from this address.',
+  'too-many-in-all': 'Too many different live queries are open; try again later.',
+} as const;
 
 interface SubscribeBody extends QueryParams {
   conn: string;
@@ -44,6 +66,9 @@ export default async function live(app: FastifyInstance, ctx: AppContext & LiveL
     maxLiveStreams = MAX_LIVE_STREAMS,
     maxStreamsPerAddress = MAX_STREAMS_PER_ADDRESS,
     maxSubscriptions = MAX_SUBSCRIPTIONS,
+    maxQueriesPerStream = MAX_QUERIES_PER_STREAM,
+    maxQueriesPerAddress = QUERIES_PER_ADDRESS_PER_STREAM * maxStreamsPerAddress,
+    maxQueries = MAX_QUERIES,
   } = ctx;
   let refuse = ctx.refuseFirst ?? 0;
 
@@ -65,6 +90,7 @@ export default async function live(app: FastifyInstance, ctx: AppContext & LiveL
       return refused(reply, 503, 'Too many live streams are open; try again later.');
     }
     reply.hijack();
+    keepOpen(reply.raw);
     const accepts = req.headers['accept-encoding'] ?? '';
     hub.open(reply.raw, req.ip, /\bgzip\b(?!;\s*q=0(\.0*)?\b)/.test(String(accepts)));
   });
@@ -96,15 +122,21 @@ export default async function live(app: FastifyInstance, ctx: AppContext & LiveL
         throw new HttpError(400, 'A document subscription takes no query.');
       }
       const target: Target =
-        doc !== undefined ? { collection, doc } : { collection, spec: querySpec(query) };
-      const result = hub.subscribe(conn, sub, target, { since, maxSubscriptions });
+        doc !== undefined
+          ? { collection, doc }
+          : { collection, spec: servedQuery(collection, querySpec(query)) };
+      const result = hub.subscribe(conn, sub, target, {
+        since,
+        maxSubscriptions,
+        maxQueriesPerStream,
+        maxQueriesPerAddress,
+        maxQueries,
+      });
+      if (result === 'ok') return { ok: true };
       if (result === 'no-connection') {
         return reply.code(404).send({ error: 'No such live stream; open a new one.' });
       }
-      if (result === 'too-many') {
-        return refused(reply, 429, 'Too many subscriptions on this live stream.');
-      }
-      return { ok: true };
+      return refused(reply, 429, TOO_MANY[result]);
     },
   );
 
