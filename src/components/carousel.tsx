@@ -1,7 +1,15 @@
 // The picture carousel shared by the home feed, the detail pages and the forms' photo preview:
 // endless, 0.8 of the width per page, one page forward every 3 s, enlarged centre page, paused
 // while a finger is on it. Only the height differs between its users.
-import { Children, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Children,
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import useEmblaCarousel from 'embla-carousel-react';
@@ -21,6 +29,12 @@ export const carouselSettings = {
   /** The pages beside the centred one stand at this scale. */
   sideScale: 0.7,
 } as const;
+
+/**
+ * Whether a page is on the screen or next to come (the centred one and its neighbours): their
+ * pictures are fetched first, the others only after what the screen shows.
+ */
+const PageOnScreen = createContext(true);
 
 // Embla's move is a damped spring measured in frames, not a timed curve; 28 brings a page turn
 // to rest in about 800 ms, slowing down towards its end.
@@ -60,6 +74,14 @@ export function PictureCarousel({
     ],
   );
   const [selected, setSelected] = useState(0);
+  // Pages once near the centre stay as they are; the rest wait.
+  const near = useRef(new Set<number>());
+  const isNear = (i: number) => {
+    const n = pages.length;
+    const d = (((i - selected) % n) + n) % n;
+    if (d <= 1 || d >= n - 1) near.current.add(i);
+    return near.current.has(i);
+  };
   useEffect(() => {
     if (!api) return;
     const onSelect = () => setSelected(api.selectedScrollSnap());
@@ -120,7 +142,7 @@ export function PictureCarousel({
                 transition: `transform ${carouselSettings.autoPlayAnimationMs}ms cubic-bezier(0.4, 0, 0.2, 1)`,
               }}
             >
-              {page}
+              <PageOnScreen.Provider value={isNear(i)}>{page}</PageOnScreen.Provider>
             </Box>
           </Box>
         ))}
@@ -152,6 +174,7 @@ export function CarouselTile({
   alt?: string;
   onTap?: () => void;
 }) {
+  const onScreen = useContext(PageOnScreen);
   return (
     <ButtonBase
       onClick={onTap}
@@ -172,7 +195,7 @@ export function CarouselTile({
           style={{ display: 'block', height: '100%', background: loadingColor }}
         />
       ) : (
-        <Picture src={src} alt={alt} />
+        <Picture src={src} alt={alt} lazy={!onScreen} priority={onScreen ? 'high' : 'low'} />
       )}
     </ButtonBase>
   );

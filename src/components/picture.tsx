@@ -52,6 +52,8 @@ export interface PictureProps {
   /** Background while loading and behind a fallback. */
   background?: string;
   lazy?: boolean;
+  /** How the browser ranks the fetch against the page's others. */
+  priority?: 'high' | 'low' | 'auto';
   className?: string;
   style?: CSSProperties;
   onLoad?: (img: HTMLImageElement) => void;
@@ -64,6 +66,7 @@ export function Picture({
   fit = 'cover',
   background = loadingColor,
   lazy = false,
+  priority,
   className,
   style,
   onLoad,
@@ -100,6 +103,7 @@ export function Picture({
         draggable={false}
         decoding="async"
         loading={lazy && !failed ? 'lazy' : undefined}
+        fetchPriority={priority}
         onLoad={(e) => {
           if (failed) return;
           const img = e.currentTarget;
