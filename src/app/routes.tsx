@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import { RedEzoravaesPg } from '@/redezoravamain';
 
+import { preloadDrawer } from '@/components/scaffold';
 import { chunk, later } from './later';
 import { zoomChunk } from './zoompage';
 
@@ -35,6 +36,7 @@ export function preloadLaterPages(): void {
     () => undefined,
   );
   for (const c of [posting, zoomChunk]) c.load().catch(() => undefined);
+  preloadDrawer().catch(() => undefined);
 }
 
 export const routeNames = [
