@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import { RedEzoravaesPg } from '@/redezoravamain';
 
+import { loadCarouselLibrary } from '@/components/carousel';
 import { preloadDrawer } from '@/components/scaffold';
 import { chunk, later } from './later';
 import { zoomChunk } from './zoompage';
@@ -37,6 +38,7 @@ export function preloadLaterPages(): void {
   );
   for (const c of [posting, zoomChunk]) c.load().catch(() => undefined);
   preloadDrawer().catch(() => undefined);
+  loadCarouselLibrary().catch(() => undefined);
 }
 
 export const routeNames = [

@@ -6,14 +6,14 @@ import {
   createContext,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   type ReactNode,
 } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import useEmblaCarousel from 'embla-carousel-react';
-import Autoplay from 'embla-carousel-autoplay';
+import type { EmblaCarouselType } from 'embla-carousel';
 import { loadingColor, Picture } from './picture';
 
 export const carouselSettings = {
@@ -40,6 +40,45 @@ const PageOnScreen = createContext(true);
 // to rest in about 800 ms, slowing down towards its end.
 const emblaDuration = 28;
 
+type Library = typeof import('./carousellib');
+let library: Library | null = null;
+let loading: Promise<Library> | null = null;
+const waiting = new Set<() => void>();
+// Until the first screen is up the home feed's carousel stands still at its first page, drawn
+// where the library would put it; the library comes after the first cards (preloadLaterPages),
+// and a carousel made after that fetches it as it mounts.
+let deferred = true;
+
+/** Fetches the carousel library; every carousel on screen starts moving once it is there. */
+export function loadCarouselLibrary(): Promise<unknown> {
+  deferred = false;
+  loading ??= import('./carousellib').then(
+    (m) => {
+      library = m;
+      waiting.forEach((f) => f());
+      return m;
+    },
+    (e: unknown) => {
+      loading = null;
+      throw e;
+    },
+  );
+  return loading;
+}
+
+function useCarouselLibrary(): Library | null {
+  const [lib, setLib] = useState(library);
+  useEffect(() => {
+    if (lib) return;
+    const done = () => setLib(library);
+    waiting.add(done);
+    if (library) done();
+    else if (!deferred) loadCarouselLibrary().catch(() => undefined);
+    return () => void waiting.delete(done);
+  }, [lib]);
+  return lib;
+}
+
 export interface PictureCarouselProps {
   height?: number;
   /** One child per page. */
@@ -56,23 +95,37 @@ export function PictureCarousel({
   // Too few pages cannot loop (the neighbours of the centred page would be missing), so they
   // are repeated in order: one picture shows on every page of the endless carousel.
   const pages = loopedPages(pictures);
-  const [viewportRef, api] = useEmblaCarousel(
-    {
-      loop: carouselSettings.enableInfiniteScroll,
-      startIndex: carouselSettings.initialPage,
-      align: 'center',
-      duration: emblaDuration,
-      skipSnaps: false,
-    },
-    [
-      Autoplay({
-        delay: carouselSettings.autoPlayInterval,
-        // A finger pauses the paging; lifting it resumes.
-        stopOnInteraction: false,
-        stopOnFocusIn: false,
-      }),
-    ],
-  );
+  const lib = useCarouselLibrary();
+  const viewportRef = useRef<HTMLDivElement>(null);
+  const [api, setApi] = useState<EmblaCarouselType | null>(null);
+  // Before the first paint with the library: the static places are gone by then.
+  useLayoutEffect(() => {
+    const viewport = viewportRef.current;
+    if (!lib || !viewport) return;
+    const made = lib.EmblaCarousel(
+      viewport,
+      {
+        loop: carouselSettings.enableInfiniteScroll,
+        startIndex: carouselSettings.initialPage,
+        align: 'center',
+        duration: emblaDuration,
+        skipSnaps: false,
+      },
+      [
+        lib.Autoplay({
+          delay: carouselSettings.autoPlayInterval,
+          // A finger pauses the paging; lifting it resumes.
+          stopOnInteraction: false,
+          stopOnFocusIn: false,
+        }),
+      ],
+    );
+    setApi(made);
+    return () => {
+      made.destroy();
+      setApi(null);
+    };
+  }, [lib]);
   const [selected, setSelected] = useState(0);
   // Pages once near the centre stay as they are; the rest wait.
   const near = useRef(new Set<number>());
@@ -114,10 +167,20 @@ export function PictureCarousel({
       aria-label={label}
       sx={{ overflow: 'hidden', height, flexShrink: 0, touchAction: 'pan-y pinch-zoom' }}
     >
-      <Box sx={{ display: 'flex', height: '100%' }}>
+      <Box
+        sx={{ display: 'flex', height: '100%' }}
+        // Without the library: the first page centred, as the library starts.
+        style={lib ? undefined : { transform: `translate3d(${staticOffset}%, 0, 0)` }}
+      >
         {pages.map((page, i) => (
           <Box
             key={i}
+            // ...and the last page at its left, as the endless carousel shows it.
+            style={
+              !lib && loops(pages.length) && i === pages.length - 1
+                ? { transform: `translate3d(${-pages.length * 100}%, 0, 0)` }
+                : undefined
+            }
             data-carousel-page={i % pictures.length}
             // A repeat is the same picture again; assistive technology lists each picture once.
             data-carousel-copy={i >= pictures.length ? '' : undefined}
@@ -150,6 +213,10 @@ export function PictureCarousel({
     </Box>
   );
 }
+
+/** Where the library's centred alignment puts the first page, in % of the width. */
+const staticOffset = ((1 - carouselSettings.viewportFraction) / 2) * 100;
+const loops = (n: number) => carouselSettings.enableInfiniteScroll && n >= 3;
 
 /** Pages repeated in order until there are enough (three) for endless scrolling. */
 export function loopedPages<T>(pages: readonly T[]): T[] {
