@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cardsInView, layoutMasonry, setCardHeight } from './masonry';
+import { cardsInView, layoutMasonry, setCardHeights } from './masonry';
 
 describe('two-column card placement', () => {
   it.each([
@@ -68,9 +68,13 @@ describe('two-column card placement', () => {
     // Every card starts at one estimate, so ties are everywhere and must still go left.
     const heights = Array.from({ length: 300 }, () => 200);
     const layout = layoutMasonry(heights, 4);
-    for (const i of [0, 1, 2, 150, 7, 299, 3, 151]) {
-      heights[i] = i % 4 === 0 ? 200 - 4 : Math.round(rand());
-      setCardHeight(layout, i, heights[i]);
+    // One card at a time, then several measured in one pass, in any order.
+    for (const batch of [[0], [1], [2], [150], [7, 299, 3], [151, 8, 9]]) {
+      for (const i of batch) heights[i] = i % 4 === 0 ? 200 - 4 : Math.round(rand());
+      setCardHeights(
+        layout,
+        batch.map((i) => [i, heights[i]]),
+      );
       const whole = layoutMasonry(heights, 4);
       expect([...layout.col]).toEqual([...whole.col]);
       expect([...layout.top]).toEqual([...whole.top]);
@@ -79,9 +83,9 @@ describe('two-column card placement', () => {
     }
     // Two cards of one height side by side: a third goes left.
     const tie = layoutMasonry([90, 120, 50], 4);
-    setCardHeight(tie, 1, 90);
+    setCardHeights(tie, [[1, 90]]);
     expect([...tie.col]).toEqual([0, 1, 0]);
-    expect(setCardHeight(tie, 1, 90)).toBe(false);
+    expect(setCardHeights(tie, [[1, 90]])).toBe(false);
   });
 
   it('finds the cards in a window however uneven the columns', () => {

@@ -47,13 +47,22 @@ export function layoutMasonry(
 }
 
 /**
- * Gives card `i` a new height and places again, in place, the cards from it on: the work is that
- * of the cards after it, with nothing rebuilt or copied. False when the height is the same.
+ * Gives cards new heights and places again, in place, the cards from the first changed one on:
+ * the work is that of the cards after it, with nothing rebuilt or copied. False when no height
+ * changed.
  */
-export function setCardHeight(layout: MasonryLayout, i: number, h: number): boolean {
-  if (i < 0 || i >= layout.height.length || layout.height[i] === h) return false;
-  layout.height[i] = h;
-  placeFrom(layout, i);
+export function setCardHeights(
+  layout: MasonryLayout,
+  changes: Iterable<[number, number]>,
+): boolean {
+  let from = Infinity;
+  for (const [i, h] of changes) {
+    if (i < 0 || i >= layout.height.length || layout.height[i] === h) continue;
+    layout.height[i] = h;
+    from = Math.min(from, i);
+  }
+  if (from === Infinity) return false;
+  placeFrom(layout, from);
   return true;
 }
 

@@ -7,6 +7,7 @@
 // the browser for a layout.
 import {
   memo,
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -18,7 +19,7 @@ import {
 import { AadCardForGrid } from './add_card_gridview';
 import { hotAadCardForGrid } from './addhotdeals';
 import { rowSourceOf, type CarModel, type RowSource } from './car_itm_model';
-import { cardsInView, layoutMasonry, setCardHeight, type MasonryLayout } from './masonry';
+import { cardsInView, layoutMasonry, setCardHeights, type MasonryLayout } from './masonry';
 
 export const gridGap = 4;
 export const gridInset = 8;
@@ -168,7 +169,7 @@ export function SliverGridWidget({ rows: given, hot = false }: SliverGridWidgetP
     if (observer.current || typeof ResizeObserver === 'undefined') return observer.current;
     observer.current = new ResizeObserver((entries) => {
       const current = last.current;
-      let moved = false;
+      const changes: [number, number][] = [];
       for (const e of entries) {
         const { kind, doc, index } = (e.target as HTMLElement).dataset;
         const h = e.borderBoxSize?.[0]?.blockSize ?? e.contentRect.height;
@@ -182,9 +183,12 @@ export function SliverGridWidget({ rows: given, hot = false }: SliverGridWidgetP
         // it with it; a card of an older layout is taken up when the rows next change.
         const i = Number(index);
         if (current && current.key.startsWith(`${kind}/`) && current.ids[i] === doc)
-          moved = setCardHeight(current.layout, i, h) || moved;
+          changes.push([i, h]);
       }
-      if (moved) setPlaced((v) => v + 1);
+      // One pass from the highest changed card, however many were measured; the new places
+      // render as a transition, so a fling's frames come first.
+      if (current && setCardHeights(current.layout, changes))
+        startTransition(() => setPlaced((v) => v + 1));
     });
     return observer.current;
   };
