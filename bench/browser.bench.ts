@@ -1,26 +1,31 @@
-// The app in headless Chromium at a phone's size, against the real local server with 10,000
-// approved ads (pictures of several shapes, one address per ad), beside a baseline of plain DOM
-// that reads the same live stream through the app's own local client and draws the same cards
-// virtualised. Three profiles: no throttling, 4× CPU, 4× CPU on slow 4G. Each figure is the median
-// of BENCH_RUNS runs (5 unless set). Figures only; nothing passes or fails.
+// The app in headless Chromium at a phone's size (360 × 740, DPR 2), against the real local
+// server with 1,000, 10,000 and 50,000 approved ads whose photos are the seed's own, beside a
+// plain page that shares no code with the app: one static HTML file and a few KB of vanilla
+// JavaScript reading the same live stream and drawing the same virtualised two-column grid.
+// Three profiles: no throttling, 4× CPU, and 4× CPU on slow 4G (both through the DevTools
+// protocol). Each figure is the median of BENCH_RUNS runs (5 unless set). Figures only; nothing
+// passes or fails.
 //
-//   npm run bench -- browser              this file only
-//   BENCH_RUNS=1 BENCH_PROFILES=none,cpu,4g npm run bench -- browser
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+//   npm run bench -- browser                      every size, every profile, 5 runs each
+//   BENCH_QUICK=1 npm run bench -- browser        10,000 ads, the two phone profiles, 3 runs
+//   BENCH_ADS=1000,50000 BENCH_RUNS=1 BENCH_PROFILES=none,cpu,4g npm run bench -- browser
+import { copyFileSync, cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import setup from '../e2e/global-setup';
 import { launchBrowser, startServer, type RunningServer } from '../e2e/harness';
 import { openStore } from '../server/store';
-import { png } from '../e2e/png';
+import { precompressDir } from '../server/precompress';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const adCount = 10_000;
-const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
+const quick = Boolean(process.env.BENCH_QUICK);
+const sizes = (process.env.BENCH_ADS ?? (quick ? '10000' : '1000,10000,50000'))
+  .split(',')
+  .map(Number)
+  .filter((n) => n > 0);
+const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? (quick ? 3 : 5)));
 
 interface Profile {
   /** For BENCH_PROFILES. */
@@ -40,20 +45,11 @@ const allProfiles: Profile[] = [
     network: { latency: 400, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 },
   },
 ];
-const chosen = process.env.BENCH_PROFILES?.split(',');
+const chosen = (process.env.BENCH_PROFILES ?? (quick ? 'cpu,4g' : undefined))?.split(',');
 const profiles = chosen ? allProfiles.filter((p) => chosen.includes(p.id)) : allProfiles;
 
 // ---- fixture ----
 
-// Shapes of real photos: landscape, portrait, square, panorama, tall phone shot.
-const shapes: [number, number][] = [
-  [320, 240],
-  [240, 320],
-  [300, 300],
-  [400, 200],
-  [180, 320],
-  [320, 180],
-];
 const towns = ['Kandy,Kandy', 'Nugegoda,Colombo', 'Galle,Galle', 'Jaffna,Jaffna', 'Matara,Matara'];
 const categories = [
   'Cars,Cars & vehicles',
@@ -67,20 +63,22 @@ const categories = [
 ];
 const pendingId = (k: number) => String(1_800_000_000_000 + k);
 
-/** Fills a stopped server's data folder: `n` approved ads and `pending` vehicle ads waiting. */
+/**
+ * Fills a stopped, seeded server's data folder: `n` approved ads and `pending` vehicle ads
+ * waiting, newest first. Their photos are those of the seed's ads, whatever the seed makes.
+ */
 export function fill(dataDir: string, n: number, pending: number) {
   const store = openStore(dataDir);
   try {
-    const pictures = shapes.map(([w, h], k) => png(w, h, [40 * k, 120, 200 - 30 * k]));
+    const photoSets = store
+      .listDocs('ads')
+      .map((d) => (JSON.parse(d.text) as { urls?: unknown }).urls)
+      .filter((u): u is string[] => Array.isArray(u) && u.length > 0);
+    if (!photoSets.length) throw new Error('the seed wrote no ads with photos');
     const ad = (i: number, reviewstatus: boolean, value4: string) => {
       const where = towns[i % towns.length];
-      const name = `bench-${reviewstatus ? '' : 'p'}${i}.png`;
-      const picture = pictures[i % pictures.length];
-      // One address per ad, as real ads have: nothing is known of a picture before it loads.
-      writeFileSync(path.join(store.storageDir, name), picture);
-      store.putObjectInfo(name, 'image/png', picture.length);
       return JSON.stringify({
-        urls: [`/api/storage/${name}`],
+        urls: photoSets[i % photoSets.length],
         brand: 'Toyota',
         description: i % 3 ? 'Good condition' : 'Good condition, one owner, full service record',
         phone: '0771234567',
@@ -94,7 +92,8 @@ export function fill(dataDir: string, n: number, pending: number) {
         category: reviewstatus ? categories[i % categories.length] : categories[0],
       });
     };
-    const start = Date.UTC(2024, 0, 1);
+    // Newer than the seed's ads, so the first screen shows the bench's.
+    const start = Date.now() + 86_400_000;
     const stamp = (t: number) => {
       const s = new Date(t).toISOString();
       return `${s.slice(0, 10)} ${s.slice(11, 16)}`;
@@ -111,40 +110,29 @@ export function fill(dataDir: string, n: number, pending: number) {
   }
 }
 
-/** The baseline page, bundled with the app's local client into `<dist>/baseline/`. */
-async function buildBaseline(dist: string) {
-  await build({
-    root: path.join(root, 'bench', 'baseline'),
-    configFile: false,
-    base: '/baseline/',
-    logLevel: 'warn',
-    mode: 'production',
-    resolve: { alias: { '@': path.join(root, 'src') } },
-    build: { outDir: path.join(dist, 'baseline'), emptyOutDir: true },
-  });
-}
-
-/** Gzip size of the scripts a page loads at start: its module entries and preloads. */
-function initialJsGzip(dist: string, page: string): number {
-  const html = readFileSync(path.join(dist, page), 'utf8');
-  const refs = new Set<string>();
-  for (const m of html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)) refs.add(m[1]);
-  for (const m of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g))
-    refs.add(m[1]);
-  let total = 0;
-  for (const r of refs) total += gzipSync(readFileSync(path.join(dist, r)), { level: 9 }).length;
-  return total;
+/** The plain page, copied as it is (with its brotli and gzip copies) into `<dist>/baseline/`. */
+function addPlainPage(dist: string) {
+  const out = path.join(dist, 'baseline');
+  mkdirSync(out, { recursive: true });
+  for (const f of ['index.html', 'feed.js'])
+    copyFileSync(path.join(root, 'bench', 'baseline', f), path.join(out, f));
+  precompressDir(out);
 }
 
 // ---- in the page ----
 
 declare global {
   interface Window {
-    __bench?: { firstCardsAt?: number; longTasks: { start: number; duration: number }[] };
+    __bench?: {
+      firstCardsAt?: number;
+      picturesAt?: number;
+      longTasks: { start: number; duration: number }[];
+    };
   }
 }
 
-// Runs in every page before its own scripts: notes each long task and when the first cards paint.
+// Runs in every page before its own scripts: notes each long task, when the first cards are on
+// the screen, and when every picture of the cards on the screen is decoded.
 function instrument() {
   const bench: NonNullable<Window['__bench']> = { longTasks: [] };
   window.__bench = bench;
@@ -152,12 +140,31 @@ function instrument() {
     for (const e of list.getEntries())
       bench.longTasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
+  const painted = (then: (t: number) => void) =>
+    requestAnimationFrame(() => setTimeout(() => then(performance.now())));
+  const onScreen = (el: Element) => {
+    const r = el.getBoundingClientRect();
+    return r.bottom > 0 && r.top < innerHeight && r.width > 0;
+  };
+  const pictures = () => {
+    const imgs = [...document.querySelectorAll('[data-index] img')].filter(
+      (i): i is HTMLImageElement => i instanceof HTMLImageElement && onScreen(i),
+    );
+    if (!imgs.length || !imgs.every((i) => i.complete)) {
+      requestAnimationFrame(pictures);
+      return;
+    }
+    void Promise.all(imgs.map((i) => i.decode().catch(() => undefined))).then(() =>
+      painted((t) => (bench.picturesAt = t)),
+    );
+  };
   const mo = new MutationObserver(() => {
     // Cards count once they are on the screen: not while built beneath the splash.
     const card = document.querySelector('[data-index]');
     if (!card || card.closest('[inert]') || document.getElementById('splash')) return;
     mo.disconnect();
-    requestAnimationFrame(() => setTimeout(() => (bench.firstCardsAt = performance.now())));
+    painted((t) => (bench.firstCardsAt = t));
+    pictures();
   });
   mo.observe(document, {
     childList: true,
@@ -168,7 +175,7 @@ function instrument() {
 }
 
 interface Target {
-  name: 'app' | 'baseline';
+  name: 'app' | 'plain';
   path: string;
   /** What opens the Vehicles list from the home feed. */
   vehicles(page: Page): Locator;
@@ -181,11 +188,7 @@ const targets: Target[] = [
     vehicles: (page) =>
       page.locator('[data-page-depth]').last().getByText('Vehicles', { exact: true }),
   },
-  {
-    name: 'baseline',
-    path: '/baseline/',
-    vehicles: (page) => page.locator('#vehicles'),
-  },
+  { name: 'plain', path: '/baseline/', vehicles: (page) => page.locator('#vehicles') },
 ];
 
 async function throttled(context: BrowserContext, profile: Profile) {
@@ -230,25 +233,47 @@ const longTasksSince = (page: Page, since: number) =>
 const now = (page: Page) => page.evaluate(() => performance.now());
 const settle = (page: Page, ms: number) => page.waitForTimeout(ms);
 
+/**
+ * A cold start: when the first cards and then their pictures are on the screen, and what came
+ * over the wire by then: every script (in the encoding served, and as parsed) and every picture.
+ */
 async function firstCards(page: Page, url: string) {
   await page.goto(url);
-  await page.waitForFunction(() => window.__bench?.firstCardsAt !== undefined, null, {
-    timeout: 180_000,
-    polling: 100,
-  });
+  await page.waitForFunction(
+    () => window.__bench?.firstCardsAt !== undefined && window.__bench.picturesAt !== undefined,
+    null,
+    { timeout: 300_000, polling: 100 },
+  );
   return page.evaluate(() => {
-    const paint = performance.getEntriesByType('paint');
-    const first =
-      paint.find((p) => p.name === 'first-paint') ??
-      paint.find((p) => p.name === 'first-contentful-paint');
-    return { firstCards: window.__bench!.firstCardsAt!, firstPaint: first?.startTime ?? NaN };
+    const b = window.__bench!;
+    const loaded = (before: number, kind: (e: PerformanceResourceTiming) => boolean) => {
+      const got = performance
+        .getEntriesByType('resource')
+        .filter((e): e is PerformanceResourceTiming => e instanceof PerformanceResourceTiming)
+        .filter((e) => e.responseEnd <= before && kind(e));
+      return {
+        files: got.length,
+        wire: got.reduce((s, e) => s + e.encodedBodySize, 0),
+        parsed: got.reduce((s, e) => s + e.decodedBodySize, 0),
+      };
+    };
+    const js = loaded(b.firstCardsAt!, (e) => new URL(e.name).pathname.endsWith('.js'));
+    const images = loaded(b.picturesAt!, (e) => e.initiatorType === 'img');
+    return {
+      firstCards: b.firstCardsAt!,
+      withPictures: b.picturesAt!,
+      jsFiles: js.files,
+      jsWire: js.wire,
+      jsParsed: js.parsed,
+      imageBytes: images.wire,
+    };
   });
 }
 
 /**
  * Two fast flings down the home grid, as a thumb gives them: the scroll position follows a
- * fling's decaying speed (10,000 px/s at the start, about 6,700 px each), frame by frame. The
- * long tasks while it runs and just after, and the last card it reached.
+ * fling's decaying speed (10,000 px/s at the start, about 6,700 px each, 3 s), frame by frame.
+ * The long tasks while it runs and just after, and the last card it reached.
  */
 async function fling(page: Page) {
   await settle(page, 1000);
@@ -289,7 +314,10 @@ async function countOf(page: Page): Promise<number> {
   });
 }
 
-/** The longest task from opening the Vehicles list until its cards show, and then under it. */
+/**
+ * From the tap on Vehicles until its list's cards are painted, the longest task meanwhile, and
+ * the longest task while an approval arrives under the list.
+ */
 async function vehicles(page: Page, target: Target, server: RunningServer, pending: string) {
   await page.evaluate(() =>
     document.querySelector<HTMLElement>('[data-scroll-container]')?.scrollTo(0, 0),
@@ -298,18 +326,39 @@ async function vehicles(page: Page, target: Target, server: RunningServer, pendi
   // runs the test tool's own script in the page, which is no part of opening the list.
   const box = (await target.vehicles(page).boundingBox())!;
   await settle(page, 1000);
-  const t0 = await now(page);
   const before = await countOf(page);
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  await page.waitForFunction(
-    (n) => {
+  // The page itself notes the tap and the first frame painted with the list's cards.
+  await page.evaluate((n) => {
+    const b = window.__bench as Record<string, unknown>;
+    delete b.tapAt;
+    delete b.listedAt;
+    addEventListener('pointerdown', (e) => (b.tapAt = e.timeStamp), { capture: true, once: true });
+    const look = () => {
       const grids = document.querySelectorAll<HTMLElement>('[data-testid="ad-grid"]');
       const g = grids[grids.length - 1];
-      return g && Number(g.dataset.count) !== n && g.querySelector('[data-index]');
-    },
-    before,
-    { timeout: 120_000 },
+      const card = g?.querySelector('[data-index]');
+      if (
+        b.tapAt !== undefined &&
+        card &&
+        Number(g.dataset.count) !== n &&
+        !card.closest('[inert]')
+      )
+        setTimeout(() => (b.listedAt = performance.now()));
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  }, before);
+  const t0 = await now(page);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForFunction(
+    () => (window.__bench as Record<string, unknown>).listedAt !== undefined,
+    null,
+    { timeout: 120_000, polling: 100 },
   );
+  const { tapAt, listedAt } = (await page.evaluate(() => window.__bench)) as unknown as {
+    tapAt: number;
+    listedAt: number;
+  };
   await settle(page, 1000);
   const open = await longTasksSince(page, t0);
   const listed = await countOf(page);
@@ -326,6 +375,7 @@ async function vehicles(page: Page, target: Target, server: RunningServer, pendi
   await settle(page, 1000);
   const approved = await longTasksSince(page, t1);
   return {
+    onScreen: listedAt - tapAt,
     open: Math.max(0, ...open.map((l) => l.duration)),
     approval: Math.max(0, ...approved.map((l) => l.duration)),
   };
@@ -334,11 +384,17 @@ async function vehicles(page: Page, target: Target, server: RunningServer, pendi
 interface Sample {
   firstPaint: number;
   coldCards: number;
+  withPictures: number;
   warmCards: number;
+  imageBytes: number;
+  jsFiles: number;
+  jsWire: number;
+  jsParsed: number;
   snapshotBytes: number;
   flingLongest: number;
   flingCount: number;
   flingReached: number;
+  vehiclesOnScreen: number;
   vehiclesOpen: number;
   approval: number;
   heap: number;
@@ -367,6 +423,13 @@ async function runOnce(
     const bytes = streamBytes(cold.cdp);
     const c = await firstCards(cold.page, url);
     const snapshotBytes = bytes.stop();
+    const firstPaint = await cold.page.evaluate(() => {
+      const paint = performance.getEntriesByType('paint');
+      const first =
+        paint.find((p) => p.name === 'first-paint') ??
+        paint.find((p) => p.name === 'first-contentful-paint');
+      return first?.startTime ?? NaN;
+    });
     const f = await fling(cold.page);
     await cold.cdp.send('HeapProfiler.collectGarbage');
     const heap = (await cold.cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
@@ -376,13 +439,19 @@ async function runOnce(
     const w = await firstCards(warm.page, url);
     const v = await vehicles(warm.page, target, server, pending);
     return {
-      firstPaint: c.firstPaint,
+      firstPaint,
       coldCards: c.firstCards,
+      withPictures: c.withPictures,
       warmCards: w.firstCards,
+      imageBytes: c.imageBytes,
+      jsFiles: c.jsFiles,
+      jsWire: c.jsWire,
+      jsParsed: c.jsParsed,
       snapshotBytes,
       flingLongest: f.longest,
       flingCount: f.count,
       flingReached: f.reached,
+      vehiclesOnScreen: v.onScreen,
       vehiclesOpen: v.open,
       approval: v.approval,
       heap: heap.usedSize,
@@ -402,24 +471,27 @@ const median = (xs: number[]) => {
 const ms = (x: number) => (Number.isFinite(x) ? `${Math.round(x)} ms` : '–');
 const block = (x: number) => (x === 0 ? '< 50 ms' : ms(x));
 const kb = (x: number) => (Number.isFinite(x) ? `${(x / 1024).toFixed(0)} KB` : '–');
+const of = (s: Sample[], k: keyof Sample) => median(s.map((x) => x[k]));
 
 const figures: { label: string; get: (s: Sample[]) => string }[] = [
-  { label: 'first paint', get: (s) => ms(median(s.map((x) => x.firstPaint))) },
-  { label: 'first cards, cold start', get: (s) => ms(median(s.map((x) => x.coldCards))) },
-  { label: 'first cards, warm start', get: (s) => ms(median(s.map((x) => x.warmCards))) },
+  { label: 'first paint', get: (s) => ms(of(s, 'firstPaint')) },
+  { label: 'first cards, cold start', get: (s) => ms(of(s, 'coldCards')) },
+  { label: 'first cards with pictures, cold', get: (s) => ms(of(s, 'withPictures')) },
+  { label: 'first cards, warm start', get: (s) => ms(of(s, 'warmCards')) },
+  { label: 'image bytes of the first screen', get: (s) => kb(of(s, 'imageBytes')) },
   {
-    label: 'bytes of the first ads snapshot',
-    get: (s) => kb(median(s.map((x) => x.snapshotBytes))),
+    label: 'JavaScript before first cards: wire',
+    get: (s) => `${kb(of(s, 'jsWire'))} (${of(s, 'jsFiles')} files)`,
   },
-  { label: 'fling: longest task', get: (s) => block(median(s.map((x) => x.flingLongest))) },
-  { label: 'fling: long tasks', get: (s) => String(median(s.map((x) => x.flingCount))) },
-  { label: 'fling: last card reached', get: (s) => String(median(s.map((x) => x.flingReached))) },
-  { label: 'Vehicles list opens: block', get: (s) => block(median(s.map((x) => x.vehiclesOpen))) },
-  { label: 'approval under it: block', get: (s) => block(median(s.map((x) => x.approval))) },
-  {
-    label: 'JS heap after the fling',
-    get: (s) => `${(median(s.map((x) => x.heap)) / 2 ** 20).toFixed(1)} MB`,
-  },
+  { label: 'JavaScript before first cards: parsed', get: (s) => kb(of(s, 'jsParsed')) },
+  { label: 'bytes of the first ads snapshot', get: (s) => kb(of(s, 'snapshotBytes')) },
+  { label: 'fling: longest task', get: (s) => block(of(s, 'flingLongest')) },
+  { label: 'fling: long tasks', get: (s) => String(of(s, 'flingCount')) },
+  { label: 'fling: last card reached', get: (s) => String(of(s, 'flingReached')) },
+  { label: 'Vehicles tap → list on screen', get: (s) => ms(of(s, 'vehiclesOnScreen')) },
+  { label: 'Vehicles list opens: block', get: (s) => block(of(s, 'vehiclesOpen')) },
+  { label: 'approval under it: block', get: (s) => block(of(s, 'approval')) },
+  { label: 'JS heap after the fling', get: (s) => `${(of(s, 'heap') / 2 ** 20).toFixed(1)} MB` },
 ];
 
 function table(rows: string[][]): string {
@@ -430,28 +502,19 @@ function table(rows: string[][]): string {
   );
 }
 
-export default async function browserBench(): Promise<void> {
-  process.env.NODE_ENV = 'production';
-  await setup();
-  const dist = mkdtempSync(path.join(tmpdir(), 'sellora-bench-dist-'));
-  cpSync(path.join(root, 'dist'), dist, { recursive: true });
-  await buildBaseline(dist);
-  const js = {
-    app: initialJsGzip(dist, 'index.html'),
-    baseline: initialJsGzip(dist, path.join('baseline', 'index.html')),
-  };
-
+async function benchSize(browser: Browser, dist: string, adCount: number) {
   const pendingCount = runs * profiles.length * targets.length + 2;
   const seeded = await startServer();
   await seeded.stop({ keepData: true });
   fill(seeded.dataDir, adCount, pendingCount);
   const server = await startServer({ dataDir: seeded.dataDir, env: { DIST_DIR: dist } });
-  const browser = await launchBrowser();
   const results = new Map<string, Sample[]>();
   let next = 0;
+  const began = performance.now();
   try {
     console.log(
-      `${adCount.toLocaleString('en-US')} approved ads, 360×740 phone, median of ${runs} run(s)`,
+      `\n${adCount.toLocaleString('en-US')} approved ads, 360×740 phone at DPR 2, ` +
+        `median of ${runs} run(s)`,
     );
     for (const profile of profiles) {
       for (const target of targets) {
@@ -468,24 +531,44 @@ export default async function browserBench(): Promise<void> {
       }
     }
   } finally {
-    await browser.close();
     await server.stop();
-    rmSync(dist, { recursive: true, force: true });
   }
-
-  const head = ['figure', ...profiles.flatMap((p) => [`${p.name}: app`, 'baseline'])];
+  const head = ['figure', ...profiles.flatMap((p) => [`${p.name}: app`, 'plain page'])];
   const rows = figures.map((f) => [
     f.label,
     ...profiles.flatMap((p) => targets.map((t) => f.get(results.get(`${p.name}/${t.name}`) ?? []))),
   ]);
-  rows.push([
-    'initial JavaScript (gzip)',
-    ...profiles.flatMap(() => [kb(js.app), kb(js.baseline)]),
-  ]);
+  const ratio = (p: Profile) => {
+    const a = of(results.get(`${p.name}/app`) ?? [], 'withPictures');
+    const b = of(results.get(`${p.name}/plain`) ?? [], 'withPictures');
+    return Number.isFinite(a / b) ? `${(a / b).toFixed(2)} ×` : '–';
+  };
+  rows.push(['first cards with pictures: app / plain', ...profiles.flatMap((p) => [ratio(p), ''])]);
   console.log('\n' + table([head, ...rows]));
+  console.log(`(${((performance.now() - began) / 60_000).toFixed(1)} min at this size)`);
+}
+
+export default async function browserBench(): Promise<void> {
+  process.env.NODE_ENV = 'production';
+  await setup();
+  const dist = mkdtempSync(path.join(tmpdir(), 'sellora-bench-dist-'));
+  cpSync(path.join(root, 'dist'), dist, { recursive: true });
+  try {
+    addPlainPage(dist);
+    const browser = await launchBrowser();
+    try {
+      for (const n of sizes) await benchSize(browser, dist, n);
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    rmSync(dist, { recursive: true, force: true });
+  }
   console.log(
-    'Blocks are the longest main-thread task (long tasks are 50 ms or more); first paint and first ' +
-      "cards count from the start of the navigation, the app's including its 2 s splash.",
+    '\nTimes count from the start of the navigation, the app\'s including its 2 s splash. "With ' +
+      'pictures": every picture of the cards on the screen loaded and decoded. Script and picture ' +
+      'bytes are those received (in the encoding served) before that moment; blocks are the ' +
+      'longest main-thread task (long tasks are 50 ms or more).',
   );
 }
 

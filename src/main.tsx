@@ -5,7 +5,7 @@ import { MyApp, splashSeconds } from '@/app/MyApp';
 import { preloadLaterPages } from '@/app/routes';
 import { registerServiceWorker } from '@/app/serviceworker';
 import { config } from '@/config';
-import { openHomeFeed } from '@/dbmodels/car_itm_model';
+import { openHomeFeed, whenHomeFeedListed } from '@/dbmodels/car_itm_model';
 import type { Navigator } from '@/navigation/navigator';
 import { AppBoundary } from '@/navigation/pageboundary';
 import { createPlatform, installPlatform, platform } from '@/platform';
@@ -38,10 +38,22 @@ export async function main(): Promise<void> {
       </AppBoundary>
     </StrictMode>,
   );
-  // The splash's network time belongs to the home feed's lists: the pages a tap may open next,
-  // and the service worker's copy of the app, are fetched once the feed is up.
-  setTimeout(preloadLaterPages, splashSeconds * 1000 + 500);
-  registerServiceWorker(splashSeconds * 1000 + 1000);
+  // The link belongs to the home feed's list and first pictures until its cards are up: the
+  // pages a tap may open next, the carousel's library and the service worker's copy of the app
+  // come after (on a slow link the list can take longer than the splash).
+  let started = false;
+  const later = () => {
+    if (started) return;
+    started = true;
+    preloadLaterPages();
+    registerServiceWorker(500);
+  };
+  setTimeout(
+    () => whenHomeFeedListed(() => requestAnimationFrame(() => setTimeout(later, 300))),
+    splashSeconds * 1000 + 500,
+  );
+  // Without the list (no network) they come all the same.
+  setTimeout(later, 20_000);
 }
 
 void main();

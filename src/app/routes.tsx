@@ -3,6 +3,8 @@
 import type { ReactNode } from 'react';
 import { RedEzoravaesPg } from '@/redezoravamain';
 
+import { loadCarouselLibrary } from '@/components/carousel';
+import { preloadDrawer } from '@/components/scaffold';
 import { chunk, later } from './later';
 import { zoomChunk } from './zoompage';
 
@@ -35,6 +37,8 @@ export function preloadLaterPages(): void {
     () => undefined,
   );
   for (const c of [posting, zoomChunk]) c.load().catch(() => undefined);
+  preloadDrawer().catch(() => undefined);
+  loadCarouselLibrary().catch(() => undefined);
 }
 
 export const routeNames = [

@@ -132,8 +132,11 @@ describe('home feed', () => {
 });
 
 describe('drawer', () => {
-  const openDrawer = async (c: HTMLElement) =>
-    userEvent.click(within(topPage(c)).getByRole('button', { name: 'Open navigation menu' }));
+  const openDrawer = async (c: HTMLElement) => {
+    await userEvent.click(within(topPage(c)).getByRole('button', { name: 'Open navigation menu' }));
+    // The drawer's code comes on its first opening.
+    await within(topPage(c)).findByTestId('drawer-header');
+  };
 
   it('reads the signed-in user each time it opens', async () => {
     const { container } = renderShell();

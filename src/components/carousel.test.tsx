@@ -38,4 +38,22 @@ describe('endless picture carousel', () => {
     expect(focusable).toHaveLength(1);
     expect(focusable[0].closest('[aria-hidden]')).toBeNull();
   });
+
+  it('fetches the centred picture and its neighbours first, the others after the screen', () => {
+    const { container } = render(
+      <PictureCarousel aria-label="Featured">
+        {['/p/1.jpg', '/p/2.jpg', '/p/3.jpg', '/p/4.jpg', '/p/5.jpg'].map((u) => (
+          <CarouselTile key={u} src={u} />
+        ))}
+      </PictureCarousel>,
+    );
+    const imgs = [...container.querySelectorAll('[data-carousel-page] img')];
+    expect(imgs.map((i) => [i.getAttribute('loading'), i.getAttribute('fetchpriority')])).toEqual([
+      [null, 'high'],
+      [null, 'high'],
+      ['lazy', 'low'],
+      ['lazy', 'low'],
+      [null, 'high'],
+    ]);
+  });
 });

@@ -6,14 +6,14 @@ import {
   createContext,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   type ReactNode,
 } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import useEmblaCarousel from 'embla-carousel-react';
-import Autoplay from 'embla-carousel-autoplay';
+import type { EmblaCarouselType } from 'embla-carousel';
 import { useIsOnScreen } from '@/navigation/navigator';
 import { loadingColor, Picture } from './picture';
 
@@ -31,12 +31,57 @@ export const carouselSettings = {
   sideScale: 0.7,
 } as const;
 
+/**
+ * Whether a page is on the screen or next to come (the centred one and its neighbours): their
+ * pictures are fetched first, the others only after what the screen shows.
+ */
+const PageOnScreen = createContext(true);
+
+/** Inside a repeated page: hidden from assistive technology, so out of the keyboard's reach too. */
+const CopyContext = createContext(false);
+
 // Embla's move is a damped spring measured in frames, not a timed curve; 28 brings a page turn
 // to rest in about 800 ms, slowing down towards its end.
 const emblaDuration = 28;
 
-/** Inside a repeated page: hidden from assistive technology, so out of the keyboard's reach too. */
-const CopyContext = createContext(false);
+type Library = typeof import('./carousellib');
+let library: Library | null = null;
+let loading: Promise<Library> | null = null;
+const waiting = new Set<() => void>();
+// Until the first screen is up the home feed's carousel stands still at its first page, drawn
+// where the library would put it; the library comes after the first cards (preloadLaterPages),
+// and a carousel made after that fetches it as it mounts.
+let deferred = true;
+
+/** Fetches the carousel library; every carousel on screen starts moving once it is there. */
+export function loadCarouselLibrary(): Promise<unknown> {
+  deferred = false;
+  loading ??= import('./carousellib').then(
+    (m) => {
+      library = m;
+      waiting.forEach((f) => f());
+      return m;
+    },
+    (e: unknown) => {
+      loading = null;
+      throw e;
+    },
+  );
+  return loading;
+}
+
+function useCarouselLibrary(): Library | null {
+  const [lib, setLib] = useState(library);
+  useEffect(() => {
+    if (lib) return;
+    const done = () => setLib(library);
+    waiting.add(done);
+    if (library) done();
+    else if (!deferred) loadCarouselLibrary().catch(() => undefined);
+    return () => void waiting.delete(done);
+  }, [lib]);
+  return lib;
+}
 
 export interface PictureCarouselProps {
   height?: number;
@@ -54,25 +99,39 @@ export function PictureCarousel({
   // Too few pages cannot loop (the neighbours of the centred page would be missing), so they
   // are repeated in order: one picture shows on every page of the endless carousel.
   const pages = loopedPages(pictures);
-  const [viewportRef, api] = useEmblaCarousel(
-    {
-      loop: carouselSettings.enableInfiniteScroll,
-      startIndex: carouselSettings.initialPage,
-      align: 'center',
-      duration: emblaDuration,
-      skipSnaps: false,
-    },
-    [
-      Autoplay({
-        delay: carouselSettings.autoPlayInterval,
-        // A finger pauses the paging; lifting it resumes.
-        stopOnInteraction: false,
-        stopOnFocusIn: false,
-        // The 3 s count from when the page is on the screen, not from when it was built.
-        playOnInit: false,
-      }),
-    ],
-  );
+  const lib = useCarouselLibrary();
+  const viewportRef = useRef<HTMLDivElement>(null);
+  const [api, setApi] = useState<EmblaCarouselType | null>(null);
+  // Before the first paint with the library: the static places are gone by then.
+  useLayoutEffect(() => {
+    const viewport = viewportRef.current;
+    if (!lib || !viewport) return;
+    const made = lib.EmblaCarousel(
+      viewport,
+      {
+        loop: carouselSettings.enableInfiniteScroll,
+        startIndex: carouselSettings.initialPage,
+        align: 'center',
+        duration: emblaDuration,
+        skipSnaps: false,
+      },
+      [
+        lib.Autoplay({
+          delay: carouselSettings.autoPlayInterval,
+          // A finger pauses the paging; lifting it resumes.
+          stopOnInteraction: false,
+          stopOnFocusIn: false,
+          // The 3 s count from when the page is on the screen, not from when it was built.
+          playOnInit: false,
+        }),
+      ],
+    );
+    setApi(made);
+    return () => {
+      made.destroy();
+      setApi(null);
+    };
+  }, [lib]);
   const onScreen = useIsOnScreen();
   useEffect(() => {
     if (!api) return;
@@ -91,6 +150,14 @@ export function PictureCarousel({
     };
   }, [api, onScreen]);
   const [selected, setSelected] = useState(0);
+  // Pages once near the centre stay as they are; the rest wait.
+  const near = useRef(new Set<number>());
+  const isNear = (i: number) => {
+    const n = pages.length;
+    const d = (((i - selected) % n) + n) % n;
+    if (d <= 1 || d >= n - 1) near.current.add(i);
+    return near.current.has(i);
+  };
   useEffect(() => {
     if (!api) return;
     const onSelect = () => setSelected(api.selectedScrollSnap());
@@ -123,10 +190,20 @@ export function PictureCarousel({
       aria-label={label}
       sx={{ overflow: 'hidden', height, flexShrink: 0, touchAction: 'pan-y pinch-zoom' }}
     >
-      <Box sx={{ display: 'flex', height: '100%' }}>
+      <Box
+        sx={{ display: 'flex', height: '100%' }}
+        // Without the library: the first page centred, as the library starts.
+        style={lib ? undefined : { transform: `translate3d(${staticOffset}%, 0, 0)` }}
+      >
         {pages.map((page, i) => (
           <Box
             key={i}
+            // ...and the last page at its left, as the endless carousel shows it.
+            style={
+              !lib && loops(pages.length) && i === pages.length - 1
+                ? { transform: `translate3d(${-pages.length * 100}%, 0, 0)` }
+                : undefined
+            }
             data-carousel-page={i % pictures.length}
             // A repeat is the same picture again; assistive technology lists each picture once.
             data-carousel-copy={i >= pictures.length ? '' : undefined}
@@ -151,7 +228,9 @@ export function PictureCarousel({
                 transition: `transform ${carouselSettings.autoPlayAnimationMs}ms cubic-bezier(0.4, 0, 0.2, 1)`,
               }}
             >
-              <CopyContext.Provider value={i >= pictures.length}>{page}</CopyContext.Provider>
+              <CopyContext.Provider value={i >= pictures.length}>
+                <PageOnScreen.Provider value={isNear(i)}>{page}</PageOnScreen.Provider>
+              </CopyContext.Provider>
             </Box>
           </Box>
         ))}
@@ -159,6 +238,10 @@ export function PictureCarousel({
     </Box>
   );
 }
+
+/** Where the library's centred alignment puts the first page, in % of the width. */
+const staticOffset = ((1 - carouselSettings.viewportFraction) / 2) * 100;
+const loops = (n: number) => carouselSettings.enableInfiniteScroll && n >= 3;
 
 /** Pages repeated in order until there are enough (three) for endless scrolling. */
 export function loopedPages<T>(pages: readonly T[]): T[] {
@@ -186,6 +269,7 @@ export function CarouselTile({
   sizes?: string;
   onTap?: () => void;
 }) {
+  const onScreen = useContext(PageOnScreen);
   const copy = useContext(CopyContext);
   return (
     <ButtonBase
@@ -208,7 +292,13 @@ export function CarouselTile({
           style={{ display: 'block', height: '100%', background: loadingColor }}
         />
       ) : (
-        <Picture src={src} alt={alt} sizes={sizes} />
+        <Picture
+          src={src}
+          alt={alt}
+          sizes={sizes}
+          lazy={!onScreen}
+          priority={onScreen ? 'high' : 'low'}
+        />
       )}
     </ButtonBase>
   );

@@ -60,6 +60,8 @@ export interface PictureProps {
    * then picks the smallest rendition that fills it. Without it the photo itself is loaded.
    */
   sizes?: string;
+  /** How the browser ranks the fetch against the page's others. */
+  priority?: 'high' | 'low' | 'auto';
   className?: string;
   style?: CSSProperties;
   onLoad?: (img: HTMLImageElement) => void;
@@ -73,6 +75,7 @@ export function Picture({
   background = loadingColor,
   lazy = false,
   sizes,
+  priority,
   className,
   style,
   onLoad,
@@ -114,6 +117,7 @@ export function Picture({
         draggable={false}
         decoding="async"
         loading={lazy && !failed ? 'lazy' : undefined}
+        fetchPriority={priority}
         onLoad={(e) => {
           if (failed) return;
           const img = e.currentTarget;

@@ -1,15 +1,20 @@
 // A page's frame: the black app bar with its letter-spaced title, an optional side drawer, the
 // page's own scrolling body, and an optional bottom bar.
-import { useState, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import MenuIcon from '@mui/icons-material/Menu';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useCanPop, useMaybeNavigator, useOverlay } from '@/navigation/navigator';
+
+// The drawer's own code (a modal with its focus trap, backdrop and slide) is no part of the first
+// screen: it is fetched once the feed is up (see preloadLaterPages) or when the menu first opens.
+const loadDrawer = () => import('@mui/material/Drawer');
+const Drawer = lazy(loadDrawer);
+export const preloadDrawer = (): Promise<unknown> => loadDrawer();
 
 export interface ScaffoldProps {
   /** App-bar title; no app bar when undefined. */
@@ -33,6 +38,8 @@ export function Scaffold({
   children,
 }: ScaffoldProps) {
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // Mounted from its first opening on, so it can slide shut again.
+  const [drawerUsed, setDrawerUsed] = useState(false);
   useOverlay(drawerOpen, () => setDrawerOpen(false));
   const canPop = useCanPop();
   const nav = useMaybeNavigator();
@@ -54,7 +61,10 @@ export function Scaffold({
               <IconButton
                 color="inherit"
                 aria-label="Open navigation menu"
-                onClick={() => setDrawerOpen(true)}
+                onClick={() => {
+                  setDrawerUsed(true);
+                  setDrawerOpen(true);
+                }}
               >
                 <MenuIcon />
               </IconButton>
@@ -83,24 +93,26 @@ export function Scaffold({
         {children}
       </Box>
       {bottomBar}
-      {drawer !== undefined && (
-        <Drawer
-          open={drawerOpen}
-          onClose={() => setDrawerOpen(false)}
-          // Inside the page, so the drawer stays with its page when another page is pushed on top.
-          disablePortal
-          // A drawer left open beneath a pushed page must not pull focus or lock scrolling there.
-          ModalProps={{ keepMounted: false, disableEnforceFocus: true, disableScrollLock: true }}
-          slotProps={{ paper: { 'aria-label': 'Side drawer' } }}
-          sx={{
-            position: 'absolute',
-            '& .MuiBackdrop-root, & .MuiDrawer-paper': { position: 'absolute' },
-          }}
-        >
-          <Box sx={{ width: 304 }} onClick={(e) => e.stopPropagation()}>
-            {drawer}
-          </Box>
-        </Drawer>
+      {drawer !== undefined && drawerUsed && (
+        <Suspense fallback={null}>
+          <Drawer
+            open={drawerOpen}
+            onClose={() => setDrawerOpen(false)}
+            // Inside the page, so the drawer stays with its page when another page is pushed on top.
+            disablePortal
+            // A drawer left open beneath a pushed page must not pull focus or lock scrolling there.
+            ModalProps={{ keepMounted: false, disableEnforceFocus: true, disableScrollLock: true }}
+            slotProps={{ paper: { 'aria-label': 'Side drawer' } }}
+            sx={{
+              position: 'absolute',
+              '& .MuiBackdrop-root, & .MuiDrawer-paper': { position: 'absolute' },
+            }}
+          >
+            <Box sx={{ width: 304 }} onClick={(e) => e.stopPropagation()}>
+              {drawer}
+            </Box>
+          </Drawer>
+        </Suspense>
       )}
     </Box>
   );

@@ -165,6 +165,15 @@ const noStream: LiveList = { current: () => null, subscribe: () => () => {}, ope
 // How long the splash's hold on the carousel lasts: the home feed has taken it over by then.
 const CAROUSEL_HOLD_MS = 15_000;
 
+/** Calls `then` once the home feed's list of approved ads has arrived. */
+export function whenHomeFeedListed(then: () => void): void {
+  if (approvedAds.current()) return then();
+  const off = approvedAds.subscribe(() => {
+    off();
+    then();
+  });
+}
+
 /** Opens the home feed's live data while the splash shows, so its cards are there when it appears. */
 export function openHomeFeed(): void {
   approvedAds.open();

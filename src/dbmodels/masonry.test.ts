@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cardsInView, layoutMasonry } from './masonry';
+import { cardsInView, layoutMasonry, setCardHeights } from './masonry';
 
 describe('two-column card placement', () => {
   it.each([
@@ -56,8 +56,51 @@ describe('two-column card placement', () => {
       const whole = layoutMasonry(next, 4);
       expect([...again.col]).toEqual([...whole.col]);
       expect([...again.top]).toEqual([...whole.top]);
-      expect(again.columns).toEqual(whole.columns);
+      expect([...again.before[0]]).toEqual([...whole.before[0]]);
+      expect([...again.before[1]]).toEqual([...whole.before[1]]);
       expect(again.total).toBe(whole.total);
+    }
+  });
+
+  it('a card measured for the first time moves the cards after it as placing everything would', () => {
+    let seed = 5;
+    const rand = () => ((seed = (seed * 48271) % 2147483647) / 2147483647) * 300 + 20;
+    // Every card starts at one estimate, so ties are everywhere and must still go left.
+    const heights = Array.from({ length: 300 }, () => 200);
+    const layout = layoutMasonry(heights, 4);
+    // One card at a time, then several measured in one pass, in any order.
+    for (const batch of [[0], [1], [2], [150], [7, 299, 3], [151, 8, 9]]) {
+      for (const i of batch) heights[i] = i % 4 === 0 ? 200 - 4 : Math.round(rand());
+      setCardHeights(
+        layout,
+        batch.map((i) => [i, heights[i]]),
+      );
+      const whole = layoutMasonry(heights, 4);
+      expect([...layout.col]).toEqual([...whole.col]);
+      expect([...layout.top]).toEqual([...whole.top]);
+      expect(layout.total).toBe(whole.total);
+      expect(cardsInView(layout, 1000, 1800)).toEqual(cardsInView(whole, 1000, 1800));
+    }
+    // Two cards of one height side by side: a third goes left.
+    const tie = layoutMasonry([90, 120, 50], 4);
+    setCardHeights(tie, [[1, 90]]);
+    expect([...tie.col]).toEqual([0, 1, 0]);
+    expect(setCardHeights(tie, [[1, 90]])).toBe(false);
+  });
+
+  it('finds the cards in a window however uneven the columns', () => {
+    let seed = 3;
+    const rand = () => ((seed = (seed * 48271) % 2147483647) / 2147483647) * 600 + 10;
+    const l = layoutMasonry(Array.from({ length: 400 }, rand), 4);
+    for (const [from, to] of [
+      [0, 0],
+      [0, 740],
+      [5000, 6540],
+      [l.total - 10, l.total + 500],
+      [l.total + 1, l.total + 900],
+    ]) {
+      const all = [...l.top.keys()].filter((i) => l.top[i] <= to && l.top[i] + l.height[i] >= from);
+      expect(cardsInView(l, from, to)).toEqual(all);
     }
   });
 });

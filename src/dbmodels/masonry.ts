@@ -6,12 +6,11 @@ export interface MasonryLayout {
   col: Uint8Array;
   top: Float64Array;
   height: Float64Array;
-  /** Card indices per column, top to bottom. */
-  columns: [number[], number[]];
   /** Height of the inner box (without the insets). */
   total: number;
   /** The running bottom of each column before card i (n + 1 entries), gap included. */
   before: [Float64Array, Float64Array];
+  gap: number;
 }
 
 /**
@@ -25,61 +24,88 @@ export function layoutMasonry(
   from = 0,
 ): MasonryLayout {
   const n = heights.length;
-  const col = new Uint8Array(n);
-  const top = new Float64Array(n);
-  const height = new Float64Array(n);
-  const before: [Float64Array, Float64Array] = [new Float64Array(n + 1), new Float64Array(n + 1)];
-  let columns: [number[], number[]] = [[], []];
-  const start = earlier ? Math.max(0, Math.min(from, n, earlier.col.length)) : 0;
+  const layout: MasonryLayout = {
+    col: new Uint8Array(n),
+    top: new Float64Array(n),
+    height: new Float64Array(n),
+    before: [new Float64Array(n + 1), new Float64Array(n + 1)],
+    total: 0,
+    gap,
+  };
+  const start =
+    earlier && earlier.gap === gap ? Math.max(0, Math.min(from, n, earlier.col.length)) : 0;
   if (earlier && start > 0) {
-    col.set(earlier.col.subarray(0, start));
-    top.set(earlier.top.subarray(0, start));
-    height.set(earlier.height.subarray(0, start));
-    before[0].set(earlier.before[0].subarray(0, start + 1));
-    before[1].set(earlier.before[1].subarray(0, start + 1));
-    columns = [cardsBefore(earlier.columns[0], start), cardsBefore(earlier.columns[1], start)];
+    layout.col.set(earlier.col.subarray(0, start));
+    layout.top.set(earlier.top.subarray(0, start));
+    layout.height.set(earlier.height.subarray(0, start));
+    layout.before[0].set(earlier.before[0].subarray(0, start + 1));
+    layout.before[1].set(earlier.before[1].subarray(0, start + 1));
   }
-  const bottom = [before[0][start], before[1][start]];
-  for (let i = start; i < n; i++) {
-    const c = bottom[1] < bottom[0] ? 1 : 0;
-    col[i] = c;
-    top[i] = bottom[c];
-    height[i] = heights[i];
-    bottom[c] += heights[i] + gap;
-    columns[c].push(i);
-    before[0][i + 1] = bottom[0];
-    before[1][i + 1] = bottom[1];
-  }
-  const total = Math.max(0, ...bottom.map((b, c) => (columns[c].length ? b - gap : 0)));
-  return { col, top, height, columns, total, before };
+  layout.height.set(Array.prototype.slice.call(heights, start), start);
+  placeFrom(layout, start);
+  return layout;
 }
 
-/** The leading part of an ascending list of card indices that lies before `end`. */
-function cardsBefore(list: readonly number[], end: number): number[] {
-  let lo = 0;
-  let hi = list.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (list[mid] < end) lo = mid + 1;
-    else hi = mid;
+/**
+ * Gives cards new heights and places again, in place, the cards from the first changed one on:
+ * the work is that of the cards after it, with nothing rebuilt or copied. False when no height
+ * changed.
+ */
+export function setCardHeights(
+  layout: MasonryLayout,
+  changes: Iterable<[number, number]>,
+): boolean {
+  let from = Infinity;
+  for (const [i, h] of changes) {
+    if (i < 0 || i >= layout.height.length || layout.height[i] === h) continue;
+    layout.height[i] = h;
+    from = Math.min(from, i);
   }
-  return list.slice(0, lo);
+  if (from === Infinity) return false;
+  placeFrom(layout, from);
+  return true;
+}
+
+function placeFrom(layout: MasonryLayout, start: number) {
+  const { col, top, height, before, gap } = layout;
+  const [b0, b1] = before;
+  const n = height.length;
+  let bottom0 = b0[start];
+  let bottom1 = b1[start];
+  for (let i = start; i < n; i++) {
+    if (bottom1 < bottom0) {
+      col[i] = 1;
+      top[i] = bottom1;
+      bottom1 += height[i] + gap;
+    } else {
+      col[i] = 0;
+      top[i] = bottom0;
+      bottom0 += height[i] + gap;
+    }
+    b0[i + 1] = bottom0;
+    b1[i + 1] = bottom1;
+  }
+  // A column holds a card when its running bottom has moved off 0.
+  layout.total = Math.max(0, bottom0 > 0 ? bottom0 - gap : 0, bottom1 > 0 ? bottom1 - gap : 0);
 }
 
 /** The cards of the layout that overlap [from, to], in index order. */
 export function cardsInView(layout: MasonryLayout, from: number, to: number): number[] {
-  const out: number[] = [];
-  for (const list of layout.columns) {
-    // First card whose bottom reaches `from`.
-    let lo = 0;
-    let hi = list.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      const i = list[mid];
-      if (layout.top[i] + layout.height[i] < from) lo = mid + 1;
-      else hi = mid;
-    }
-    for (let k = lo; k < list.length && layout.top[list[k]] <= to; k++) out.push(list[k]);
+  const { top, height, before, gap } = layout;
+  const [b0, b1] = before;
+  const n = top.length;
+  // Every card before `start` ends above `from`: the lower of the two columns' bottoms after it
+  // bounds it, and that bound only grows with the index.
+  let lo = 0;
+  let hi = n;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (Math.max(b0[mid + 1], b1[mid + 1]) - gap < from) lo = mid + 1;
+    else hi = mid;
   }
-  return out.sort((a, b) => a - b);
+  const out: number[] = [];
+  // A card's top is the lower column bottom before it, which only grows: the first card below
+  // `to` ends the scan.
+  for (let i = lo; i < n && top[i] <= to; i++) if (top[i] + height[i] >= from) out.push(i);
+  return out;
 }

@@ -2,10 +2,12 @@
 // renders only the cards near the screen; cards are measured as they show, and every card goes
 // into the shorter column with the heights known so far. A card's picture has its box before it
 // loads when its shape has been seen (see Picture), a card that changes height re-places only
-// the cards after it, and the visible window follows the scroll position without asking the
-// browser for a layout.
+// the cards after it (in place, nothing else rebuilt), only the cards whose place or row changed
+// render again, and the visible window follows the scroll position once a frame without asking
+// the browser for a layout.
 import {
   memo,
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -17,7 +19,7 @@ import {
 import { AadCardForGrid } from './add_card_gridview';
 import { hotAadCardForGrid } from './addhotdeals';
 import { rowSourceOf, type CarModel, type RowSource } from './car_itm_model';
-import { cardsInView, layoutMasonry, type MasonryLayout } from './masonry';
+import { cardsInView, layoutMasonry, setCardHeights, type MasonryLayout } from './masonry';
 
 export const gridGap = 4;
 export const gridInset = 8;
@@ -56,7 +58,8 @@ export function SliverGridWidget({ rows: given, hot = false }: SliverGridWidgetP
   const gridRef = useRef<HTMLDivElement>(null);
   /** null until read; 0 when the grid has no layout (a hidden page, a test document). */
   const [width, setWidth] = useState<number | null>(null);
-  const [version, setVersion] = useState(0);
+  // Bumped when cards were placed again in the layout itself (a card measured).
+  const [, setPlaced] = useState(0);
   const [view, setView] = useState({ from: 0, to: fallbackViewport + overscan });
 
   const cardWidth = Math.max(0, ((width || fallbackWidth) - 2 * gridInset - gridGap) / 2);
@@ -86,9 +89,7 @@ export function SliverGridWidget({ rows: given, hot = false }: SliverGridWidgetP
     const next = layoutMasonry(heights, gridGap, before?.layout, from);
     last.current = { ids, key: `${keyPrefix}/${estimate}`, layout: next };
     return next;
-    // `version` changes when a card's measured height changes.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [rows, keyPrefix, version, estimate, width === null]);
+  }, [rows, keyPrefix, estimate, width]);
 
   // Width of the grid, from its own box.
   useLayoutEffect(() => {
@@ -133,9 +134,18 @@ export function SliverGridWidget({ rows: given, hot = false }: SliverGridWidgetP
       start = null;
       update();
     };
+    // A fling fires several scroll events a frame: the window is worked out once a frame.
+    let frame = 0;
+    const onScroll = () => {
+      if (frame) return;
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        update();
+      });
+    };
     update();
     const target: HTMLElement | Window = scroller ?? window;
-    target.addEventListener('scroll', update, { passive: true });
+    target.addEventListener('scroll', onScroll, { passive: true });
     window.addEventListener('resize', remeasure);
     // What stands above the grid (a carousel, a shortcut row, a search form) and the scroller.
     let ro: ResizeObserver | null = null;
@@ -145,7 +155,8 @@ export function SliverGridWidget({ rows: given, hot = false }: SliverGridWidgetP
       for (let n = el.previousElementSibling; n; n = n.previousElementSibling) ro.observe(n);
     }
     return () => {
-      target.removeEventListener('scroll', update);
+      target.removeEventListener('scroll', onScroll);
+      if (frame) cancelAnimationFrame(frame);
       window.removeEventListener('resize', remeasure);
       ro?.disconnect();
     };
@@ -154,28 +165,30 @@ export function SliverGridWidget({ rows: given, hot = false }: SliverGridWidgetP
   // Card heights, as they render and whenever a picture arrives. The observer is made on first
   // use, since cards attach before effects run.
   const observer = useRef<ResizeObserver | null>(null);
-  const pending = useRef(0);
   const getObserver = (): ResizeObserver | null => {
     if (observer.current || typeof ResizeObserver === 'undefined') return observer.current;
     observer.current = new ResizeObserver((entries) => {
-      let changed = false;
+      const current = last.current;
+      const changes: [number, number][] = [];
       for (const e of entries) {
-        const { kind, doc } = (e.target as HTMLElement).dataset;
+        const { kind, doc, index } = (e.target as HTMLElement).dataset;
         const h = e.borderBoxSize?.[0]?.blockSize ?? e.contentRect.height;
         // A hidden page measures 0: keep the last real height.
         if (!kind || !doc || !(h > 0)) continue;
         const known = measuredFor(kind);
         const old = known.get(doc);
-        if (old === undefined || Math.abs(old - h) > 0.5) {
-          known.set(doc, h);
-          changed = true;
-        }
+        if (old !== undefined && Math.abs(old - h) <= 0.5) continue;
+        known.set(doc, h);
+        // The card is placed again where it stands in this grid's layout, and the cards after
+        // it with it; a card of an older layout is taken up when the rows next change.
+        const i = Number(index);
+        if (current && current.key.startsWith(`${kind}/`) && current.ids[i] === doc)
+          changes.push([i, h]);
       }
-      if (changed && !pending.current)
-        pending.current = requestAnimationFrame(() => {
-          pending.current = 0;
-          setVersion((v) => v + 1);
-        });
+      // One pass from the highest changed card, however many were measured; the new places
+      // render as a transition, so a fling's frames come first.
+      if (current && setCardHeights(current.layout, changes))
+        startTransition(() => setPlaced((v) => v + 1));
     });
     return observer.current;
   };
@@ -186,8 +199,6 @@ export function SliverGridWidget({ rows: given, hot = false }: SliverGridWidgetP
     return () => {
       observer.current?.disconnect();
       observer.current = null;
-      if (pending.current) cancelAnimationFrame(pending.current);
-      pending.current = 0;
     };
   }, []);
   const observe = useCallback((el: HTMLDivElement | null) => {
@@ -213,29 +224,68 @@ export function SliverGridWidget({ rows: given, hot = false }: SliverGridWidgetP
       {visible.map((i) => {
         const row = rows.row(i);
         return (
-          <div
+          <Slot
             key={row.docID}
-            ref={observe}
-            data-kind={keyPrefix}
-            data-doc={row.docID}
-            data-index={i}
-            data-col={layout!.col[i]}
-            style={{
-              position: 'absolute',
-              left: gridInset + layout!.col[i] * (cardWidth + gridGap),
-              top: gridInset + layout!.top[i],
-              width: cardWidth,
-              // What happens inside a card never re-lays out the others.
-              contain: 'layout style',
-            }}
-          >
-            <Card row={row} />
-          </div>
+            row={row}
+            Card={Card}
+            observe={observe}
+            kind={keyPrefix}
+            index={i}
+            col={layout!.col[i]}
+            left={gridInset + layout!.col[i] * (cardWidth + gridGap)}
+            top={gridInset + layout!.top[i]}
+            width={cardWidth}
+          />
         );
       })}
     </div>
   );
 }
+
+interface SlotProps {
+  row: CarModel;
+  Card: typeof AdCard;
+  observe: (el: HTMLDivElement | null) => (() => void) | undefined;
+  kind: string;
+  index: number;
+  col: number;
+  left: number;
+  top: number;
+  width: number;
+}
+
+// A card's place in the grid: renders again only when its row or its place changed.
+const Slot = memo(function Slot({
+  row,
+  Card,
+  observe,
+  kind,
+  index,
+  col,
+  left,
+  top,
+  width,
+}: SlotProps) {
+  return (
+    <div
+      ref={observe}
+      data-kind={kind}
+      data-doc={row.docID}
+      data-index={index}
+      data-col={col}
+      style={{
+        position: 'absolute',
+        left,
+        top,
+        width,
+        // What happens inside a card never re-lays out the others.
+        contain: 'layout style',
+      }}
+    >
+      <Card row={row} />
+    </div>
+  );
+});
 
 // Cards re-render only when their row changes, not on every layout pass of the grid.
 const AdCard = memo(AadCardForGrid);

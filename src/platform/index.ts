@@ -1,5 +1,7 @@
 // The one place that knows which backend runs. Chosen once at start-up; pages call `platform()`.
 import type { Platform } from './types';
+// The local client is part of the first script: its live stream opens without another round trip.
+import { createLocalPlatform } from './local';
 
 export * from './types';
 
@@ -40,6 +42,8 @@ export async function createPlatform(kind: BackendKind = configuredBackend()): P
     const { createFirebasePlatform } = await import('./firebase');
     return createFirebasePlatform();
   }
-  const { createLocalPlatform } = await import('./local');
+  // Dropped from a Firebase build, which then carries no local client.
+  if (import.meta.env.VITE_BACKEND === 'firebase')
+    throw new Error('This build has no local backend: build it without VITE_BACKEND=firebase.');
   return createLocalPlatform();
 }
