@@ -59,6 +59,17 @@ export interface CollectionReference extends Query {
   doc(id: string): DocumentReference;
 }
 
+export interface CreateOptions {
+  /** Aborting it gives up the request; the create then rejects with 'unavailable'. */
+  signal?: AbortSignal;
+  /**
+   * Told once when the backend has queued the write and will send it by itself when its
+   * connection is back (the Firebase SDK's offline queue). The caller then stops counting the
+   * request as stalled and simply waits; it never writes the same document again meanwhile.
+   */
+  onQueued?(): void;
+}
+
 export interface DocumentReference {
   readonly id: string;
   readonly path: string;
@@ -66,8 +77,13 @@ export interface DocumentReference {
     next: (snapshot: DocumentSnapshot) => void,
     error?: (error: Error) => void,
   ): Unsubscribe;
-  /** Writes a whole new document; rejects with code 'already-exists' and never replaces. */
-  create(data: FieldMap): Promise<void>;
+  /**
+   * Writes a whole new document; never replaces one. Resolves once the document is stored,
+   * including when this same poster's same document is already stored under this name (a repeat
+   * whose first answer was lost). Rejects with 'already-exists' only when the name holds something
+   * else; the caller may then take a new name.
+   */
+  create(data: FieldMap, options?: CreateOptions): Promise<void>;
 }
 
 export interface Database {
