@@ -209,7 +209,11 @@ function lazyPorts(app: FirebaseApp, emulators: EmulatorHosts | null) {
   const signIn = once(async () => {
     const m = await import('./signin');
     const auth: FirebaseAuth = m.firebaseAuth(app, emulators);
-    return { auth, googleSignIn: m.googleSignIn(auth), port: m.authPort(auth) };
+    const chooser =
+      import.meta.env.VITE_FIREBASE_EMULATORS && emulators?.auth
+        ? (await import('./emulatorsignin')).emulatorGoogleSignIn()
+        : m.googleSignIn(auth);
+    return { auth, googleSignIn: chooser, port: m.authPort(auth) };
   });
   const bucket = once(async () => {
     const [m, { auth }] = await Promise.all([import('./bucket'), signIn()]);
