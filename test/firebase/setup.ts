@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { TestProject } from 'vitest/node';
 import {
   cloudSdkFirestoreJar,
+  ensureFirebaseTools,
   firebaseBrowserTestsBlocked,
   root,
   startAuthEmulator,
@@ -22,7 +23,13 @@ declare module 'vitest' {
 }
 
 export default async function setup(project: TestProject) {
-  const blocked = firebaseBrowserTestsBlocked();
+  let blocked = firebaseBrowserTestsBlocked();
+  if (!blocked)
+    try {
+      ensureFirebaseTools();
+    } catch {
+      blocked = 'firebase-tools could not be installed from the npm registry';
+    }
   if (blocked) {
     console.log(`Firebase browser tests not run: ${blocked}.`);
     project.provide('firebase', { blocked });
