@@ -59,6 +59,17 @@ export interface CollectionReference extends Query {
   doc(id: string): DocumentReference;
 }
 
+export interface CreateOptions {
+  /** Aborting it gives up the request; the create then rejects with 'unavailable'. */
+  signal?: AbortSignal;
+  /**
+   * Told once when the backend has queued the write and will send it by itself when its
+   * connection is back (the Firebase SDK's offline queue). The caller then stops counting the
+   * request as stalled and simply waits; it never writes the same document again meanwhile.
+   */
+  onQueued?(): void;
+}
+
 export interface DocumentReference {
   readonly id: string;
   readonly path: string;
@@ -73,17 +84,6 @@ export interface DocumentReference {
    * else; the caller may then take a new name.
    */
   create(data: FieldMap, options?: CreateOptions): Promise<void>;
-}
-
-export interface CreateOptions {
-  /** Aborting it gives up the request; the create then rejects with 'unavailable'. */
-  signal?: AbortSignal;
-  /**
-   * Told once when the backend has queued the write and will send it by itself when its
-   * connection is back (the Firebase SDK's offline queue). The caller then stops counting the
-   * request as stalled and simply waits; it never writes the same document again meanwhile.
-   */
-  onQueued?(): void;
 }
 
 export interface Database {

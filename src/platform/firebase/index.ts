@@ -1,16 +1,12 @@
 // The platform ports over the Firebase JS SDK: Cloud Firestore, Cloud Storage and Firebase
-// Authentication with Google. Loaded only when the build says VITE_BACKEND=firebase.
-import { initializeApp } from 'firebase/app';
-import {
-  GoogleAuthProvider as FirebaseGoogleAuthProvider,
-  getAuth,
-  signInWithCredential,
-  signInWithPopup,
-  type Auth as FirebaseAuth,
-  type User as FirebaseUser,
-} from 'firebase/auth';
+// Authentication with Google. Loaded only when the build says VITE_BACKEND=firebase. The feed
+// needs only the app and Firestore; Auth and Storage are loaded when first used (sign-in and
+// posting), so they never weigh on the first cards.
+import { initializeApp, type FirebaseApp } from 'firebase/app';
+import type { Auth as FirebaseAuth } from 'firebase/auth';
 import {
   collection,
+  connectFirestoreEmulator,
   doc,
   getDoc,
   initializeFirestore,
@@ -22,42 +18,126 @@ import {
   type Firestore,
   type QueryConstraint,
 } from 'firebase/firestore';
-import {
-  getDownloadURL,
-  getMetadata,
-  getStorage,
-  ref,
-  uploadBytes,
-  type FirebaseStorage,
-} from 'firebase/storage';
 import { createLog } from '../log';
 import type { QuerySpec } from '../query';
 import {
   PlatformError,
   type Auth,
   type CollectionReference,
+  type CreateOptions,
   type Database,
   type DocumentReference,
+  type FieldMap,
   type GoogleSignIn,
   type Platform,
   type Query,
   type Storage,
-  type User,
 } from '../types';
 import { createWebLinks } from '../weblinks';
 import {
+  emulatorHostsFrom,
   firebaseConfigFrom,
   firestoreSettings,
   fromFirestoreData,
-  isCancelledSignIn,
-  photoTypes,
-  photoUploadMetadata,
-  sniffImageType,
   toPlatformError,
+  type EmulatorHosts,
 } from './mapping';
 import { querySnapshots } from './snapshots';
 
-function database(db: Firestore): Database {
+/** A write still unanswered this long is taken as held in the SDK's queue. */
+export const QUEUED_AFTER_MS = 2_000;
+
+/** One document write of this page, shared by every create of its path. */
+interface Write {
+  readonly json: string;
+  readonly done: Promise<void>;
+  queued: boolean;
+  readonly onQueued: Set<() => void>;
+}
+
+const givenUp = () => new PlatformError('unavailable', 'The write was given up.');
+
+export function database(db: Firestore): Database {
+  // The SDK keeps a write it could not send and sends it when it can; a second setDoc of the
+  // same path would then be an update, which the rules refuse, and would read as a clash. So a
+  // path is written once per page: a repeat joins the first write.
+  const writes = new Map<string, Write>();
+
+  function write(path: string, json: string, data: FieldMap): Write {
+    const docRef = doc(db, path);
+    const w: Write = {
+      json,
+      queued: false,
+      onQueued: new Set(),
+      done: setDoc(docRef, data).catch(async (e: unknown) => {
+        // Refused by the service: nothing of it is held any more, so a later create may try.
+        writes.delete(path);
+        // The rules allow creating an ad and never updating one, so a write over an existing
+        // name is refused; a read of the name tells it apart: an ad that exists is either
+        // readable (approved) or refused (waiting for review), while a free name reads as
+        // missing. This page never wrote the path before (it would have joined that write), so
+        // what is there is not this write.
+        const error = toPlatformError('firestore', e);
+        if (error.code !== 'permission-denied') throw error;
+        const taken = await getDoc(docRef).then(
+          (snap) => snap.exists(),
+          (probe) => toPlatformError('firestore', probe).code === 'permission-denied',
+        );
+        if (taken) throw new PlatformError('already-exists', `${path} exists`);
+        throw error;
+      }),
+    };
+    const tell = () => {
+      if (w.queued || writes.get(path) !== w) return;
+      w.queued = true;
+      w.onQueued.forEach((f) => f());
+    };
+    const timer = setTimeout(
+      tell,
+      typeof navigator !== 'undefined' && !navigator.onLine ? 0 : QUEUED_AFTER_MS,
+    );
+    w.done.then(
+      () => clearTimeout(timer),
+      () => clearTimeout(timer),
+    );
+    return w;
+  }
+
+  function join(w: Write, options: CreateOptions): Promise<void> {
+    const { signal, onQueued } = options;
+    if (signal?.aborted) return Promise.reject(givenUp());
+    let told = false;
+    const queued = () => {
+      if (told) return;
+      told = true;
+      onQueued?.();
+    };
+    return new Promise<void>((resolve, reject) => {
+      const leave = () => {
+        w.onQueued.delete(queued);
+        signal?.removeEventListener('abort', onAbort);
+      };
+      // Giving up leaves the write with the SDK: it cannot be taken back once handed over.
+      const onAbort = () => {
+        leave();
+        reject(givenUp());
+      };
+      signal?.addEventListener('abort', onAbort, { once: true });
+      if (w.queued) queueMicrotask(queued);
+      else w.onQueued.add(queued);
+      w.done.then(
+        () => {
+          leave();
+          resolve();
+        },
+        (e: unknown) => {
+          leave();
+          reject(e instanceof Error ? e : new Error(String(e)));
+        },
+      );
+    });
+  }
+
   const makeQuery = (name: string, spec: QuerySpec): Query => ({
     where: (field, _op, value) => makeQuery(name, { ...spec, filter: { field, value } }),
     orderBy: (field, direction) => makeQuery(name, { ...spec, order: { field, direction } }),
@@ -76,9 +156,10 @@ function database(db: Firestore): Database {
 
   const makeDoc = (name: string, id: string): DocumentReference => {
     const docRef = doc(db, name, id);
+    const path = docRef.path;
     return {
       id,
-      path: docRef.path,
+      path,
       onSnapshot(next, error) {
         return onSnapshot(
           docRef,
@@ -90,23 +171,17 @@ function database(db: Firestore): Database {
           (e) => error?.(toPlatformError('firestore', e)),
         );
       },
-      async create(data) {
-        // The rules allow creating an ad and never updating one, so a write over an existing
-        // name is refused by the service itself. The refusal reads as 'permission-denied'; a
-        // read of the name tells it apart: an ad that exists is either readable (approved) or
-        // refused (waiting for review), while a free name reads as missing.
-        try {
-          await setDoc(docRef, data);
-        } catch (e) {
-          const error = toPlatformError('firestore', e);
-          if (error.code !== 'permission-denied') throw error;
-          const taken = await getDoc(docRef).then(
-            (snap) => snap.exists(),
-            (probe) => toPlatformError('firestore', probe).code === 'permission-denied',
-          );
-          if (taken) throw new PlatformError('already-exists', `${name}/${id} exists`);
-          throw error;
+      create(data, options = {}) {
+        const json = JSON.stringify(data);
+        const earlier = writes.get(path);
+        if (earlier && earlier.json !== json)
+          return Promise.reject(new PlatformError('already-exists', `${path} exists`));
+        let w = earlier;
+        if (!w) {
+          w = write(path, json, data);
+          writes.set(path, w);
         }
+        return join(w, options);
       },
     };
   };
@@ -118,125 +193,65 @@ function database(db: Firestore): Database {
   };
 }
 
-const notAPhoto = `the photo is not one of the accepted kinds (${photoTypes
-  .map((t) => t.slice('image/'.length).toUpperCase())
-  .join(', ')})`;
-
-/** The storage port over a bucket; uploads are marked with the signed-in user of `auth`. */
-export function storage(
-  bucket: FirebaseStorage,
-  auth: Pick<FirebaseAuth, 'authStateReady' | 'currentUser'>,
-): Storage {
-  return {
-    ref(name) {
-      const objectRef = ref(bucket, name);
-      return {
-        name,
-        async put(bytes) {
-          // The bytes name the type, whatever the picker declared: the rules accept photo types
-          // only, and an upload without one would be refused after it had travelled. A header's
-          // first kilobytes are enough to tell every accepted type.
-          const head =
-            bytes instanceof Uint8Array
-              ? bytes
-              : new Uint8Array(await bytes.slice(0, 4096).arrayBuffer());
-          const contentType = sniffImageType(head);
-          if (!contentType) throw new PlatformError('invalid-argument', notAPhoto);
-          await auth.authStateReady();
-          const uid = auth.currentUser?.uid;
-          if (!uid) throw new PlatformError('unauthenticated', 'Sign in to upload photos.');
-          try {
-            await uploadBytes(objectRef, bytes, photoUploadMetadata(contentType, uid));
-          } catch (e) {
-            // The rules refuse any write over an existing object; tell that refusal apart from
-            // the others by looking the object up. Another user's object reads as refused, a
-            // free name as missing.
-            const error = toPlatformError('storage', e);
-            if (error.code !== 'permission-denied') throw error;
-            const exists = await getMetadata(objectRef).then(
-              () => true,
-              (probe) => toPlatformError('storage', probe).code === 'permission-denied',
-            );
-            if (exists) throw new PlatformError('already-exists', `object ${name} exists`);
-            throw error;
-          }
-        },
-        async getDownloadURL() {
-          try {
-            return await getDownloadURL(objectRef);
-          } catch (e) {
-            throw toPlatformError('storage', e);
-          }
-        },
-      };
-    },
-  };
+/** Loads a part of the adapter once; a load that failed (the link dropped) is tried again. */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () =>
+    (loading ??= load().catch((e: unknown) => {
+      loading = null;
+      throw e instanceof PlatformError
+        ? e
+        : new PlatformError('unavailable', `Could not load sign-in or upload: ${String(e)}`);
+    }));
 }
 
-const toUser = (u: FirebaseUser): User => ({
-  uid: u.uid,
-  displayName: u.displayName,
-  email: u.email,
-  photoURL: u.photoURL,
-});
+function lazyPorts(app: FirebaseApp, emulators: EmulatorHosts | null) {
+  const signIn = once(async () => {
+    const m = await import('./signin');
+    const auth: FirebaseAuth = m.firebaseAuth(app, emulators);
+    const chooser =
+      import.meta.env.VITE_FIREBASE_EMULATORS && emulators?.auth
+        ? (await import('./emulatorsignin')).emulatorGoogleSignIn()
+        : m.googleSignIn(auth);
+    return { auth, googleSignIn: chooser, port: m.authPort(auth) };
+  });
+  const bucket = once(async () => {
+    const [m, { auth }] = await Promise.all([import('./bucket'), signIn()]);
+    return m.storage(m.firebaseBucket(app, emulators), auth);
+  });
+
+  const googleSignIn: GoogleSignIn = {
+    signIn: () => signIn().then((s) => s.googleSignIn.signIn()),
+  };
+  const auth: Auth = {
+    signInWithCredential: (c) => signIn().then((s) => s.port.signInWithCredential(c)),
+    currentUser: () => signIn().then((s) => s.port.currentUser()),
+  };
+  const storage: Storage = {
+    ref: (name) => ({
+      name,
+      put: (data, metadata, options) =>
+        bucket().then((b) => b.ref(name).put(data, metadata, options)),
+      getDownloadURL: () => bucket().then((b) => b.ref(name).getDownloadURL()),
+    }),
+  };
+  return { googleSignIn, auth, storage };
+}
 
 export async function createFirebasePlatform(): Promise<Platform> {
   const app = initializeApp(firebaseConfigFrom(import.meta.env));
-  const auth = getAuth(app);
-
-  const googleSignIn: GoogleSignIn = {
-    async signIn() {
-      // The standard Google sign-in with no extra scopes. On the web the popup is Google's own
-      // account chooser; its result carries the Google tokens the Auth port signs in with.
-      const provider = new FirebaseGoogleAuthProvider();
-      let result;
-      try {
-        result = await signInWithPopup(auth, provider);
-      } catch (e) {
-        if (isCancelledSignIn(e)) return null;
-        throw toPlatformError('auth', e);
-      }
-      const credential = FirebaseGoogleAuthProvider.credentialFromResult(result);
-      const google = result.user.providerData.find((p) => p.providerId === 'google.com');
-      const idToken = credential?.idToken;
-      const accessToken = credential?.accessToken;
-      if (!idToken || !accessToken)
-        throw new PlatformError('unauthenticated', 'Google sign-in gave no tokens.');
-      return {
-        id: google?.uid ?? result.user.uid,
-        email: google?.email ?? result.user.email ?? '',
-        displayName: google?.displayName ?? result.user.displayName,
-        photoUrl: google?.photoURL ?? result.user.photoURL,
-        authentication: Promise.resolve({ idToken, accessToken }),
-      };
-    },
-  };
-
-  const authPort: Auth = {
-    async signInWithCredential(credential) {
-      try {
-        const firebaseCredential = FirebaseGoogleAuthProvider.credential(
-          credential.idToken,
-          credential.accessToken,
-        );
-        const result = await signInWithCredential(auth, firebaseCredential);
-        return { user: toUser(result.user) };
-      } catch (e) {
-        throw toPlatformError('auth', e);
-      }
-    },
-    async currentUser() {
-      await auth.authStateReady();
-      return auth.currentUser ? toUser(auth.currentUser) : null;
-    },
-  };
-
+  // Development and test builds only: a production build has no such setting, and the
+  // connection code is dropped from it.
+  const emulators = import.meta.env.VITE_FIREBASE_EMULATORS
+    ? emulatorHostsFrom(String(import.meta.env.VITE_FIREBASE_EMULATORS))
+    : null;
+  const db = initializeFirestore(app, firestoreSettings(typeof indexedDB !== 'undefined'));
+  if (import.meta.env.VITE_FIREBASE_EMULATORS && emulators?.firestore)
+    connectFirestoreEmulator(db, emulators.firestore.host, emulators.firestore.port);
   return {
     backend: 'firebase',
-    db: database(initializeFirestore(app, firestoreSettings(typeof indexedDB !== 'undefined'))),
-    storage: storage(getStorage(app), auth),
-    googleSignIn,
-    auth: authPort,
+    db: database(db),
+    ...lazyPorts(app, emulators),
     links: createWebLinks(),
     log: createLog(),
   };

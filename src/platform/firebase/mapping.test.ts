@@ -4,6 +4,7 @@ import { PlatformError } from '../types';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import {
+  emulatorHostsFrom,
   UPLOADER_KEY,
   firebaseConfigFrom,
   firestoreSettings,
@@ -48,6 +49,21 @@ describe('firebaseConfigFrom', () => {
 
 const sdkError = (code: string) =>
   Object.assign(new Error(`Firebase: failed (${code}).`), { code });
+
+describe('emulatorHostsFrom', () => {
+  it('reads the hosts of the services named and no others', () => {
+    expect(emulatorHostsFrom('firestore=127.0.0.1:8081, auth=localhost:9099')).toEqual({
+      firestore: { host: '127.0.0.1', port: 8081 },
+      auth: { host: 'localhost', port: 9099 },
+    });
+    expect(emulatorHostsFrom('')).toEqual({});
+  });
+
+  it.each(['firestore=127.0.0.1', 'database=127.0.0.1:9000', 'auth=http://h:1', 'storage'])(
+    'stops at a malformed entry: %s',
+    (entry) => expect(() => emulatorHostsFrom(entry)).toThrow(entry),
+  );
+});
 
 describe('toPlatformError', () => {
   it.each([

@@ -229,3 +229,22 @@ export function fromFirestoreData(data: Record<string, unknown>): FieldMap {
   for (const [k, v] of Object.entries(data)) out[k] = fromFirestoreValue(v);
   return Object.freeze(out);
 }
+
+export type EmulatedService = 'firestore' | 'auth' | 'storage';
+export type EmulatorHosts = Partial<Record<EmulatedService, { host: string; port: number }>>;
+
+/**
+ * The emulator hosts of a development or test build, from VITE_FIREBASE_EMULATORS, for example
+ * `firestore=127.0.0.1:8081,auth=127.0.0.1:9099,storage=127.0.0.1:9199`. A service not named
+ * talks to Firebase itself. A malformed entry stops start-up rather than reach production.
+ */
+export function emulatorHostsFrom(setting: string): EmulatorHosts {
+  const hosts: EmulatorHosts = {};
+  for (const entry of setting.split(',').map((e) => e.trim())) {
+    if (!entry) continue;
+    const m = /^(firestore|auth|storage)=([^:=\s]+):(\d{1,5})$/.exec(entry);
+    if (!m) throw new Error(`VITE_FIREBASE_EMULATORS: "${entry}" is not service=host:port.`);
+    hosts[m[1] as EmulatedService] = { host: m[2], port: Number(m[3]) };
+  }
+  return hosts;
+}

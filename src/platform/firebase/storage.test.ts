@@ -8,30 +8,67 @@ const calls = { uploads: [] as { name: string; metadata: unknown }[] };
 let signedIn: string | null = 'alice';
 let refuseUpload = false;
 
+/**
+ * An upload task driven by the test: `send` reports bytes as sent, `finish` stores the object
+ * (or refuses it as the rules would), and `cancel` ends it as the SDK does.
+ */
+class FakeTask {
+  private next?: (s: { bytesTransferred: number; totalBytes: number }) => void;
+  private fail?: (e: unknown) => void;
+  private complete?: () => void;
+  cancelled = false;
+  constructor(
+    readonly name: string,
+    readonly total: number,
+    readonly uploader: string,
+  ) {}
+  on(_event: string, next: never, fail: never, complete: never) {
+    [this.next, this.fail, this.complete] = [next, fail, complete];
+  }
+  send(bytes: number) {
+    this.next?.({ bytesTransferred: bytes, totalBytes: this.total });
+  }
+  finish() {
+    if (refuseUpload || objects.has(this.name))
+      return this.fail?.(Object.assign(new Error('refused'), { code: 'storage/unauthorized' }));
+    objects.set(this.name, { uploader: this.uploader });
+    this.complete?.();
+  }
+  cancel() {
+    this.cancelled = true;
+    this.fail?.(Object.assign(new Error('canceled'), { code: 'storage/canceled' }));
+    return true;
+  }
+}
+const tasks: FakeTask[] = [];
+/** Lets every task started so far run to its end. */
+const finishAll = () => tasks.forEach((t) => t.finish());
+
 vi.mock('firebase/storage', () => ({
   getStorage: () => ({}),
+  connectStorageEmulator: () => {},
   ref: (_bucket: unknown, name: string) => ({ name }),
-  uploadBytes: async (
+  uploadBytesResumable: (
     r: { name: string },
-    _bytes: Uint8Array,
+    bytes: Uint8Array,
     metadata: { customMetadata: { uploader: string } },
   ) => {
     calls.uploads.push({ name: r.name, metadata });
-    if (refuseUpload || objects.has(r.name))
-      throw Object.assign(new Error('refused'), { code: 'storage/unauthorized' });
-    objects.set(r.name, { uploader: metadata.customMetadata.uploader });
+    const task = new FakeTask(r.name, bytes.length, metadata.customMetadata.uploader);
+    tasks.push(task);
+    return task;
   },
   getMetadata: async (r: { name: string }) => {
     const o = objects.get(r.name);
     if (!o) throw Object.assign(new Error('missing'), { code: 'storage/object-not-found' });
     if (o.uploader !== signedIn)
       throw Object.assign(new Error('refused'), { code: 'storage/unauthorized' });
-    return {};
+    return { customMetadata: { uploader: o.uploader } };
   },
   getDownloadURL: async (r: { name: string }) => `https://files.example/${r.name}?token=t`,
 }));
 
-const { storage } = await import('./index');
+const { storage } = await import('./bucket');
 const auth = {
   authStateReady: async () => {},
   get currentUser() {
@@ -46,14 +83,28 @@ beforeEach(() => {
   calls.uploads.length = 0;
   signedIn = 'alice';
   refuseUpload = false;
+  tasks.length = 0;
 });
+
+/** Waits until the port has started `n` tasks (it reads the bytes' head first). */
+async function started(n: number) {
+  await vi.waitFor(() => expect(tasks.length).toBe(n));
+}
+
+/** A put that finishes the task it starts, for the cases about what is stored. */
+async function putNow(name: string, bytes: Uint8Array, declared?: { contentType?: string }) {
+  const before = tasks.length;
+  const p = bucket().ref(name).put(bytes, declared);
+  p.catch(() => {});
+  await vi.waitFor(() => expect(tasks.length).toBeGreaterThan(before)).catch(() => {});
+  finishAll();
+  return p;
+}
 
 describe('the Firebase storage port', () => {
   it('uploads every kind of photo typed by its bytes, not by what is declared, with its uploader', async () => {
     for (const [, bytes] of photoSamples)
-      await bucket()
-        .ref(String(calls.uploads.length + 1))
-        .put(bytes, { contentType: 'image/svg+xml' });
+      await putNow(String(calls.uploads.length + 1), bytes, { contentType: 'image/svg+xml' });
     expect(calls.uploads).toEqual(
       photoSamples.map(([, , type], i) => ({
         name: String(i + 1),
@@ -75,11 +126,69 @@ describe('the Firebase storage port', () => {
     ["another user's", 'bob'],
   ])('tells a name taken by %s photo from a refused upload', async (_n, owner) => {
     objects.set('1', { uploader: owner });
-    await expect(bucket().ref('1').put(jpeg)).rejects.toMatchObject({ code: 'already-exists' });
+    await expect(putNow('1', jpeg)).rejects.toMatchObject({ code: 'already-exists' });
   });
 
   it('reports a refused upload at a free name as refused, not as a taken name', async () => {
     refuseUpload = true;
-    await expect(bucket().ref('2').put(jpeg)).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(putNow('2', jpeg)).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
+  it('tells the progress of the bytes as they go, and stops sending when the put is given up', async () => {
+    const heard: [number, number][] = [];
+    const stop = new AbortController();
+    const put = bucket()
+      .ref('3')
+      .put(jpeg, undefined, { signal: stop.signal, onProgress: (s, t) => heard.push([s, t]) });
+    await started(1);
+    tasks[0].send(100);
+    tasks[0].send(jpeg.length);
+    expect(heard).toEqual([
+      [100, jpeg.length],
+      [jpeg.length, jpeg.length],
+    ]);
+    stop.abort();
+    await expect(put).rejects.toMatchObject({ code: 'unavailable' });
+    expect(tasks[0].cancelled).toBe(true);
+    expect(objects.has('3')).toBe(false);
+  });
+
+  it('runs one upload of a name at a time: a repeat joins the running one and hears its progress', async () => {
+    const port = bucket();
+    const firstStop = new AbortController();
+    const first = port.ref('4').put(jpeg, undefined, { signal: firstStop.signal });
+    first.catch(() => {});
+    await started(1);
+    const heard: number[] = [];
+    const second = port.ref('4').put(jpeg, undefined, { onProgress: (s) => heard.push(s) });
+    // The first caller giving up leaves the upload to the second, which still waits for it.
+    firstStop.abort();
+    await expect(first).rejects.toMatchObject({ code: 'unavailable' });
+    tasks[0].send(50);
+    expect(heard).toEqual([50]);
+    expect(tasks[0].cancelled).toBe(false);
+    tasks[0].finish();
+    await expect(second).resolves.toBeUndefined();
+    expect(tasks).toHaveLength(1);
+  });
+
+  it("takes this page's own upload that landed unheard as stored, not as a taken name", async () => {
+    const port = bucket();
+    const stop = new AbortController();
+    const first = port.ref('5').put(jpeg, undefined, { signal: stop.signal });
+    await started(1);
+    // The object is stored, but its answer never arrives before the caller gives up.
+    objects.set('5', { uploader: 'alice' });
+    stop.abort();
+    await expect(first).rejects.toMatchObject({ code: 'unavailable' });
+    const retry = port.ref('5').put(jpeg);
+    await started(2);
+    tasks[1].finish();
+    await expect(retry).resolves.toBeUndefined();
+    // Another page (a reload) cannot know the name was its own: it takes a new name.
+    const other = bucket().ref('5').put(jpeg);
+    await started(3);
+    tasks[2].finish();
+    await expect(other).rejects.toMatchObject({ code: 'already-exists' });
   });
 });

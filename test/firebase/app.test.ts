@@ -1,0 +1,259 @@
+// The Firebase build in Chromium against the Firestore emulator with firestore.rules and the
+// Auth emulator: what a user sees and does on the production road. Documents are written as
+// the console or the Admin SDK would, past the rules.
+import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchBrowser, newPhonePage, type PhonePage } from '../../e2e/harness';
+import { choose } from '../../e2e/carform';
+import { seedDocuments } from '../../server/seed/index';
+
+const setup = inject('firebase');
+const ready = 'app' in setup ? setup : null;
+const rules = readFileSync(path.resolve(import.meta.dirname, '../../firestore.rules'), 'utf8');
+
+type Fields = Record<string, unknown>;
+let env: RulesTestEnvironment;
+let browser: Browser;
+const open: PhonePage[] = [];
+const seeded = seedDocuments();
+const ads = seeded.filter((d) => d.collection === 'ads');
+/** The approved ads as the feed orders them: newest first, ties by name. */
+const approved = ads
+  .filter((d) => d.data.reviewstatus === true)
+  .sort((a, b) =>
+    a.data.value4 !== b.data.value4
+      ? String(a.data.value4) < String(b.data.value4)
+        ? 1
+        : -1
+      : a.id < b.id
+        ? 1
+        : -1,
+  );
+const waiting = ads.find((d) => d.data.reviewstatus === false)!;
+
+type AdminDb = Parameters<
+  Parameters<RulesTestEnvironment['withSecurityRulesDisabled']>[0]
+>[0] extends { firestore(): infer D }
+  ? D
+  : never;
+const asAdmin = (write: (db: AdminDb) => Promise<unknown>) =>
+  env.withSecurityRulesDisabled(async (ctx) => {
+    await write(ctx.firestore());
+  });
+
+async function adsWhere(field: string, value: unknown): Promise<{ id: string; data: Fields }[]> {
+  let found: { id: string; data: Fields }[] = [];
+  await asAdmin(async (db) => {
+    const snap = await db.collection('ads').where(field, '==', value).get();
+    found = snap.docs.map((d) => ({ id: d.id, data: d.data() }));
+  });
+  return found;
+}
+
+beforeAll(async () => {
+  if (!ready) return;
+  const [host, port] = ready.firestore.split(':');
+  env = await initializeTestEnvironment({
+    projectId: 'demo-sellora',
+    firestore: { host, port: Number(port), rules },
+  });
+  await env.clearFirestore();
+  await asAdmin(async (db) => {
+    const batch = db.batch();
+    for (const d of seeded) batch.set(db.collection(d.collection).doc(d.id), d.data);
+    await batch.commit();
+  });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  for (const p of open) await p.close().catch(() => undefined);
+  await browser?.close();
+  await env?.cleanup();
+});
+
+async function phone(): Promise<PhonePage> {
+  const p = await newPhonePage(browser, ready!.app);
+  open.push(p);
+  await p.page.getByText('Find what u want').waitFor({ timeout: 20_000 });
+  return p;
+}
+
+const top = (page: Page) => page.locator('[data-page-depth]').last();
+
+async function tile(page: Page, label: string) {
+  await top(page)
+    .getByRole('list', { name: 'Shortcuts' })
+    .getByRole('listitem')
+    .filter({ hasText: new RegExp(`^${label}$`) })
+    .click();
+}
+
+async function barItem(page: Page, name: string) {
+  await top(page)
+    .getByRole('navigation', { name: 'Bottom bar' })
+    .getByRole('button', { name })
+    .click();
+}
+
+/** The ids of the cards the grid has rendered, in order, once it holds `count` rows. */
+async function cards(page: Page, count: number, area?: string): Promise<string[]> {
+  const within = area ? top(page).getByTestId(area) : top(page);
+  const g = within.getByTestId('ad-grid');
+  await expect
+    .poll(async () => Number(await g.getAttribute('data-count')), { timeout: 20_000 })
+    .toBe(count);
+  return g.evaluate((el) =>
+    [...el.querySelectorAll<HTMLElement>('[data-index]')]
+      .sort((a, b) => Number(a.dataset.index) - Number(b.dataset.index))
+      .map((c) => c.querySelector<HTMLElement>('[data-docid]')!.dataset.docid!),
+  );
+}
+
+async function expectAds(page: Page, want: readonly { id: string }[], area?: string) {
+  const ids = await cards(page, want.length, area);
+  expect(ids.length).toBeGreaterThan(0);
+  expect(ids).toEqual(want.map((a) => a.id).slice(0, ids.length));
+}
+
+const has = (d: { data: Fields }, field: string, word: string) =>
+  String(d.data[field] ?? '').includes(word);
+
+describe.skipIf(!ready)('the Firebase build', () => {
+  it('shows the home feed, a category list, search and an ad from Firestore', async () => {
+    const { page } = await phone();
+    await expectAds(page, approved);
+
+    await tile(page, 'Catagories');
+    await choose(page, 'Main category', 'Electronics');
+    await choose(page, 'Sub category', 'Cell Phones and Smart Phones');
+    await expectAds(
+      page,
+      approved.filter((a) => has(a, 'category', 'Cell Phones and Smart Phones')),
+      'category-results',
+    );
+
+    await barItem(page, 'Search');
+    await top(page).getByRole('textbox', { name: 'Search' }).fill('Toyota');
+    await top(page)
+      .getByRole('button', { name: 'Search', exact: true })
+      .filter({ hasText: 'Search' })
+      .click();
+    await expectAds(
+      page,
+      approved.filter((a) => String(a.data.searchkey).toLowerCase().includes('toyota')),
+      'search-results',
+    );
+
+    await barItem(page, 'Home');
+    const first = approved[0];
+    await top(page).locator(`[data-docid="${first.id}"]`).click();
+    await expect
+      .poll(() => top(page).getByTestId('item-description').textContent(), { timeout: 20_000 })
+      .toContain(String(first.data.description).slice(0, 12));
+  });
+
+  it('shows an ad approved meanwhile on the open pages without a reload', async () => {
+    const feed = (await phone()).page;
+    const vehicles = (await phone()).page;
+    await tile(vehicles, 'Vehicles');
+    await top(vehicles).getByRole('heading', { name: 'Find Your Dream Vehicles' }).waitFor();
+    await cards(feed, approved.length);
+    expect(await top(feed).locator(`[data-docid="${waiting.id}"]`).count()).toBe(0);
+
+    await asAdmin((db) => db.collection('ads').doc(waiting.id).update({ reviewstatus: true }));
+    for (const page of [feed, vehicles])
+      await top(page).locator(`[data-docid="${waiting.id}"]`).waitFor({ timeout: 20_000 });
+    await asAdmin((db) => db.collection('ads').doc(waiting.id).update({ reviewstatus: false }));
+    await top(feed).locator(`[data-docid="${waiting.id}"]`).waitFor({ state: 'detached' });
+  });
+
+  it('signs in through the Auth emulator and writes one ad through the rules, its photo on a Storage stand-in', async () => {
+    const p = await phone();
+    const { page, context } = p;
+    await page.getByRole('banner').getByRole('button', { name: 'Post an ad' }).click();
+    const [chooser] = await Promise.all([
+      context.waitForEvent('page'),
+      page.getByRole('button', { name: 'Sign in with Google' }).click(),
+    ]);
+    await chooser.getByRole('button', { name: /Nimal Perera/ }).click();
+    await page.getByText('Post Advertisement').waitFor({ timeout: 20_000 });
+
+    await choose(page, 'Choose Category for Ad', 'Cars & vehicles');
+    await choose(page, 'Choose Sub Category for Ad', 'Cars');
+    const form = page.locator('[data-form="carForm"]');
+    await form.waitFor();
+    expect(await form.getByText('Posted by Nimal').isVisible()).toBe(true);
+    expect(await form.getByText('Email -> nimal.perera@example.lk').isVisible()).toBe(true);
+    const phoneNumber = '0719876543';
+    for (const [label, value] of [
+      ['Brand', 'Toyota'],
+      ['Car Model', 'Premio'],
+      ['Model Year', '2018'],
+      ['Mileage', '41,000 km'],
+      ['Engine capacity(cc)', '1500'],
+      ['Description', 'Posted against the emulators.'],
+      ['Price', '9,750,000'],
+      ['Phone number', phoneNumber],
+    ])
+      await form.getByLabel(label).fill(value);
+    await choose(page, /^transmission/, 'Auto');
+    await choose(page, /^Fuel Type/, 'Petrol');
+    await choose(page, /^Condition/, 'Used');
+    await form.getByRole('button', { name: 'add photos' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Upload Image' });
+    await sheet.getByText('All Photos').waitFor();
+    const png = await sharp({
+      create: { width: 64, height: 48, channels: 3, background: { r: 200, g: 40, b: 40 } },
+    })
+      .png()
+      .toBuffer();
+    await sheet
+      .getByLabel('Add from gallery')
+      .setInputFiles([{ name: 'red.png', mimeType: 'image/png', buffer: png }]);
+    await sheet.getByRole('button', { name: 'Done (1/10)' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await choose(page, 'Select your District', 'Colombo');
+    await page.getByRole('combobox', { name: 'Select your City' }).click();
+    await page.getByRole('option').first().click();
+
+    // The link drops as the document goes out and comes back a few seconds later: the SDK
+    // holds the write and sends it once, whatever the road retries meanwhile.
+    let dropped = false;
+    page.on('request', (r) => {
+      if (!dropped && r.url().includes('Firestore/Write/channel')) {
+        dropped = true;
+        void context
+          .setOffline(true)
+          .then(() =>
+            new Promise((r) => setTimeout(r, 4_000)).then(() => context.setOffline(false)),
+          );
+      }
+    });
+    await form.getByRole('button', { name: 'Submit' }).click();
+    await page.getByText('Your ad has been sent for review.').waitFor({ timeout: 45_000 });
+    expect(dropped).toBe(true);
+
+    const written = await adsWhere('phone', phoneNumber);
+    expect(written).toHaveLength(1);
+    const [{ id, data }] = written;
+    expect(data).toMatchObject({ reviewstatus: false, value2: '9,750,000' });
+    expect(data.urls).toEqual([
+      expect.stringMatching(
+        new RegExp(
+          `^http://${ready!.storage}/v0/b/demo-sellora\\.appspot\\.com/o/\\d+\\?alt=media&token=`,
+        ),
+      ),
+    ]);
+
+    // Approved, it reaches this user's feed as every other ad does.
+    await asAdmin((db) => db.collection('ads').doc(id).update({ reviewstatus: true }));
+    await barItem(page, 'Home').catch(() => undefined);
+    await page.goto(ready!.app);
+    await page.locator(`[data-docid="${id}"]`).first().waitFor({ timeout: 20_000 });
+  });
+});
