@@ -424,7 +424,11 @@ describe('drawer and bottom bar', () => {
   it('"Hot Deals" closes the drawer and pushes the hot-deals page over the feed', async () => {
     const page = await home();
     await menu(page).click();
-    await page.getByRole('button', { name: 'Hot Deals' }).click();
+    // The drawer's own button: the shortcuts and the bottom bar have one of that name too.
+    await page
+      .getByRole('dialog', { name: 'Side drawer' })
+      .getByRole('button', { name: 'Hot Deals' })
+      .click();
     await expect.poll(() => pageCount(page)).toBe(2);
     await expect
       .poll(() => page.locator('[data-page-depth="0"]').getByTestId('drawer-header').count())

@@ -49,7 +49,11 @@ describe('the back action', () => {
   it('pops a pushed page first, then leaves from the root page', async () => {
     const page = await arrived();
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
-    await page.getByRole('button', { name: 'Hot Deals' }).click();
+    // The drawer's own button: the shortcuts and the bottom bar have one of that name too.
+    await page
+      .getByRole('dialog', { name: 'Side drawer' })
+      .getByRole('button', { name: 'Hot Deals' })
+      .click();
     await expect.poll(() => pageCount(page)).toBe(2);
     await page.getByRole('button', { name: 'Open navigation menu' }).last().waitFor();
     await page.goBack();

@@ -133,20 +133,50 @@ export function PictureCarousel({
     };
   }, [lib]);
   const onScreen = useIsOnScreen();
+  // When the page last came on screen, until its first turn: the library may arrive later, and
+  // the first turn still comes 3 s after the page showed, not 3 s after the library.
+  const shownAt = useRef<number | null>(null);
+  useEffect(() => {
+    shownAt.current = onScreen ? performance.now() : null;
+  }, [onScreen]);
   useEffect(() => {
     if (!api) return;
+    let firstTurn: ReturnType<typeof setTimeout> | undefined;
     // Again after every new layout, which starts the plugin afresh (it pages only when there is
     // more than one place to stop at).
     const apply = () => {
+      clearTimeout(firstTurn);
       const autoplay = api.plugins().autoplay;
       if (!autoplay || api.scrollSnapList().length <= 1) return;
-      if (onScreen) autoplay.play();
-      else autoplay.stop();
+      if (!onScreen) {
+        autoplay.stop();
+        return;
+      }
+      const shown = shownAt.current;
+      const left =
+        shown === null ? 0 : carouselSettings.autoPlayInterval - (performance.now() - shown);
+      if (shown === null || left >= carouselSettings.autoPlayInterval - 100) {
+        autoplay.play();
+        return;
+      }
+      autoplay.stop();
+      firstTurn = setTimeout(
+        () => {
+          api.scrollNext();
+          autoplay.play();
+        },
+        Math.max(0, left),
+      );
+    };
+    // After the first turn the plugin keeps the time by itself.
+    const turned = () => {
+      shownAt.current = null;
     };
     apply();
-    api.on('reInit', apply);
+    api.on('reInit', apply).on('select', turned);
     return () => {
-      api.off('reInit', apply);
+      clearTimeout(firstTurn);
+      api.off('reInit', apply).off('select', turned);
     };
   }, [api, onScreen]);
   const [selected, setSelected] = useState(0);
