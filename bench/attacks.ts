@@ -1,5 +1,6 @@
 // Attacks on the local server, each beside a well-behaved client: a thread of its own asks
-// `/api/health` every 10 ms, and the server's resident memory is sampled meanwhile. Part of the
+// `/api/health` every 10 ms, and the server's resident memory is sampled meanwhile; the live-query
+// attack also reads the heap after a full collection (one pause the probe may see). Part of the
 // server bench (`npm run bench -- server`).
 import http from 'node:http';
 import zlib from 'node:zlib';
@@ -80,6 +81,45 @@ const descriptors = (pid: number) => {
 };
 const descriptorLimit = (pid: number) =>
   /^Max open files\s+(\S+)/m.exec(readFileSync(`/proc/${pid}/limits`, 'utf8'))?.[1] ?? '?';
+
+// The server's memory after a full collection, asked over its inspector (the bench starts it
+// with one on a loopback port): what is still held, not what the process has yet to hand back.
+const HEAP = `
+const [url] = process.argv.slice(1);
+const ws = new WebSocket(url);
+let id = 0;
+const calls = new Map();
+const call = (method, params = {}) =>
+  new Promise((resolve) => { calls.set(++id, resolve); ws.send(JSON.stringify({ id, method, params })); });
+ws.onmessage = (m) => { const r = JSON.parse(m.data); calls.get(r.id)?.(r.result); };
+ws.onerror = () => process.exit(1);
+ws.onopen = async () => {
+  await call('HeapProfiler.collectGarbage');
+  const r = await call('Runtime.evaluate', {
+    expression: 'JSON.stringify(process.memoryUsage())',
+    returnByValue: true,
+  });
+  console.log(r.result.value);
+  ws.close();
+  process.exit(0);
+};
+`;
+
+type Held = { heapUsed: number; external: number };
+
+/** Heap and buffers the server holds after a full collection, or null without its inspector. */
+async function heldMemory(server: RunningServer): Promise<Held | null> {
+  const url = /Debugger listening on (ws:\/\/\S+)/.exec(server.output())?.[1];
+  if (!url) return null;
+  const child = spawn(process.execPath, ['--experimental-websocket', '-e', HEAP, url], {
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
+  let out = '';
+  child.stdout!.on('data', (c: Buffer) => (out += c.toString()));
+  const code = await new Promise<number | null>((r) => child.once('exit', r));
+  return code === 0 ? (JSON.parse(out) as Held) : null;
+}
+const held = (h: Held | null) => (h ? `${mb(h.heapUsed)} heap + ${mb(h.external)} buffers` : '?');
 
 /** Runs `attack` beside the health probe and the memory sampler; prints one line of figures. */
 async function beside(
@@ -251,6 +291,7 @@ const subscribe = (server: RunningServer, body: object) =>
 /** 64 streams, each trying 256 distinct live queries. */
 async function liveQueryAttack(server: RunningServer) {
   const statuses = tally();
+  const idle = await heldMemory(server);
   const streams = Array.from({ length: 64 }, (_, i) =>
     stream(server, `127.0.1.${1 + (i % 8)}`, true),
   );
@@ -276,9 +317,15 @@ async function liveQueryAttack(server: RunningServer) {
   );
   await sleep(2000);
   const open = rss(server.pid);
+  const openHeld = await heldMemory(server);
   streams.forEach((st) => st.close());
   await sleep(3000);
-  return `${statuses.text()}; ${mb(open)} with the streams open, ${mb(rss(server.pid))} 3 s after they closed`;
+  const closed = rss(server.pid);
+  return (
+    `${statuses.text()}; resident ${mb(open)} with the streams open, ${mb(closed)} 3 s after ` +
+    `they closed; held after a collection: ${held(idle)} before, ${held(openHeld)} open, ` +
+    `${held(await heldMemory(server))} closed`
+  );
 }
 
 /** A PNG of the given size, one grey channel, every pixel black (so it compresses to little). */
@@ -411,8 +458,10 @@ async function socketAttack(server: RunningServer) {
   });
   await Promise.all(crowds.map((c) => new Promise((r) => c.once('message', r))));
   const statuses = tally();
+  const times: number[] = [];
   const end = Date.now() + 12_000;
   while (Date.now() < end) {
+    const t0 = performance.now();
     const status = await new Promise<number>((resolve) => {
       const req = http.get(
         `${server.url}/api/health`,
@@ -426,6 +475,7 @@ async function socketAttack(server: RunningServer) {
       req.setTimeout(10_000, () => req.destroy());
     });
     statuses.add(status);
+    times.push(performance.now() - t0);
     await sleep(20);
   }
   type Crowd = { opened: number; connected: number; cut: number };
@@ -442,7 +492,8 @@ async function socketAttack(server: RunningServer) {
   return (
     `idle sockets: ${sum('opened')} opened, ${sum('connected')} connected, ` +
     `${sum('cut')} closed by the server; ` +
-    `the normal client's new connections: ${statuses.text()}`
+    `the normal client's new connections: ${statuses.text()}, p50 ${ms(quantile(times, 0.5))}, ` +
+    `p99 ${ms(quantile(times, 0.99))}, max ${ms(Math.max(...times))}`
   );
 }
 

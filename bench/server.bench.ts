@@ -272,7 +272,12 @@ export default async function serverBench(): Promise<void> {
   }
   console.log(`${ADS} ads, ${Math.ceil(ADS / 10)} of them waiting for review.`);
 
-  const server = await startServer({ dataDir, seed: false });
+  // An inspector on a loopback port lets the attacks read the heap after a full collection.
+  const server = await startServer({
+    dataDir,
+    seed: false,
+    env: { NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --inspect=127.0.0.1:0`.trim() },
+  });
   try {
     // ATTACKS=… runs only the attacks named (bench/attacks.ts).
     if (!process.env.ATTACKS) {
