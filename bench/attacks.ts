@@ -549,6 +549,49 @@ async function approvedIds(server: RunningServer): Promise<string[]> {
   return ((await res.json()) as { docs: { id: string }[] }).docs.map((d) => d.id);
 }
 
+// One more stream of the approved ads, in a thread of its own that only counts the list, so it
+// reads as fast as the server sends (the 64 streams of the attack share this thread, and all the
+// work of replaying their events). Tells when its list reached the length asked for.
+const WATCHER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const http = require('node:http');
+const zlib = require('node:zlib');
+const ids = new Set();
+let wanted = Infinity;
+const check = () => { if (ids.size >= wanted) { wanted = Infinity; parentPort.postMessage(Date.now()); } };
+parentPort.on('message', (m) => { if (m === 'stop') req.destroy(); else { wanted = m; check(); } });
+let event = '', data = '', pending = '';
+const req = http.get(workerData.url + '/api/live', {
+  localAddress: workerData.address, headers: { 'Accept-Encoding': 'gzip' },
+}, (res) => {
+  const body = res.pipe(zlib.createGunzip());
+  body.on('error', () => {});
+  body.setEncoding('utf8');
+  body.on('data', (chunk) => {
+    const lines = (pending + chunk).split('\\n');
+    pending = lines.pop();
+    for (const text of lines) {
+      if (text.startsWith('event: ')) event = text.slice(7);
+      else if (text.startsWith('data: ')) data += text.slice(6);
+      else if (text === '' && data) {
+        const m = JSON.parse(data);
+        if (event === 'hello') {
+          const sub = http.request(workerData.url + '/api/live/subscribe', {
+            method: 'POST', headers: { 'Content-Type': 'application/json' },
+          }, (r) => { r.resume(); r.on('end', () => parentPort.postMessage(r.statusCode)); });
+          sub.end(JSON.stringify({ conn: m.conn, sub: 'w', ...workerData.query }));
+        } else if (event === 'snapshot') { ids.clear(); for (const [id] of m.docs) ids.add(id); }
+        else if (event === 'resume') { for (const [id, d] of m.docs) d ? ids.add(id) : ids.delete(id); }
+        else if (event === 'change') m.type === 'removed' ? ids.delete(m.id) : ids.add(m.id);
+        check();
+        event = data = '';
+      }
+    }
+  });
+});
+req.on('error', () => {});
+`;
+
 /** `npm run review -- approve --all` of 16,000 ads with 64 streams open. */
 async function approveAllAttack(
   server: RunningServer,
@@ -594,12 +637,35 @@ async function approveAllAttack(
     }),
   );
   const start = lists[0].rows().length;
+  const watcher = new Worker(WATCHER, {
+    eval: true,
+    workerData: {
+      url: server.url,
+      address: '127.0.3.9',
+      query: {
+        collection: 'ads',
+        where: 'reviewstatus',
+        eq: 'true',
+        orderBy: 'value4',
+        direction: 'desc',
+      },
+    },
+  });
+  const told = () => new Promise<number>((r) => watcher.once('message', r));
+  const subscribed = await told();
+  if (subscribed !== 200) throw new Error(`the watcher's subscribe answered ${subscribed}`);
+  watcher.postMessage(start);
+  await told();
   await beside(
     server,
     `approve --all of 16,000 ads with 64 streams open (${start} listed before)`,
     'longest stall (max) <= 100 ms, every stream right',
     async () => {
       const t0 = performance.now();
+      const wall = Date.now();
+      const expected = start + 16_000;
+      const watched = told();
+      watcher.postMessage(expected);
       const review = spawnScript('server/review.ts', ['approve', '--all'], {
         env: { ...process.env, DATA_DIR: server.dataDir },
       });
@@ -609,14 +675,15 @@ async function approveAllAttack(
       const code = await new Promise<number | null>((r) => review.once('exit', r));
       if (code !== 0) throw new Error(`review exited ${code}: ${err}`);
       const approved = performance.now() - t0;
-      const expected = start + 16_000;
+      const fastest = await Promise.race([watched, sleep(60_000).then(() => NaN)]);
       const deadline = Date.now() + 60_000;
       while (Date.now() < deadline && lists.some((l) => l.rows().length < expected))
         await sleep(50);
       const caughtUp = performance.now() - t0;
       const note =
-        `review took ${(approved / 1000).toFixed(1)} s, the lists of all 64 streams had ` +
-        `${expected} ads ${(caughtUp / 1000).toFixed(1)} s after it started`;
+        `review took ${(approved / 1000).toFixed(1)} s; a stream read at once had all ` +
+        `${expected} ads ${((fastest - wall) / 1000).toFixed(1)} s after it started, the ` +
+        `64 streams of this thread ${(caughtUp / 1000).toFixed(1)} s after`;
       return note;
     },
   );
@@ -631,6 +698,8 @@ async function approveAllAttack(
       `${Math.max(...lists.map((l) => l.events()))} events at most per stream`,
   );
   streams.forEach((s) => s.close());
+  watcher.postMessage('stop');
+  await watcher.terminate();
 }
 
 export async function attacks(
