@@ -6,7 +6,9 @@ import zlib from 'node:zlib';
 import Database from 'better-sqlite3';
 import { fetchEventSource, type EventSourceLike } from '@/platform/local/sse';
 import { adFields, listedHoursAgo, startTestServer, type TestServer } from './testing';
-import { DB_FILE } from './store';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { DB_FILE, openStore, type Store } from './store';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -478,6 +480,61 @@ describe('what a live query may ask', () => {
     ]);
     expect(resumed.raw).not.toContain('1700000000500');
     back.close();
+  });
+
+  it('never names an ad waiting for review on a resume after a restart', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'sellora-test-'));
+    try {
+      const first = await startTestServer({ dataDir });
+      first.app.store.putDoc('ads', 'p1', adsDoc(1));
+      first.app.store.putDoc('ads', 'p2', adsDoc(2));
+      first.app.feed.pump();
+      const c = connect(first.url);
+      expect((await c.subscribe('a', approvedAds)).status).toBe(200);
+      const [snap] = await c.upTo('a', 1);
+      c.close();
+      await first.close();
+
+      // Written while the server was down: the next one knows only the list as it is now.
+      const cases: [string, (store: Store) => void, string, string[]][] = [
+        [
+          'a listed ad changed',
+          (st) => st.putDoc('ads', 'p2', adsDoc(2, { value2: '7' })),
+          'resume',
+          ['p2', 'p1'],
+        ],
+        [
+          'an ad posted for review and one taken out',
+          (st) => {
+            st.putDoc('ads', 'w1', adsDoc(3, { reviewstatus: false }));
+            st.putDoc('ads', 'p1', adsDoc(1, { reviewstatus: false }));
+          },
+          'snapshot',
+          ['p2'],
+        ],
+      ];
+      for (const [label, write, expected, listed] of cases) {
+        const st = openStore(dataDir);
+        write(st);
+        st.close();
+        const next = await startTestServer({ dataDir });
+        try {
+          const back = connect(next.url);
+          expect((await back.subscribe('a', { ...approvedAds, since: snap.data.pos })).status).toBe(
+            200,
+          );
+          const [event] = await back.upTo('a', 1);
+          expect([label, event.type]).toEqual([label, expected]);
+          expect(event.raw).not.toContain('"w1"');
+          expect(replay([snap, event]).map((d) => d.id)).toEqual(listed);
+          back.close();
+        } finally {
+          await next.close();
+        }
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   it('sees every write of another program within a second', async () => {
