@@ -681,9 +681,9 @@ async function approveAllAttack(
         await sleep(50);
       const caughtUp = performance.now() - t0;
       const note =
-        `this thread saw review exit after ${(approved / 1000).toFixed(1)} s; a stream read at once had all ` +
-        `${expected} ads ${((fastest - wall) / 1000).toFixed(1)} s after it started, the ` +
-        `64 streams of this thread ${(caughtUp / 1000).toFixed(1)} s after`;
+        `this thread saw review exit after ${(approved / 1000).toFixed(1)} s; a stream read ` +
+        `at once had all ${expected} ads ${((fastest - wall) / 1000).toFixed(1)} s after it ` +
+        `started, the 64 streams of this thread ${(caughtUp / 1000).toFixed(1)} s after`;
       return note;
     },
   );
