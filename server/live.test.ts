@@ -396,6 +396,28 @@ const external = (fn: (db: Database.Database) => void) => {
     other.close();
   }
 };
+/** Writes one ad from a process of its own, holding its transaction open for a moment. */
+function otherProcess(id: string, text: string): Promise<void> {
+  const script = `
+    const Database = require('better-sqlite3');
+    const [file, id, text] = process.argv.slice(1);
+    const db = new Database(file);
+    db.pragma('cache_size = 1');
+    db.exec('BEGIN IMMEDIATE');
+    db.prepare('INSERT INTO documents (collection, id, data) VALUES (?, ?, ?)').run('ads', id, text);
+    setTimeout(() => { db.exec('COMMIT'); db.close(); }, 200);
+  `;
+  return new Promise((resolve, reject) => {
+    const p = spawn(process.execPath, ['-e', script, path.join(s.dataDir, DB_FILE), id, text], {
+      cwd: path.resolve(import.meta.dirname, '..'),
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    let err = '';
+    p.stderr.on('data', (c: Buffer) => (err += c.toString()));
+    p.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(err))));
+  });
+}
+
 const adsDoc = (i: number, extra: Record<string, unknown> = {}) =>
   JSON.stringify(
     adFields({ reviewstatus: true, value4: `2021-0${1 + (i % 9)}-1${i % 10} 10:00`, ...extra }),
@@ -548,6 +570,15 @@ describe('what a live query may ask', () => {
           .prepare('INSERT INTO documents (collection, id, data) VALUES (?, ?, ?)')
           .run('ads', id, adsDoc(i)),
       );
+      const events = await live.upTo(2 + i, 1000);
+      expect(events.at(-1)!.data).toMatchObject({ type: 'added', id });
+      expect(Date.now() - t0).toBeLessThan(1000);
+    }
+    // Another process, whose pages reach the file before its commit does.
+    for (let i = 3; i < 5; i++) {
+      const id = `ext${i}`;
+      await otherProcess(id, adsDoc(i));
+      const t0 = Date.now();
       const events = await live.upTo(2 + i, 1000);
       expect(events.at(-1)!.data).toMatchObject({ type: 'added', id });
       expect(Date.now() - t0).toBeLessThan(1000);
