@@ -325,6 +325,39 @@ describe('one live stream per client', () => {
     back.close();
   });
 
+  it('keep a result, up to date, a moment after its last subscriber leaves, then let it go', async () => {
+    const small = await startTestServer({ live: { lingerMs: 1500 } });
+    try {
+      small.app.store.putDoc('ads', 'k1', adsDoc(1));
+      small.app.feed.pump();
+      const first = connect(small.url);
+      expect((await first.subscribe('a', approvedAds)).status).toBe(200);
+      await first.upTo('a', 1);
+      first.close();
+      await expect.poll(() => small.app.hub.subscriptionCount()).toBe(0);
+      // Back at once: the same encoding, read from nothing.
+      const encoded = small.app.hub.snapshotsEncoded();
+      const again = connect(small.url);
+      expect((await again.subscribe('a', approvedAds)).status).toBe(200);
+      await again.upTo('a', 1);
+      expect(small.app.hub.snapshotsEncoded()).toBe(encoded);
+      again.close();
+      // A change while nobody listens is in the result the next subscriber gets.
+      await expect.poll(() => small.app.hub.subscriptionCount()).toBe(0);
+      small.app.store.putDoc('ads', 'k2', adsDoc(2));
+      small.app.feed.pump();
+      const later = connect(small.url);
+      expect((await later.subscribe('a', approvedAds)).status).toBe(200);
+      const [snap] = await later.upTo('a', 1);
+      expect(replay([snap]).map((d) => d.id)).toEqual(['k2', 'k1']);
+      later.close();
+      expect(small.app.hub.liveQueryCount()).toBe(1);
+      await expect.poll(() => small.app.hub.liveQueryCount(), { timeout: 5000 }).toBe(0);
+    } finally {
+      await small.close();
+    }
+  });
+
   it('tell a client whose stream is gone to open a new one', async () => {
     const res = await fetch(`${s.url}/api/live/subscribe`, {
       method: 'POST',
