@@ -9,6 +9,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { Worker } from 'node:worker_threads';
 import { spawnScript, type RunningServer } from '../e2e/harness';
 import { openStore } from '../server/store';
+import { LINGER_MS } from '../server/live';
 import { loadSecret, signToken } from '../server/tokens';
 
 const APPROVED = '/api/db/ads?where=reviewstatus&eq=true&orderBy=value4&direction=desc';
@@ -319,13 +320,59 @@ async function liveQueryAttack(server: RunningServer) {
   const open = rss(server.pid);
   const openHeld = await heldMemory(server);
   streams.forEach((st) => st.close());
-  await sleep(3000);
+  // A result is let go a while after its last subscriber leaves.
+  const after = LINGER_MS + 1000;
+  await sleep(after);
   const closed = rss(server.pid);
   return (
-    `${statuses.text()}; resident ${mb(open)} with the streams open, ${mb(closed)} 3 s after ` +
-    `they closed; held after a collection: ${held(idle)} before, ${held(openHeld)} open, ` +
-    `${held(await heldMemory(server))} closed`
+    `${statuses.text()}; resident ${mb(open)} with the streams open, ${mb(closed)} ` +
+    `${after / 1000} s after they closed; held after a collection: ${held(idle)} before, ` +
+    `${held(openHeld)} open, ${held(await heldMemory(server))} closed`
   );
+}
+
+/**
+ * One client subscribes to the approved ads and leaves again, as fast as it can, for 10 s: with
+ * nobody else subscribed, every subscription finds the result let go unless it is kept a while.
+ */
+async function resubscribeAttack(server: RunningServer) {
+  const statuses = tally();
+  let cycles = 0;
+  const end = Date.now() + 10_000;
+  await Promise.all(
+    Array.from({ length: 1 }, async (_, i) => {
+      // Each waits for its list before it leaves (as a page reloaded again and again does), so
+      // that it is not dropped for the lists piling up unread.
+      let lists = 0;
+      const st = stream(server, `127.0.4.${1 + i}`, true, (type) => {
+        if (type === 'snapshot' || type === 'resume') lists++;
+      });
+      const conn = await st.conn;
+      while (Date.now() < end && !st.closed()) {
+        const before = lists;
+        statuses.add(
+          await subscribe(server, {
+            conn,
+            sub: 'ads',
+            collection: 'ads',
+            where: 'reviewstatus',
+            eq: 'true',
+            orderBy: 'value4',
+            direction: 'desc',
+          }),
+        );
+        while (lists === before && !st.closed() && Date.now() < end + 5000) await sleep(1);
+        await get(`${server.url}/api/live/unsubscribe`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ conn, sub: 'ads' }),
+        });
+        cycles++;
+      }
+      st.close();
+    }),
+  );
+  return `${cycles} subscriptions and departures; subscribe answered ${statuses.text()}`;
 }
 
 /** A PNG of the given size, one grey channel, every pixel black (so it compresses to little). */
@@ -717,6 +764,13 @@ export async function attacks(
   if (want('live'))
     await beside(server, '64 streams x 256 distinct live queries', 'peak < 400 MB', () =>
       liveQueryAttack(server),
+    );
+  if (want('resubscribe'))
+    await beside(
+      server,
+      'a client subscribing to the approved ads and leaving again',
+      'p99 <= 50 ms, as under the query attack',
+      () => resubscribeAttack(server),
     );
   if (want('bombs')) {
     const png = await pngBomb(16_000);
