@@ -251,10 +251,15 @@ function stream(
           if (text === '') {
             if (event === 'hello') {
               resolve((JSON.parse(data) as { conn: string }).conn);
-              // A stream that only holds queries reads on without looking.
+              // A stream that only holds queries reads on without looking (nor inflating), so
+              // that it keeps up and is not dropped for what piles up unread.
               if (!onEvent) {
                 body.removeAllListeners('data');
-                body.resume();
+                if (body !== res) {
+                  res.unpipe();
+                  body.destroy();
+                }
+                res.resume();
               }
             } else if (data && onEvent) onEvent(event, data);
             event = data = '';
