@@ -1,5 +1,6 @@
 // Attacks on the local server, each beside a well-behaved client: a thread of its own asks
-// `/api/health` every 10 ms, and the server's resident memory is sampled meanwhile. Part of the
+// `/api/health` every 10 ms, and the server's resident memory is sampled meanwhile; the live-query
+// attack also reads the heap after a full collection (one pause the probe may see). Part of the
 // server bench (`npm run bench -- server`).
 import http from 'node:http';
 import zlib from 'node:zlib';
@@ -8,6 +9,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { Worker } from 'node:worker_threads';
 import { spawnScript, type RunningServer } from '../e2e/harness';
 import { openStore } from '../server/store';
+import { LINGER_MS } from '../server/live';
 import { loadSecret, signToken } from '../server/tokens';
 
 const APPROVED = '/api/db/ads?where=reviewstatus&eq=true&orderBy=value4&direction=desc';
@@ -80,6 +82,45 @@ const descriptors = (pid: number) => {
 };
 const descriptorLimit = (pid: number) =>
   /^Max open files\s+(\S+)/m.exec(readFileSync(`/proc/${pid}/limits`, 'utf8'))?.[1] ?? '?';
+
+// The server's memory after a full collection, asked over its inspector (the bench starts it
+// with one on a loopback port): what is still held, not what the process has yet to hand back.
+const HEAP = `
+const [url] = process.argv.slice(1);
+const ws = new WebSocket(url);
+let id = 0;
+const calls = new Map();
+const call = (method, params = {}) =>
+  new Promise((resolve) => { calls.set(++id, resolve); ws.send(JSON.stringify({ id, method, params })); });
+ws.onmessage = (m) => { const r = JSON.parse(m.data); calls.get(r.id)?.(r.result); };
+ws.onerror = () => process.exit(1);
+ws.onopen = async () => {
+  await call('HeapProfiler.collectGarbage');
+  const r = await call('Runtime.evaluate', {
+    expression: 'JSON.stringify(process.memoryUsage())',
+    returnByValue: true,
+  });
+  console.log(r.result.value);
+  ws.close();
+  process.exit(0);
+};
+`;
+
+type Held = { heapUsed: number; external: number };
+
+/** Heap and buffers the server holds after a full collection, or null without its inspector. */
+async function heldMemory(server: RunningServer): Promise<Held | null> {
+  const url = /Debugger listening on (ws:\/\/\S+)/.exec(server.output())?.[1];
+  if (!url) return null;
+  const child = spawn(process.execPath, ['--experimental-websocket', '-e', HEAP, url], {
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
+  let out = '';
+  child.stdout!.on('data', (c: Buffer) => (out += c.toString()));
+  const code = await new Promise<number | null>((r) => child.once('exit', r));
+  return code === 0 ? (JSON.parse(out) as Held) : null;
+}
+const held = (h: Held | null) => (h ? `${mb(h.heapUsed)} heap + ${mb(h.external)} buffers` : '?');
 
 /** Runs `attack` beside the health probe and the memory sampler; prints one line of figures. */
 async function beside(
@@ -210,10 +251,15 @@ function stream(
           if (text === '') {
             if (event === 'hello') {
               resolve((JSON.parse(data) as { conn: string }).conn);
-              // A stream that only holds queries reads on without looking.
+              // A stream that only holds queries reads on without looking (nor inflating), so
+              // that it keeps up and is not dropped for what piles up unread.
               if (!onEvent) {
                 body.removeAllListeners('data');
-                body.resume();
+                if (body !== res) {
+                  res.unpipe();
+                  body.destroy();
+                }
+                res.resume();
               }
             } else if (data && onEvent) onEvent(event, data);
             event = data = '';
@@ -251,6 +297,7 @@ const subscribe = (server: RunningServer, body: object) =>
 /** 64 streams, each trying 256 distinct live queries. */
 async function liveQueryAttack(server: RunningServer) {
   const statuses = tally();
+  const idle = await heldMemory(server);
   const streams = Array.from({ length: 64 }, (_, i) =>
     stream(server, `127.0.1.${1 + (i % 8)}`, true),
   );
@@ -276,9 +323,61 @@ async function liveQueryAttack(server: RunningServer) {
   );
   await sleep(2000);
   const open = rss(server.pid);
+  const openHeld = await heldMemory(server);
   streams.forEach((st) => st.close());
-  await sleep(3000);
-  return `${statuses.text()}; ${mb(open)} with the streams open, ${mb(rss(server.pid))} 3 s after they closed`;
+  // A result is let go a while after its last subscriber leaves.
+  const after = LINGER_MS + 1000;
+  await sleep(after);
+  const closed = rss(server.pid);
+  return (
+    `${statuses.text()}; resident ${mb(open)} with the streams open, ${mb(closed)} ` +
+    `${after / 1000} s after they closed; held after a collection: ${held(idle)} before, ` +
+    `${held(openHeld)} open, ${held(await heldMemory(server))} closed`
+  );
+}
+
+/**
+ * One client subscribes to the approved ads and leaves again, as fast as it can, for 10 s: with
+ * nobody else subscribed, every subscription finds the result let go unless it is kept a while.
+ */
+async function resubscribeAttack(server: RunningServer) {
+  const statuses = tally();
+  let cycles = 0;
+  const end = Date.now() + 10_000;
+  await Promise.all(
+    Array.from({ length: 1 }, async (_, i) => {
+      // Each waits for its list before it leaves (as a page reloaded again and again does), so
+      // that it is not dropped for the lists piling up unread.
+      let lists = 0;
+      const st = stream(server, `127.0.4.${1 + i}`, true, (type) => {
+        if (type === 'snapshot' || type === 'resume') lists++;
+      });
+      const conn = await st.conn;
+      while (Date.now() < end && !st.closed()) {
+        const before = lists;
+        statuses.add(
+          await subscribe(server, {
+            conn,
+            sub: 'ads',
+            collection: 'ads',
+            where: 'reviewstatus',
+            eq: 'true',
+            orderBy: 'value4',
+            direction: 'desc',
+          }),
+        );
+        while (lists === before && !st.closed() && Date.now() < end + 5000) await sleep(1);
+        await get(`${server.url}/api/live/unsubscribe`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ conn, sub: 'ads' }),
+        });
+        cycles++;
+      }
+      st.close();
+    }),
+  );
+  return `${cycles} subscriptions and departures; subscribe answered ${statuses.text()}`;
 }
 
 /** A PNG of the given size, one grey channel, every pixel black (so it compresses to little). */
@@ -411,8 +510,10 @@ async function socketAttack(server: RunningServer) {
   });
   await Promise.all(crowds.map((c) => new Promise((r) => c.once('message', r))));
   const statuses = tally();
+  const times: number[] = [];
   const end = Date.now() + 12_000;
   while (Date.now() < end) {
+    const t0 = performance.now();
     const status = await new Promise<number>((resolve) => {
       const req = http.get(
         `${server.url}/api/health`,
@@ -426,6 +527,7 @@ async function socketAttack(server: RunningServer) {
       req.setTimeout(10_000, () => req.destroy());
     });
     statuses.add(status);
+    times.push(performance.now() - t0);
     await sleep(20);
   }
   type Crowd = { opened: number; connected: number; cut: number };
@@ -442,7 +544,8 @@ async function socketAttack(server: RunningServer) {
   return (
     `idle sockets: ${sum('opened')} opened, ${sum('connected')} connected, ` +
     `${sum('cut')} closed by the server; ` +
-    `the normal client's new connections: ${statuses.text()}`
+    `the normal client's new connections: ${statuses.text()}, p50 ${ms(quantile(times, 0.5))}, ` +
+    `p99 ${ms(quantile(times, 0.99))}, max ${ms(Math.max(...times))}`
   );
 }
 
@@ -498,6 +601,49 @@ async function approvedIds(server: RunningServer): Promise<string[]> {
   return ((await res.json()) as { docs: { id: string }[] }).docs.map((d) => d.id);
 }
 
+// One more stream of the approved ads, in a thread of its own that only counts the list, so it
+// reads as fast as the server sends (the 64 streams of the attack share this thread, and all the
+// work of replaying their events). Tells when its list reached the length asked for.
+const WATCHER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const http = require('node:http');
+const zlib = require('node:zlib');
+const ids = new Set();
+let wanted = Infinity;
+const check = () => { if (ids.size >= wanted) { wanted = Infinity; parentPort.postMessage(Date.now()); } };
+parentPort.on('message', (m) => { if (m === 'stop') req.destroy(); else { wanted = m; check(); } });
+let event = '', data = '', pending = '';
+const req = http.get(workerData.url + '/api/live', {
+  localAddress: workerData.address, headers: { 'Accept-Encoding': 'gzip' },
+}, (res) => {
+  const body = res.pipe(zlib.createGunzip());
+  body.on('error', () => {});
+  body.setEncoding('utf8');
+  body.on('data', (chunk) => {
+    const lines = (pending + chunk).split('\\n');
+    pending = lines.pop();
+    for (const text of lines) {
+      if (text.startsWith('event: ')) event = text.slice(7);
+      else if (text.startsWith('data: ')) data += text.slice(6);
+      else if (text === '' && data) {
+        const m = JSON.parse(data);
+        if (event === 'hello') {
+          const sub = http.request(workerData.url + '/api/live/subscribe', {
+            method: 'POST', headers: { 'Content-Type': 'application/json' },
+          }, (r) => { r.resume(); r.on('end', () => parentPort.postMessage(r.statusCode)); });
+          sub.end(JSON.stringify({ conn: m.conn, sub: 'w', ...workerData.query }));
+        } else if (event === 'snapshot') { ids.clear(); for (const [id] of m.docs) ids.add(id); }
+        else if (event === 'resume') { for (const [id, d] of m.docs) d ? ids.add(id) : ids.delete(id); }
+        else if (event === 'change') m.type === 'removed' ? ids.delete(m.id) : ids.add(m.id);
+        check();
+        event = data = '';
+      }
+    }
+  });
+});
+req.on('error', () => {});
+`;
+
 /** `npm run review -- approve --all` of 16,000 ads with 64 streams open. */
 async function approveAllAttack(
   server: RunningServer,
@@ -543,12 +689,35 @@ async function approveAllAttack(
     }),
   );
   const start = lists[0].rows().length;
+  const watcher = new Worker(WATCHER, {
+    eval: true,
+    workerData: {
+      url: server.url,
+      address: '127.0.3.9',
+      query: {
+        collection: 'ads',
+        where: 'reviewstatus',
+        eq: 'true',
+        orderBy: 'value4',
+        direction: 'desc',
+      },
+    },
+  });
+  const told = () => new Promise<number>((r) => watcher.once('message', r));
+  const subscribed = await told();
+  if (subscribed !== 200) throw new Error(`the watcher's subscribe answered ${subscribed}`);
+  watcher.postMessage(start);
+  await told();
   await beside(
     server,
     `approve --all of 16,000 ads with 64 streams open (${start} listed before)`,
     'longest stall (max) <= 100 ms, every stream right',
     async () => {
       const t0 = performance.now();
+      const wall = Date.now();
+      const expected = start + 16_000;
+      const watched = told();
+      watcher.postMessage(expected);
       const review = spawnScript('server/review.ts', ['approve', '--all'], {
         env: { ...process.env, DATA_DIR: server.dataDir },
       });
@@ -558,14 +727,15 @@ async function approveAllAttack(
       const code = await new Promise<number | null>((r) => review.once('exit', r));
       if (code !== 0) throw new Error(`review exited ${code}: ${err}`);
       const approved = performance.now() - t0;
-      const expected = start + 16_000;
+      const fastest = await Promise.race([watched, sleep(60_000).then(() => NaN)]);
       const deadline = Date.now() + 60_000;
       while (Date.now() < deadline && lists.some((l) => l.rows().length < expected))
         await sleep(50);
       const caughtUp = performance.now() - t0;
       const note =
-        `review took ${(approved / 1000).toFixed(1)} s, the lists of all 64 streams had ` +
-        `${expected} ads ${(caughtUp / 1000).toFixed(1)} s after it started`;
+        `this thread saw review exit after ${(approved / 1000).toFixed(1)} s; a stream read ` +
+        `at once had all ${expected} ads ${((fastest - wall) / 1000).toFixed(1)} s after it ` +
+        `started, the 64 streams of this thread ${(caughtUp / 1000).toFixed(1)} s after`;
       return note;
     },
   );
@@ -580,6 +750,8 @@ async function approveAllAttack(
       `${Math.max(...lists.map((l) => l.events()))} events at most per stream`,
   );
   streams.forEach((s) => s.close());
+  watcher.postMessage('stop');
+  await watcher.terminate();
 }
 
 export async function attacks(
@@ -597,6 +769,13 @@ export async function attacks(
   if (want('live'))
     await beside(server, '64 streams x 256 distinct live queries', 'peak < 400 MB', () =>
       liveQueryAttack(server),
+    );
+  if (want('resubscribe'))
+    await beside(
+      server,
+      'a client subscribing to the approved ads and leaving again',
+      'p99 <= 50 ms, as under the query attack',
+      () => resubscribeAttack(server),
     );
   if (want('bombs')) {
     const png = await pngBomb(16_000);

@@ -3,9 +3,9 @@
 // `/api/health` while 20 readers list without pause, and approvals by a reviewer process while
 // 50 writers post. Then attacks of one anonymous client (or a crowd of them), each beside a
 // well-behaved client whose `/api/health` p99 is printed with the server's peak memory
-// (bench/attacks.ts): unindexable and rotating queries, many distinct live queries, decoding
-// bombs (signed in), 40 addresses x 500 idle sockets, and `approve --all` of 16,000 ads with 64
-// streams open.
+// (bench/attacks.ts): unindexable and rotating queries, many distinct live queries, subscribing
+// to the whole list and leaving again, decoding bombs (signed in), 40 addresses x 500 idle
+// sockets, and `approve --all` of 16,000 ads with 64 streams open.
 // Goals: health p99 <= 50 ms under 20 readers and under the query attack; approve never fails;
 // peak < 400 MB under the live-query attack; bombs: health p99 <= 100 ms, peak < 600 MB, each
 // PNG refused with 413; no normal client refused under the socket attack; approve --all stalls
@@ -272,7 +272,12 @@ export default async function serverBench(): Promise<void> {
   }
   console.log(`${ADS} ads, ${Math.ceil(ADS / 10)} of them waiting for review.`);
 
-  const server = await startServer({ dataDir, seed: false });
+  // An inspector on a loopback port lets the attacks read the heap after a full collection.
+  const server = await startServer({
+    dataDir,
+    seed: false,
+    env: { NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --inspect=127.0.0.1:0`.trim() },
+  });
   try {
     // ATTACKS=… runs only the attacks named (bench/attacks.ts).
     if (!process.env.ATTACKS) {

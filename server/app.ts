@@ -60,7 +60,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   removeLeftoverUploads(store.uploadDir);
   if ((options.seed ?? true) && (await seedIfEmpty(store))) options.onSeeded?.();
   const secret = loadSecret(options.dataDir);
-  const hub = createLiveHub(store, { maxBuffered: options.live?.maxBuffered });
+  const hub = createLiveHub(store, {
+    maxBuffered: options.live?.maxBuffered,
+    lingerMs: options.live?.lingerMs,
+  });
   const feed = createChangeFeed(store, hub, (e) => app.log.error(e));
   const ctx: AppContext = { store, hub, feed, secret };
   app.decorate('store', store);

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { buildApp } from './app';
 import { startTestServer, adFields, type TestServer } from './testing';
 import { connectionCap, inPieces } from './limits';
+import { startServer } from '../e2e/harness';
 
 let server: TestServer | null = null;
 const sockets: net.Socket[] = [];
@@ -15,11 +16,11 @@ afterEach(async () => {
   server = null;
 });
 
-const port = (s: TestServer) => Number(new URL(s.url).port);
+const port = (s: { url: string }) => Number(new URL(s.url).port);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** A raw connection from `from` (any loopback address) that records what it receives. */
-function connect(s: TestServer, from = '127.0.0.1') {
+function connect(s: { url: string }, from = '127.0.0.1') {
   const socket = net.connect({ host: '127.0.0.1', port: port(s), localAddress: from });
   sockets.push(socket);
   let received = '';
@@ -174,6 +175,21 @@ describe('slow clients', () => {
         return again.received().split('\r\n')[0];
       })
       .toBe('HTTP/1.1 200 OK');
+  });
+
+  it('lets an address allowed more live streams hold more connections', async () => {
+    // Eight for each stream: 528 for 66 (one address may hold 512 by default).
+    const started = await startServer({ seed: false, env: { LIVE_STREAMS_PER_ADDRESS: '66' } });
+    try {
+      const crowd = Array.from({ length: 540 }, () => connect(started, '127.0.0.3'));
+      await Promise.all(crowd.map((c) => c.connected));
+      await expect
+        .poll(() => crowd.filter((c) => c.received().startsWith('HTTP/1.1 503')).length)
+        .toBe(12);
+    } finally {
+      sockets.splice(0).forEach((c) => c.destroy());
+      await started.stop();
+    }
   });
 });
 

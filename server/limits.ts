@@ -49,6 +49,18 @@ export function connectionCap(fdLimit = descriptorLimit()): number {
   return Math.max(32, fdLimit - Math.max(256, Math.ceil(fdLimit / 10)));
 }
 
+// A phone holds one live stream and a few connections beside it: an address allowed more
+// streams (many phones behind one NAT) is allowed more connections in proportion.
+const CONNECTIONS_PER_LIVE_STREAM = 8;
+
+/** Connections one address may hold when it may open `liveStreams` live streams. */
+export function connectionsPerAddress(liveStreams: number | undefined): number {
+  return Math.max(
+    LIMITS.maxConnectionsPerAddress,
+    (liveStreams ?? 0) * CONNECTIONS_PER_LIVE_STREAM,
+  );
+}
+
 export const LIMITS: Limits = {
   headersTimeout: 10_000,
   requestTimeout: 10 * 60_000,
@@ -56,7 +68,8 @@ export const LIMITS: Limits = {
   bodyGrace: 15_000,
   minBodyRate: 4 * 1024,
   checkInterval: 1_000,
-  // Far above what browsers open (six per host) or a household behind one address needs.
+  // Far above what browsers open (six per host) or a household behind one address needs; eight
+  // for each live stream an address may open by default.
   maxConnectionsPerAddress: 512,
   maxConnections: connectionCap(),
   sendTimeout: 20_000,

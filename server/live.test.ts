@@ -6,7 +6,9 @@ import zlib from 'node:zlib';
 import Database from 'better-sqlite3';
 import { fetchEventSource, type EventSourceLike } from '@/platform/local/sse';
 import { adFields, listedHoursAgo, startTestServer, type TestServer } from './testing';
-import { DB_FILE } from './store';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { DB_FILE, openStore, type Store } from './store';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -323,6 +325,39 @@ describe('one live stream per client', () => {
     back.close();
   });
 
+  it('keep a result, up to date, a moment after its last subscriber leaves, then let it go', async () => {
+    const small = await startTestServer({ live: { lingerMs: 1500 } });
+    try {
+      small.app.store.putDoc('ads', 'k1', adsDoc(1));
+      small.app.feed.pump();
+      const first = connect(small.url);
+      expect((await first.subscribe('a', approvedAds)).status).toBe(200);
+      await first.upTo('a', 1);
+      first.close();
+      await expect.poll(() => small.app.hub.subscriptionCount()).toBe(0);
+      // Back at once: the same encoding, read from nothing.
+      const encoded = small.app.hub.snapshotsEncoded();
+      const again = connect(small.url);
+      expect((await again.subscribe('a', approvedAds)).status).toBe(200);
+      await again.upTo('a', 1);
+      expect(small.app.hub.snapshotsEncoded()).toBe(encoded);
+      again.close();
+      // A change while nobody listens is in the result the next subscriber gets.
+      await expect.poll(() => small.app.hub.subscriptionCount()).toBe(0);
+      small.app.store.putDoc('ads', 'k2', adsDoc(2));
+      small.app.feed.pump();
+      const later = connect(small.url);
+      expect((await later.subscribe('a', approvedAds)).status).toBe(200);
+      const [snap] = await later.upTo('a', 1);
+      expect(replay([snap]).map((d) => d.id)).toEqual(['k2', 'k1']);
+      later.close();
+      expect(small.app.hub.liveQueryCount()).toBe(1);
+      await expect.poll(() => small.app.hub.liveQueryCount(), { timeout: 5000 }).toBe(0);
+    } finally {
+      await small.close();
+    }
+  });
+
   it('tell a client whose stream is gone to open a new one', async () => {
     const res = await fetch(`${s.url}/api/live/subscribe`, {
       method: 'POST',
@@ -394,6 +429,28 @@ const external = (fn: (db: Database.Database) => void) => {
     other.close();
   }
 };
+/** Writes one ad from a process of its own, holding its transaction open for a moment. */
+function otherProcess(id: string, text: string): Promise<void> {
+  const script = `
+    const Database = require('better-sqlite3');
+    const [file, id, text] = process.argv.slice(1);
+    const db = new Database(file);
+    db.pragma('cache_size = 1');
+    db.exec('BEGIN IMMEDIATE');
+    db.prepare('INSERT INTO documents (collection, id, data) VALUES (?, ?, ?)').run('ads', id, text);
+    setTimeout(() => { db.exec('COMMIT'); db.close(); }, 200);
+  `;
+  return new Promise((resolve, reject) => {
+    const p = spawn(process.execPath, ['-e', script, path.join(s.dataDir, DB_FILE), id, text], {
+      cwd: path.resolve(import.meta.dirname, '..'),
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    let err = '';
+    p.stderr.on('data', (c: Buffer) => (err += c.toString()));
+    p.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(err))));
+  });
+}
+
 const adsDoc = (i: number, extra: Record<string, unknown> = {}) =>
   JSON.stringify(
     adFields({ reviewstatus: true, value4: `2021-0${1 + (i % 9)}-1${i % 10} 10:00`, ...extra }),
@@ -480,6 +537,61 @@ describe('what a live query may ask', () => {
     back.close();
   });
 
+  it('never names an ad waiting for review on a resume after a restart', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'sellora-test-'));
+    try {
+      const first = await startTestServer({ dataDir });
+      first.app.store.putDoc('ads', 'p1', adsDoc(1));
+      first.app.store.putDoc('ads', 'p2', adsDoc(2));
+      first.app.feed.pump();
+      const c = connect(first.url);
+      expect((await c.subscribe('a', approvedAds)).status).toBe(200);
+      const [snap] = await c.upTo('a', 1);
+      c.close();
+      await first.close();
+
+      // Written while the server was down: the next one knows only the list as it is now.
+      const cases: [string, (store: Store) => void, string, string[]][] = [
+        [
+          'a listed ad changed',
+          (st) => st.putDoc('ads', 'p2', adsDoc(2, { value2: '7' })),
+          'resume',
+          ['p2', 'p1'],
+        ],
+        [
+          'an ad posted for review and one taken out',
+          (st) => {
+            st.putDoc('ads', 'w1', adsDoc(3, { reviewstatus: false }));
+            st.putDoc('ads', 'p1', adsDoc(1, { reviewstatus: false }));
+          },
+          'snapshot',
+          ['p2'],
+        ],
+      ];
+      for (const [label, write, expected, listed] of cases) {
+        const st = openStore(dataDir);
+        write(st);
+        st.close();
+        const next = await startTestServer({ dataDir });
+        try {
+          const back = connect(next.url);
+          expect((await back.subscribe('a', { ...approvedAds, since: snap.data.pos })).status).toBe(
+            200,
+          );
+          const [event] = await back.upTo('a', 1);
+          expect([label, event.type]).toEqual([label, expected]);
+          expect(event.raw).not.toContain('"w1"');
+          expect(replay([snap, event]).map((d) => d.id)).toEqual(listed);
+          back.close();
+        } finally {
+          await next.close();
+        }
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
   it('sees every write of another program within a second', async () => {
     const live = await listen(approvedAds);
     await live.upTo(1);
@@ -491,6 +603,15 @@ describe('what a live query may ask', () => {
           .prepare('INSERT INTO documents (collection, id, data) VALUES (?, ?, ?)')
           .run('ads', id, adsDoc(i)),
       );
+      const events = await live.upTo(2 + i, 1000);
+      expect(events.at(-1)!.data).toMatchObject({ type: 'added', id });
+      expect(Date.now() - t0).toBeLessThan(1000);
+    }
+    // Another process, whose pages reach the file before its commit does.
+    for (let i = 3; i < 5; i++) {
+      const id = `ext${i}`;
+      await otherProcess(id, adsDoc(i));
+      const t0 = Date.now();
       const events = await live.upTo(2 + i, 1000);
       expect(events.at(-1)!.data).toMatchObject({ type: 'added', id });
       expect(Date.now() - t0).toBeLessThan(1000);

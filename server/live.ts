@@ -37,6 +37,8 @@ interface Group {
   snapshot: Buffer | null;
   /** Changes of the batch being applied: each document's state in the result, if in it. */
   pending: Map<string, { now: Doc | undefined }> | null;
+  /** Set while the group has no listener: when it is let go. */
+  letGo: ReturnType<typeof setTimeout> | null;
 }
 
 interface DocWatch {
@@ -214,8 +216,18 @@ export interface DocChange {
 // Departures from the public lists kept this long beyond the change log's oldest entry.
 const DEPARTURES_TRIM_AT = 20_000;
 
-export function createLiveHub(store: Store, options: { maxBuffered?: number } = {}) {
+// A query's result is kept up to date this long after its last subscriber leaves, so that one
+// who comes back (a page reloaded, or a client that subscribes and leaves again and again) is
+// served from it rather than from a read of every document it holds. Only the few shapes an
+// index serves are ever held, so what is kept stays small.
+export const LINGER_MS = 10_000;
+
+export function createLiveHub(
+  store: Store,
+  options: { maxBuffered?: number; lingerMs?: number } = {},
+) {
   const maxBuffered = options.maxBuffered ?? MAX_BUFFERED;
+  const lingerMs = options.lingerMs ?? LINGER_MS;
   const groups = new Map<string, Group>();
   const docWatches = new Map<string, DocWatch>();
   const conns = new Map<string, Conn>();
@@ -376,9 +388,12 @@ export function createLiveHub(store: Store, options: { maxBuffered?: number } = 
         listeners: new Set(),
         snapshot: null,
         pending: null,
+        letGo: null,
       };
       groups.set(key, g);
     }
+    if (g.letGo) clearTimeout(g.letGo);
+    g.letGo = null;
     return g;
   }
 
@@ -518,7 +533,11 @@ export function createLiveHub(store: Store, options: { maxBuffered?: number } = 
     else eventTo(l, 'snapshot', snapshotOf(g));
     return () => {
       g.listeners.delete(l);
-      if (g.listeners.size === 0 && groups.get(g.key) === g) groups.delete(g.key);
+      if (g.listeners.size > 0 || groups.get(g.key) !== g || g.letGo) return;
+      g.letGo = setTimeout(() => {
+        if (g.listeners.size === 0 && groups.get(g.key) === g) groups.delete(g.key);
+      }, lingerMs);
+      g.letGo.unref();
     };
   }
 
@@ -735,6 +754,7 @@ export function createLiveHub(store: Store, options: { maxBuffered?: number } = 
       clearInterval(keepAlive);
       conns.forEach((c) => c.res.end());
       conns.clear();
+      groups.forEach((g) => g.letGo && clearTimeout(g.letGo));
       groups.clear();
       docWatches.clear();
       byAddress.clear();

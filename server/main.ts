@@ -2,6 +2,7 @@
 import { networkInterfaces } from 'node:os';
 import { buildApp } from './app';
 import { readSettings } from './settings';
+import { connectionsPerAddress } from './limits';
 import { removeServerInfo, writeServerInfo } from './notify';
 import { exitOnDataFolderError } from './datafolder';
 import { portRefusal } from './port';
@@ -16,10 +17,13 @@ const app = await buildApp({
       `First start: seeded ${settings.dataDir} with sample ads, hot deals, categories, places and accounts.`,
     ),
   logger: { level: settings.logLevel },
-  limits: settings.maxConnections ? { maxConnections: settings.maxConnections } : undefined,
+  limits: {
+    maxConnectionsPerAddress: connectionsPerAddress(settings.liveStreamsPerAddress),
+    ...(settings.maxConnections ? { maxConnections: settings.maxConnections } : {}),
+  },
   live: {
     // Phones behind one carrier NAT share an address; an operator may allow more.
-    maxStreamsPerAddress: Number(process.env.LIVE_STREAMS_PER_ADDRESS) || undefined,
+    maxStreamsPerAddress: settings.liveStreamsPerAddress,
     // End-to-end tests of recovery have the first live requests refused.
     refuseFirst: Number(process.env.SELLORA_TEST_REFUSE_LIVE ?? 0) || 0,
   },

@@ -11,7 +11,19 @@ export interface Settings {
   logLevel: string;
   /** Connections at most in all (default: well below the process's file descriptor limit). */
   maxConnections: number | undefined;
+  /** Live streams one remote address may hold open (phones behind one NAT share an address). */
+  liveStreamsPerAddress: number | undefined;
 }
+
+const positive = (env: NodeJS.ProcessEnv, name: string): number | undefined => {
+  const text = env[name];
+  if (!text) return undefined;
+  const n = Number(text);
+  if (!(Number.isInteger(n) && n > 0)) {
+    throw new Error(`${name} must be a positive whole number, not ${text}`);
+  }
+  return n;
+};
 
 const root = path.resolve(import.meta.dirname, '..');
 
@@ -20,12 +32,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT must be a port number, not ${JSON.stringify(env.PORT)}`);
   }
-  const maxConnections = env.MAX_CONNECTIONS ? Number(env.MAX_CONNECTIONS) : undefined;
-  if (maxConnections !== undefined && !(Number.isInteger(maxConnections) && maxConnections > 0)) {
-    throw new Error(`MAX_CONNECTIONS must be a positive whole number, not ${env.MAX_CONNECTIONS}`);
-  }
   return {
-    maxConnections,
+    maxConnections: positive(env, 'MAX_CONNECTIONS'),
+    liveStreamsPerAddress: positive(env, 'LIVE_STREAMS_PER_ADDRESS'),
     host: env.HOST || '127.0.0.1',
     port,
     dataDir: path.resolve(env.DATA_DIR || path.join(root, 'data')),

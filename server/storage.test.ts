@@ -84,9 +84,19 @@ describe('photo addresses', () => {
     const again = await put('1700000200000', photo);
     expect(again.status).toBe(200);
     expect(await again.json()).toEqual({ downloadURL: address });
-    const other = await put('1700000200000', photo, 'someone.else@example.com');
-    expect(other.status).toBe(409);
-    expect(JSON.stringify(await other.json())).not.toContain('token');
+    // Another account learns only that the name is taken, whether its guess is exact or not.
+    const guesses = await Promise.all(
+      [photo, PNG_BYTES].map(async (guess) => {
+        const res = await put('1700000200000', guess, 'someone.else@example.com');
+        return { status: res.status, body: await res.text() };
+      }),
+    );
+    expect(guesses[0]).toEqual(guesses[1]);
+    expect(guesses[0].status).toBe(409);
+    expect(guesses[0].body).not.toContain('token');
+    // The uploader's own different bytes under the name are a clash too, and change nothing.
+    expect((await put('1700000200000', PNG_BYTES)).status).toBe(409);
+    expect(Buffer.from(await (await get(address)).arrayBuffer()).equals(photo)).toBe(true);
     // Bytes written just before a crash, before their record: sent again, they are taken over.
     writeFileSync(path.join(s.dataDir, 'storage', '1700000200001'), photo);
     const resent = await put('1700000200001', photo);

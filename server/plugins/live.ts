@@ -29,6 +29,8 @@ export interface LiveLimits {
   maxQueries?: number;
   /** Bytes a stream may have waiting behind the piece being sent before it is dropped. */
   maxBuffered?: number;
+  /** How long a query's result is kept after its last subscriber leaves (ms). */
+  lingerMs?: number;
   /** Refuse this many live requests first, with 503 (end-to-end tests of recovery). */
   refuseFirst?: number;
 }
