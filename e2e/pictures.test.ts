@@ -185,7 +185,12 @@ describe('a phone photo', () => {
       await expect
         .poll(() => tile.getAttribute('data-picture'), { timeout: 20_000 })
         .toBe('loaded');
-      await tile.click();
+      // The carousel may have turned meanwhile (one photo shows on every page): tap the centred
+      // page, as a finger would.
+      const centred = await detail
+        .locator('[data-carousel-page] > div')
+        .evaluateAll((boxes) => boxes.findIndex((b) => getComputedStyle(b).transform === 'none'));
+      await detail.locator('[data-carousel-page]').nth(Math.max(0, centred)).click();
       const zoomed = page.locator('[data-zoom-page="0"] img');
       await expect
         .poll(() => zoomed.evaluate((i) => (i as HTMLImageElement).naturalWidth), {
