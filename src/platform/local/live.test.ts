@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import type { FieldMap, QueryDocumentSnapshot, QuerySnapshot } from '../types';
 import { docSnapshot } from '../frozen';
-import { backoff, createLiveConnection, type CachedList, type ListCache } from './live';
+import { createLiveConnection, type CachedList, type ListCache } from './live';
 import { indexedDbListCache } from './cache';
 import type { EventSourceLike, SseMessage } from './sse';
 
@@ -394,16 +394,5 @@ describe('the list cache in IndexedDB', () => {
     });
     db.close();
     expect(await indexedDbListCache(factory, options).get('ads')).toBeUndefined();
-  });
-});
-
-describe('backoff', () => {
-  it.each([
-    [0, 250, 500],
-    [3, 2000, 4000],
-    [20, 15_000, 30_000],
-  ])('after %i failures waits between %i and %i ms', (attempt, lo, hi) => {
-    expect(backoff(attempt, () => 0)).toBe(lo);
-    expect(backoff(attempt, () => 1)).toBe(hi);
   });
 });

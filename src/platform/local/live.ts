@@ -12,6 +12,7 @@ import {
   type QuerySnapshot,
 } from '../types';
 import { deepFreeze, docSnapshot } from '../frozen';
+import { retryTimer, type Backoff, type RetryTimer } from '../retry';
 import type { EventSourceFactory, EventSourceLike, SseMessage } from './sse';
 
 export interface CachedList {
@@ -52,8 +53,8 @@ interface Channel {
   latest: QuerySnapshot | DocumentSnapshot | null;
   /** Subscribed on the current stream (or a request for it is under way). */
   subscribed: boolean;
-  attempts: number;
-  timer: ReturnType<typeof setTimeout> | null;
+  /** The next subscribe after a failure. */
+  retry: RetryTimer;
   /** Waits for the cached list before subscribing, so the subscription can resume from it. */
   ready: Promise<void>;
 }
@@ -67,13 +68,8 @@ export interface LiveConnectionOptions {
   lingerMs?: number;
 }
 
-const MAX_BACKOFF_MS = 30_000;
-
-/** Capped exponential backoff with jitter (half to all of the step), so clients spread out. */
-export function backoff(attempt: number, random = Math.random): number {
-  const step = Math.min(MAX_BACKOFF_MS, 500 * 2 ** Math.min(attempt, 16));
-  return Math.round(step / 2 + (random() * step) / 2);
-}
+/** A stream or subscription is tried again after 250–500 ms, doubling up to 15–30 s. */
+export const LIVE_BACKOFF: Backoff = { firstMs: 500, maxMs: 30_000, jitter: true };
 
 const listOf = (docs: QueryDocumentSnapshot[]): QuerySnapshot => ({
   docs,
@@ -104,8 +100,7 @@ export function createLiveConnection(options: LiveConnectionOptions) {
   const bySub = new Map<string, Channel>();
   let es: EventSourceLike | null = null;
   let conn: string | null = null;
-  let streamAttempts = 0;
-  let reopenTimer: ReturnType<typeof setTimeout> | null = null;
+  const reopen = retryTimer(LIVE_BACKOFF);
   let lingerTimer: ReturnType<typeof setTimeout> | null = null;
   let nextSub = 1;
   let streamsOpened = 0;
@@ -135,12 +130,7 @@ export function createLiveConnection(options: LiveConnectionOptions) {
 
   const retryLater = (ch: Channel, afterMs?: number) => {
     ch.subscribed = false;
-    if (ch.timer) return;
-    const wait = Math.max(afterMs ?? 0, backoff(ch.attempts++));
-    ch.timer = setTimeout(() => {
-      ch.timer = null;
-      subscribe(ch);
-    }, wait);
+    ch.retry.schedule(() => void subscribe(ch), afterMs);
   };
 
   const post = (path: string, body: object) =>
@@ -178,7 +168,7 @@ export function createLiveConnection(options: LiveConnectionOptions) {
       return;
     }
     if (res.ok) {
-      ch.attempts = 0;
+      ch.retry.reset();
       return;
     }
     let message = `${res.status} ${res.statusText}`;
@@ -273,18 +263,13 @@ export function createLiveConnection(options: LiveConnectionOptions) {
     conn = null;
     channels.forEach((ch) => {
       ch.subscribed = false;
-      if (ch.timer) clearTimeout(ch.timer);
-      ch.timer = null;
+      ch.retry.cancel();
     });
   }
 
   function restart() {
     closeStream();
-    if (reopenTimer || channels.size === 0) return;
-    reopenTimer = setTimeout(() => {
-      reopenTimer = null;
-      openStream();
-    }, backoff(streamAttempts++));
+    if (channels.size > 0) reopen.schedule(openStream);
   }
 
   function openStream() {
@@ -295,7 +280,7 @@ export function createLiveConnection(options: LiveConnectionOptions) {
     source.addEventListener('hello', (e) => {
       if (es !== source) return;
       conn = (JSON.parse(e.data) as { conn: string }).conn;
-      streamAttempts = 0;
+      reopen.reset();
       channels.forEach((ch) => void subscribe(ch));
     });
     for (const type of ['snapshot', 'resume', 'change', 'document']) {
@@ -314,7 +299,7 @@ export function createLiveConnection(options: LiveConnectionOptions) {
     if (channels.get(ch.key) !== ch) return;
     channels.delete(ch.key);
     bySub.delete(ch.sub);
-    if (ch.timer) clearTimeout(ch.timer);
+    ch.retry.cancel();
     if (conn && ch.subscribed) {
       post('unsubscribe', { conn, sub: ch.sub }).then(
         (r) => void r.body?.cancel().catch(() => {}),
@@ -327,8 +312,7 @@ export function createLiveConnection(options: LiveConnectionOptions) {
         lingerTimer = null;
         if (channels.size === 0) {
           closeStream();
-          if (reopenTimer) clearTimeout(reopenTimer);
-          reopenTimer = null;
+          reopen.cancel();
         }
       }, lingerMs);
     }
@@ -347,8 +331,7 @@ export function createLiveConnection(options: LiveConnectionOptions) {
         docs: [],
         latest: null,
         subscribed: false,
-        attempts: 0,
-        timer: null,
+        retry: retryTimer(LIVE_BACKOFF),
         ready: Promise.resolve(),
       };
       ch = fresh;
@@ -368,7 +351,7 @@ export function createLiveConnection(options: LiveConnectionOptions) {
       if (lingerTimer) clearTimeout(lingerTimer);
       lingerTimer = null;
       if (es) void subscribe(ch);
-      else if (!reopenTimer) openStream();
+      else if (!reopen.pending) openStream();
     }
     const channel = ch;
     channel.sinks.add(sink);
@@ -396,9 +379,9 @@ export function createLiveConnection(options: LiveConnectionOptions) {
     close(): void {
       [...channels.values()].forEach(drop);
       closeStream();
-      if (reopenTimer) clearTimeout(reopenTimer);
+      reopen.cancel();
       if (lingerTimer) clearTimeout(lingerTimer);
-      reopenTimer = lingerTimer = null;
+      lingerTimer = null;
     },
   };
 }
