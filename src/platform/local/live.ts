@@ -14,6 +14,7 @@ import {
 import { deepFreeze, docSnapshot } from '../frozen';
 import { retryTimer, type Backoff, type RetryTimer } from '../retry';
 import type { EventSourceFactory, EventSourceLike, SseMessage } from './sse';
+import { errorMessage } from './failure';
 
 export interface CachedList {
   pos: string;
@@ -171,13 +172,7 @@ export function createLiveConnection(options: LiveConnectionOptions) {
       ch.retry.reset();
       return;
     }
-    let message = `${res.status} ${res.statusText}`;
-    try {
-      const b = (await res.json()) as { error?: unknown };
-      if (typeof b.error === 'string') message = b.error;
-    } catch {
-      // not a JSON answer; keep the status line
-    }
+    const message = await errorMessage(res);
     if (conn !== onConn) return;
     if (res.status === 404 && message.startsWith('No such live stream')) {
       // The stream ended on the server's side; a new one takes every subscription again.
