@@ -3,7 +3,7 @@
 // drops, or a subscription the server refuses for now, is retried with capped, jittered backoff,
 // and resumes from the last change position it saw, so only the changes since travel. Lists kept
 // in the cache are shown at once and resumed from the cached position.
-import { compareInQuery, type QuerySpec } from '../query';
+import type { QuerySpec } from '../query';
 import {
   PlatformError,
   type DocumentSnapshot,
@@ -15,6 +15,13 @@ import { deepFreeze, docSnapshot } from '../frozen';
 import { retryTimer, type Backoff, type RetryTimer } from '../retry';
 import type { EventSourceFactory, EventSourceLike, SseMessage } from './sse';
 import { errorMessage } from './failure';
+import {
+  applyChange,
+  applyResume,
+  applySnapshot,
+  type ListChange,
+  type UpdatedList,
+} from './listupdates';
 
 export interface CachedList {
   pos: string;
@@ -83,15 +90,44 @@ export const targetKey = (t: LiveTarget) =>
     ? JSON.stringify([t.collection, 'doc', t.doc])
     : JSON.stringify([t.collection, t.spec.filter ?? null, t.spec.order ?? null]);
 
-const querySort = (spec: QuerySpec) => (a: QueryDocumentSnapshot, b: QueryDocumentSnapshot) =>
-  compareInQuery({ id: a.id, data: a.data() }, { id: b.id, data: b.data() }, spec);
+/** The body of a subscribe request: `sub` on the stream `conn`, resuming a list from `since`. */
+export function subscribeRequest(
+  conn: string,
+  sub: string,
+  t: LiveTarget,
+  since?: string,
+): Record<string, unknown> {
+  const body: Record<string, unknown> = { conn, sub, collection: t.collection };
+  if (t.doc !== undefined) return { ...body, doc: t.doc };
+  if (t.spec.filter) {
+    body.where = t.spec.filter.field;
+    body.eq = JSON.stringify(t.spec.filter.value);
+  }
+  if (t.spec.order) {
+    body.orderBy = t.spec.order.field;
+    body.direction = 'desc';
+  }
+  if (since) body.since = since;
+  return body;
+}
 
-interface ChangeEvent {
-  type: 'added' | 'modified' | 'removed';
-  id: string;
-  oldIndex?: number;
-  newIndex?: number;
-  data?: FieldMap;
+/**
+ * What follows a refused subscription: a new stream when the server's has ended; another try
+ * later when the server is busy or failing (after its Retry-After, if longer than the backoff);
+ * otherwise the listeners hear the error, since the same request would be refused again.
+ */
+export function refusal(
+  status: number,
+  message: string,
+  retryAfter: string | null,
+): { restart?: true; error?: PlatformError; retryAfterMs?: number } {
+  if (status === 404 && message.startsWith('No such live stream')) return { restart: true };
+  if (status === 429 || status >= 500) {
+    const after = Number(retryAfter);
+    return { retryAfterMs: Number.isFinite(after) ? after * 1000 : undefined };
+  }
+  const code = status === 404 ? 'not-found' : status === 400 ? 'invalid-argument' : 'unknown';
+  return { error: new PlatformError(code, message) };
 }
 
 export function createLiveConnection(options: LiveConnectionOptions) {
@@ -111,12 +147,7 @@ export function createLiveConnection(options: LiveConnectionOptions) {
     ch.sinks.forEach((s) => (s as { next: (x: typeof snap) => void }).next(snap));
   };
 
-  const setDocs = (
-    ch: Channel,
-    docs: QueryDocumentSnapshot[],
-    pos: string,
-    changed?: Map<string, FieldMap | null>,
-  ) => {
+  const setDocs = (ch: Channel, { docs, changed }: UpdatedList, pos: string) => {
     ch.docs = docs;
     ch.pos = pos;
     deliver(ch, listOf(docs));
@@ -147,23 +178,9 @@ export function createLiveConnection(options: LiveConnectionOptions) {
     const onConn = conn;
     await ch.ready;
     if (conn !== onConn || channels.get(ch.key) !== ch) return;
-    const t = ch.target;
-    const body: Record<string, unknown> = { conn: onConn, sub: ch.sub, collection: t.collection };
-    if (t.doc !== undefined) body.doc = t.doc;
-    else {
-      if (t.spec.filter) {
-        body.where = t.spec.filter.field;
-        body.eq = JSON.stringify(t.spec.filter.value);
-      }
-      if (t.spec.order) {
-        body.orderBy = t.spec.order.field;
-        body.direction = 'desc';
-      }
-      if (ch.pos) body.since = ch.pos;
-    }
     let res: Response;
     try {
-      res = await post('subscribe', body);
+      res = await post('subscribe', subscribeRequest(onConn, ch.sub, ch.target, ch.pos));
     } catch {
       if (conn === onConn) retryLater(ch);
       return;
@@ -174,66 +191,25 @@ export function createLiveConnection(options: LiveConnectionOptions) {
     }
     const message = await errorMessage(res);
     if (conn !== onConn) return;
-    if (res.status === 404 && message.startsWith('No such live stream')) {
-      // The stream ended on the server's side; a new one takes every subscription again.
-      restart();
-    } else if (res.status === 429 || res.status >= 500) {
-      const after = Number(res.headers.get('Retry-After'));
-      retryLater(ch, Number.isFinite(after) ? after * 1000 : undefined);
-    } else {
-      fail(
-        ch,
-        new PlatformError(
-          res.status === 404 ? 'not-found' : res.status === 400 ? 'invalid-argument' : 'unknown',
-          message,
-        ),
-      );
-    }
+    const then = refusal(res.status, message, res.headers.get('Retry-After'));
+    if (then.restart) restart();
+    else if (then.error) fail(ch, then.error);
+    else retryLater(ch, then.retryAfterMs);
   }
 
   const onQueryEvent = (ch: Channel, type: string, m: Record<string, unknown>) => {
-    const spec = ch.target.spec!;
     const pos = m.pos as string;
     if (type === 'snapshot') {
-      const prev = new Map(ch.docs.map((d) => [d.id, d]));
-      const docs = (m.docs as [string, FieldMap][]).map(([id, data]) => {
-        // An unchanged document keeps its object, so lists can keep its row.
-        const old = prev.get(id);
-        return old && sameFields(old.data(), data) ? old : docSnapshot(id, data);
-      });
-      setDocs(ch, docs, pos);
+      setDocs(ch, applySnapshot(ch.docs, m.docs as [string, FieldMap][]), pos);
     } else if (type === 'resume') {
       const changed = new Map(m.docs as [string, FieldMap | null][]);
-      if (changed.size === 0) {
+      if (changed.size > 0) setDocs(ch, applyResume(ch.docs, changed, ch.target.spec!), pos);
+      else {
         ch.pos = pos;
         if (!ch.latest) deliver(ch, listOf(ch.docs));
-        return;
       }
-      // The rest stay in order; each changed document goes in at its place.
-      const docs = ch.docs.filter((d) => !changed.has(d.id));
-      const before = querySort(spec);
-      const kept = new Map<string, FieldMap | null>();
-      for (const [id, data] of changed) {
-        const d = data && docSnapshot(id, data);
-        kept.set(id, d ? d.data() : null);
-        if (!d) continue;
-        let lo = 0;
-        let hi = docs.length;
-        while (lo < hi) {
-          const mid = (lo + hi) >> 1;
-          if (before(docs[mid], d) < 0) lo = mid + 1;
-          else hi = mid;
-        }
-        docs.splice(lo, 0, d);
-      }
-      setDocs(ch, docs, pos, kept);
     } else if (type === 'change') {
-      const c = m as unknown as ChangeEvent;
-      const docs = ch.docs.slice();
-      if (c.type !== 'added') docs.splice(c.oldIndex!, 1);
-      const d = c.type === 'removed' ? null : docSnapshot(c.id, c.data!);
-      if (d) docs.splice(c.newIndex!, 0, d);
-      setDocs(ch, docs, pos, new Map([[c.id, d && d.data()]]));
+      setDocs(ch, applyChange(ch.docs, m as unknown as ListChange), pos);
     }
   };
 
@@ -379,8 +355,4 @@ export function createLiveConnection(options: LiveConnectionOptions) {
       lingerTimer = null;
     },
   };
-}
-
-function sameFields(a: FieldMap, b: FieldMap): boolean {
-  return JSON.stringify(a) === JSON.stringify(b);
 }
