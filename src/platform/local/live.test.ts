@@ -209,7 +209,8 @@ describe('the live connection with the IndexedDB cache', () => {
     const seen: QuerySnapshot[] = [];
     live.query('ads', byDate, { next: (s) => seen.push(s) });
     server.last().emit('hello', { conn: 'c1' });
-    await wait(20);
+    // The subscription waits for the cache's answer, which a busy machine may be slow to give.
+    await vi.waitFor(() => expect(server.subscribes()).toHaveLength(1));
     const sub = server.subscribes()[0].sub;
     const docs = Array.from({ length: 600 }, (_, i): [string, FieldMap] => [
       `${5000 - i}`,
@@ -230,9 +231,9 @@ describe('the live connection with the IndexedDB cache', () => {
     server.last().emit('change', { sub, pos: 'e.3', type: 'removed', id: '4700', oldIndex: 300 });
     await wait(30);
     server.last().emit('error');
-    await wait(1200);
+    await vi.waitFor(() => expect(server.streams).toHaveLength(2), { timeout: 3000 });
     server.last().emit('hello', { conn: 'c2' });
-    await wait(20);
+    await vi.waitFor(() => expect(server.subscribes()).toHaveLength(2));
     server.last().emit('resume', {
       sub,
       pos: 'e.7',
