@@ -18,6 +18,7 @@ import {
   entryOf,
   noteChange,
   resumeEvent,
+  resumeNames,
   visibleToReaders,
   type Doc,
   type Pending,
@@ -390,23 +391,13 @@ export function createLiveHub(store: Store, options: { maxBuffered?: number } = 
 
   function resumeBody(g: Group, from: number): string | null {
     const ids = store.changedIds(g.collection, from, seq);
-    const named: [string, string | null][] = [];
-    const ads = g.collection === 'ads';
-    if (ads && from < knownFrom) {
+    if (g.collection === 'ads' && from < knownFrom) {
       // Before the hub started, only what is in the list now is known for sure.
       const unsure = store.changedIds('ads', from, knownFrom).some((id) => !g.byId.has(id));
       if (unsure) return null;
     }
-    for (const id of ids) {
-      const d = g.byId.get(id);
-      if (d) named.push([id, d.text]);
-      else if (!ads || shownAds.has(id) || (departed.get(id) ?? -1) > from) {
-        named.push([id, null]);
-      }
-    }
-    // Resuming costs one small entry per changed document; past half the result a whole
-    // snapshot is no dearer.
-    if (named.length > Math.max(16, g.docs.length / 2)) return null;
+    const named = resumeNames(g, ids, from, { shown: shownAds, departed });
+    if (!named) return null;
     return resumeEvent(position(), named);
   }
 

@@ -8,6 +8,7 @@ import {
   entryOf,
   noteChange,
   resumeEvent,
+  resumeNames,
   type Doc,
   type ListChange,
   type Pending,
@@ -189,6 +190,51 @@ describe('a batch applied at once', () => {
     expect(
       got && got.map(([id, text]) => `${id}:${text ? (JSON.parse(text) as FieldMap).t : '-'}`),
     ).toEqual(told);
+  });
+});
+
+describe('what a resume names', () => {
+  // Ads "a" and "b" are listed; "c" is approved under another list; "w" waits for review;
+  // "x" was taken out at change 8 and "y" at change 3; the client resumes from change 5.
+  const ads = (): Result => ({ ...result('b:20', 'a:10'), collection: 'ads' });
+  const seen = {
+    shown: new Set(['a', 'b', 'c']),
+    departed: new Map([
+      ['x', 8],
+      ['y', 3],
+    ]),
+  };
+  const sixteen = 'bcdefghijklmnopq'.split('');
+  it.each<[string, () => Result, string[], string[] | null]>([
+    ['a listed ad, with its text', ads, ['a'], ['a:10']],
+    ['an approved ad not in this list, as gone', ads, ['c'], ['c:-']],
+    ['no ad waiting for review', ads, ['w'], []],
+    ['an ad taken out since, as gone', ads, ['x'], ['x:-']],
+    ['no ad taken out before the client last saw the list', ads, ['y'], []],
+    [
+      'of another collection, everything changed',
+      () => result('a:10'),
+      ['a', 'w', 'y'],
+      ['a:10', 'w:-', 'y:-'],
+    ],
+    [
+      'sixteen changes, however short the list',
+      () => result('a:10'),
+      sixteen,
+      sixteen.map((id) => `${id}:-`),
+    ],
+    [
+      'nothing past sixteen and half the list: a snapshot serves',
+      () => result('a:10'),
+      'abcdefghijklmnopq'.split(''),
+      null,
+    ],
+  ])('%s', (_what, make, changed, named) => {
+    const got = resumeNames(make(), changed, 5, seen);
+    expect(
+      got &&
+        got.map(([id, text]) => `${id}:${text ? String((JSON.parse(text) as FieldMap).t) : '-'}`),
+    ).toEqual(named);
   });
 });
 

@@ -137,6 +137,37 @@ export function applyMany(r: Result, changes: Pending): [id: string, text: strin
   return told;
 }
 
+/** Which ads readers have seen: those shown now, and when each other one stopped being shown. */
+export interface AdsSeen {
+  readonly shown: ReadonlySet<string>;
+  readonly departed: ReadonlyMap<string, number>;
+}
+
+/**
+ * What a resume from change `from` names, given the documents changed since: each one the
+ * result holds with its text, and null for one not in it that the client may have had (an ad
+ * only if readers saw it then, so an ad waiting for review is never named). Null when a whole
+ * snapshot is no dearer: past half the result.
+ */
+export function resumeNames(
+  r: Result,
+  changed: readonly string[],
+  from: number,
+  seen: AdsSeen,
+): [id: string, text: string | null][] | null {
+  const ads = r.collection === 'ads';
+  const named: [string, string | null][] = [];
+  for (const id of changed) {
+    const d = r.byId.get(id);
+    if (d) named.push([id, d.text]);
+    else if (!ads || seen.shown.has(id) || (seen.departed.get(id) ?? -1) > from) {
+      named.push([id, null]);
+    }
+  }
+  // Resuming costs one small entry per changed document.
+  return named.length > Math.max(16, r.docs.length / 2) ? null : named;
+}
+
 /** The body of a change event (after its subscription id), at change-log position `pos`. */
 export function changeEvent(pos: string, c: ListChange): string {
   const head = `"pos":"${pos}","id":${JSON.stringify(c.id)}`;
