@@ -7,7 +7,7 @@
 // budget, so a few large pictures at once cannot swell the server.
 import sharp from 'sharp';
 import { Worker } from 'node:worker_threads';
-import type { PhotoType } from '@/platform/photos/phototypes';
+import { PHOTO_KINDS_TEXT, type PhotoType } from '@/platform/photos/phototypes';
 import type { DecodeJob, DecodeReply } from './decodeworker';
 
 /** The largest photo taken, in pixels: every phone camera's full-size photo fits under it. */
@@ -58,10 +58,7 @@ export class PhotoRefused extends Error {
 }
 
 export const notAPhoto = () =>
-  new PhotoRefused(
-    415,
-    'Only whole photos can be uploaded (JPEG, PNG, WebP, GIF, HEIC, AVIF or BMP).',
-  );
+  new PhotoRefused(415, `Only whole photos can be uploaded (${PHOTO_KINDS_TEXT}).`);
 
 const isHeif = (t: PhotoType) => t === 'image/heic' || t === 'image/heif';
 

@@ -8,17 +8,24 @@
 import type { ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import { constants, deflateRaw, deflateRawSync } from 'node:zlib';
-import { compareInQuery, matchesQuery, type QuerySpec } from '@/platform/query';
+import { compareInQuery, type QuerySpec } from '@/platform/query';
 import type { FieldMap, FieldValue } from '@/platform/types';
 import type { QueryRow, Store } from './store';
+import {
+  applyMany,
+  applyOne,
+  changeEvent,
+  entryOf,
+  noteChange,
+  resumeEvent,
+  resumeNames,
+  visibleToReaders,
+  type Doc,
+  type Pending,
+  type Result,
+} from './liveresult';
 
-interface Doc {
-  id: string;
-  /** The document as stored (compact JSON). */
-  text: string;
-  /** Just the order field, which is all the result order needs. */
-  data: FieldMap;
-}
+export { visibleToReaders } from './liveresult';
 
 interface Listener {
   conn: Conn;
@@ -26,17 +33,13 @@ interface Listener {
   head: Buffer;
 }
 
-interface Group {
+interface Group extends Result {
   key: string;
-  collection: string;
-  spec: QuerySpec;
-  docs: Doc[];
-  byId: Map<string, Doc>;
   listeners: Set<Listener>;
   /** The rest of the snapshot event after the subscription id, encoded once per position. */
   snapshot: Buffer | null;
-  /** Changes of the batch being applied: each document's state in the result, if in it. */
-  pending: Map<string, { now: Doc | undefined }> | null;
+  /** Changes of the batch being applied. */
+  pending: Pending | null;
   /** Set while the group has no listener: when it is let go. */
   letGo: ReturnType<typeof setTimeout> | null;
 }
@@ -99,11 +102,6 @@ export interface SubscribeOptions {
   maxQueries?: number;
 }
 
-/** Whether a reader of the API may see a document (ads waiting for review are hidden). */
-export function visibleToReaders(collection: string, data: FieldMap): boolean {
-  return collection !== 'ads' || data.reviewstatus === true;
-}
-
 const orderValue = (r: QueryRow): FieldValue => {
   switch (r.orderType) {
     case 'true':
@@ -119,9 +117,6 @@ const orderValue = (r: QueryRow): FieldValue => {
       return r.orderValue as FieldValue;
   }
 };
-
-const keyOf = (spec: QuerySpec, data: FieldMap): FieldMap =>
-  spec.order ? { [spec.order.field]: data[spec.order.field] } : {};
 
 /**
  * Documents of a collection that a reader sees for this query, in query order: straight from an
@@ -142,18 +137,6 @@ export function runQuery(store: Store, collection: string, spec: QuerySpec): Doc
   }));
   // SQL has them nearly in order; this puts them in the exact value order (types first).
   return docs.sort((a, b) => compareInQuery(a, b, spec));
-}
-
-/** First position in `docs` (sorted by the query) at which `d` is not after. */
-function lowerBound(docs: Doc[], d: Doc, spec: QuerySpec): number {
-  let lo = 0;
-  let hi = docs.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (compareInQuery(docs[mid], d, spec) < 0) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
 }
 
 // A connection that cannot keep up is dropped rather than buffered without end; its client
@@ -397,90 +380,6 @@ export function createLiveHub(
     return g;
   }
 
-  /**
-   * Notes one change of a batch for a group's result; whether the document was in the result
-   * before the batch. The result itself changes in `tellGroups`, once per batch.
-   */
-  function applyToGroup(g: Group, id: string, data: FieldMap | undefined, text: string): boolean {
-    const before = g.byId.get(id);
-    const pending = g.pending?.get(id);
-    const prev = pending ? pending.now : before;
-    const inResult =
-      data !== undefined && visibleToReaders(g.collection, data) && matchesQuery(data, g.spec);
-    const now = inResult ? { id, text, data: keyOf(g.spec, data) } : undefined;
-    if (!prev && !now) return before !== undefined;
-    if (prev && now && prev.text === now.text) return before !== undefined;
-    (g.pending ??= new Map()).set(id, { now });
-    return before !== undefined;
-  }
-
-  const byQuery = (g: Group) => (a: Doc, b: Doc) => compareInQuery(a, b, g.spec);
-
-  /** One change alone: spliced in place, told as one small event with its places in the list. */
-  function applyOne(g: Group, id: string, now: Doc | undefined): Buffer | null {
-    const old = g.byId.get(id);
-    if (!old && !now) return null;
-    if (old && now && old.text === now.text) return null;
-    let oldIndex = -1;
-    if (old) {
-      oldIndex = lowerBound(g.docs, old, g.spec);
-      g.docs.splice(oldIndex, 1);
-      g.byId.delete(id);
-    }
-    let newIndex = -1;
-    if (now) {
-      newIndex = lowerBound(g.docs, now, g.spec);
-      g.docs.splice(newIndex, 0, now);
-      g.byId.set(id, now);
-    }
-    const head = `"pos":"${position()}","id":${JSON.stringify(id)}`;
-    return Buffer.from(
-      !old
-        ? `${head},"type":"added","newIndex":${newIndex},"data":${now!.text}}`
-        : !now
-          ? `${head},"type":"removed","oldIndex":${oldIndex}}`
-          : `${head},"type":"modified","oldIndex":${oldIndex},"newIndex":${newIndex},"data":${now.text}}`,
-    );
-  }
-
-  /**
-   * Many changes at once: the result is rebuilt in one merge rather than spliced per document,
-   * and told as a resume is: every changed document in its new state, or null for one that left
-   * the list; the client puts each in its place.
-   */
-  function applyMany(g: Group, changes: Map<string, { now: Doc | undefined }>): Buffer | null {
-    const told: string[] = [];
-    const added: Doc[] = [];
-    for (const [id, { now }] of changes) {
-      const old = g.byId.get(id);
-      if ((!old && !now) || (old && now && old.text === now.text)) {
-        changes.delete(id);
-        continue;
-      }
-      told.push(`[${JSON.stringify(id)},${now ? now.text : 'null'}]`);
-      if (old) g.byId.delete(id);
-      if (now) {
-        added.push(now);
-        g.byId.set(id, now);
-      }
-    }
-    if (told.length === 0) return null;
-    const order = byQuery(g);
-    added.sort(order);
-    const kept = g.docs.filter((d) => !changes.has(d.id));
-    const docs: Doc[] = new Array<Doc>(kept.length + added.length);
-    let i = 0;
-    let j = 0;
-    let k = 0;
-    while (i < kept.length && j < added.length) {
-      docs[k++] = order(kept[i], added[j]) <= 0 ? kept[i++] : added[j++];
-    }
-    while (i < kept.length) docs[k++] = kept[i++];
-    while (j < added.length) docs[k++] = added[j++];
-    g.docs = docs;
-    return Buffer.from(`"pos":"${position()}","docs":[${told.join(',')}]}`);
-  }
-
   /** Applies each group's changes of a batch and sends them: one event per subscription. */
   function tellGroups() {
     for (const g of groups.values()) {
@@ -488,15 +387,18 @@ export function createLiveHub(
       if (!p) continue;
       g.pending = null;
       let event = 'change';
-      let body: Buffer | null;
+      let body: Buffer;
       if (p.size === 1) {
         const [[id, { now }]] = p;
-        body = applyOne(g, id, now);
+        const change = applyOne(g, id, now);
+        if (!change) continue;
+        body = Buffer.from(changeEvent(position(), change));
       } else {
         event = 'resume';
-        body = applyMany(g, p);
+        const told = applyMany(g, p);
+        if (!told) continue;
+        body = Buffer.from(resumeEvent(position(), told));
       }
-      if (!body) continue;
       g.snapshot = null;
       g.listeners.forEach((l) => eventTo(l, event, body));
     }
@@ -504,24 +406,14 @@ export function createLiveHub(
 
   function resumeBody(g: Group, from: number): string | null {
     const ids = store.changedIds(g.collection, from, seq);
-    const named: string[] = [];
-    const ads = g.collection === 'ads';
-    if (ads && from < knownFrom) {
+    if (g.collection === 'ads' && from < knownFrom) {
       // Before the hub started, only what is in the list now is known for sure.
       const unsure = store.changedIds('ads', from, knownFrom).some((id) => !g.byId.has(id));
       if (unsure) return null;
     }
-    for (const id of ids) {
-      const d = g.byId.get(id);
-      if (d) named.push(`[${JSON.stringify(id)},${d.text}]`);
-      else if (!ads || shownAds.has(id) || (departed.get(id) ?? -1) > from) {
-        named.push(`[${JSON.stringify(id)},null]`);
-      }
-    }
-    // Resuming costs one small entry per changed document; past half the result a whole
-    // snapshot is no dearer.
-    if (named.length > Math.max(16, g.docs.length / 2)) return null;
-    return `"pos":"${position()}","docs":[${named.join(',')}]}`;
+    const named = resumeNames(g, ids, from, { shown: shownAds, departed });
+    if (!named) return null;
+    return resumeEvent(position(), named);
   }
 
   function subscribeQuery(l: Listener, collection: string, spec: QuerySpec, since?: string) {
@@ -570,9 +462,10 @@ export function createLiveHub(
     const data = c.text === undefined ? undefined : (JSON.parse(c.text) as FieldMap);
     let wasListed = false;
     for (const g of groups.values()) {
-      if (g.collection === c.collection && applyToGroup(g, c.id, data, c.text ?? '')) {
-        wasListed = true;
-      }
+      if (g.collection !== c.collection) continue;
+      // Whether it was in the result before the batch; the result changes in `tellGroups`.
+      if (g.byId.has(c.id)) wasListed = true;
+      g.pending = noteChange(g, g.pending, c.id, entryOf(g, c.id, data, c.text ?? ''));
     }
     if (c.collection === 'ads') {
       const shown = data !== undefined && visibleToReaders('ads', data);

@@ -6,6 +6,7 @@ import * as bmp from 'bmp-ts';
 import { adFields, listedHoursAgo, PNG_BYTES, startTestServer, type TestServer } from './testing';
 import { checkPhoto, PhotoRefused, queued } from './images';
 import { pngDeclaring, rleBmp } from './photofixtures';
+import { PHOTO_TYPES, type PhotoType } from '@/platform/photos/phototypes';
 
 // A camera-like photo: noisy, wider than tall.
 const photo = await sharp({
@@ -135,7 +136,33 @@ describe('photo addresses', () => {
   );
 });
 
+/** A whole small photo of each type the app takes, where this machine can make one. */
+const small = () =>
+  sharp({ create: { width: 24, height: 16, channels: 3, background: '#c06030' } });
+const samples: Record<PhotoType, (() => Promise<Buffer>) | null> = {
+  'image/jpeg': () => small().jpeg().toBuffer(),
+  'image/png': () => small().png().toBuffer(),
+  'image/webp': () => small().webp().toBuffer(),
+  'image/gif': () => small().gif().toBuffer(),
+  'image/avif': () => small().avif().toBuffer(),
+  'image/bmp': async () => rleBmp(24, 16),
+  // sharp's own build writes no HEVC; HEIC photos are decoded by the worker's decoder.
+  'image/heic': null,
+  'image/heif': null,
+};
+
 describe('decoding', () => {
+  it.each(PHOTO_TYPES.filter((t) => samples[t]))(
+    'stores a whole %s photo as itself',
+    async (type) => {
+      const bytes = await samples[type]!();
+      const name = String(1700000700000 + PHOTO_TYPES.indexOf(type));
+      const res = await get(await upload(name, bytes));
+      expect(res.headers.get('content-type')).toBe(type);
+      expect(Buffer.from(await res.arrayBuffer()).equals(bytes)).toBe(true);
+    },
+  );
+
   it('refuses a PNG declaring 16,000 × 16,000 with 413 before decoding it', async () => {
     // Its pixel data is cut short: a decode would have answered 415, not 413.
     const bomb = pngDeclaring(16_000, 16_000, 2);

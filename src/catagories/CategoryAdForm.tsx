@@ -30,6 +30,7 @@ import {
   defaultDialogText,
   type CategoryFormMember,
   type DropdownInput,
+  type FormFamily,
   type FormValues,
   type MemberInput,
   type TextInput,
@@ -231,31 +232,51 @@ async function printPick(result: readonly PickedPhoto[], log: (line: string) => 
 
 const gap = (h: number) => <Box sx={{ height: h, flexShrink: 0 }} />;
 
-function CategoryAdFormView({
-  member,
-  mainCategory,
-  subCategory,
-}: CategoryFormProps & { member: CategoryFormMember }) {
-  const nav = useNavigator();
-  const user = useSignedInUser();
+/** The fields' texts and the messages under them; each change is held to the text limits. */
+function useAdFields(member: CategoryFormMember, mainCategory: string, subCategory: string) {
   const [fields, setFields] = useState<Record<string, string | null>>({});
   const [errors, setErrors] = useState<Record<string, string | null>>({});
+
+  const store = (field: string, v: string) =>
+    setFields((f) => ({
+      ...f,
+      [field]: heldToLimits(member, { mainCategory, subCategory, fields: f }, field, v),
+    }));
+
+  /** Whether every input is filled; the messages show when one is wrong or one was. */
+  const check = (): boolean => {
+    const found: Record<string, string | null> = {};
+    for (const input of [...member.inputs, phoneInput])
+      found[input.field] = validate(input, fields[input.field] ?? null);
+    const invalid = Object.values(found).some((m) => m !== null);
+    // A valid submit leaves the form: rendering it again would only hold the tap.
+    if (invalid || Object.values(errors).some((m) => m !== null)) setErrors(found);
+    return !invalid;
+  };
+
+  return { fields, errors, store, check };
+}
+
+/** The dialog that tells what is missing; a back action closes it, not the form. */
+function useMissingDialog() {
+  const [open, setOpen] = useState(false);
+  const close = () => setOpen(false);
+  const textId = useId();
+  useOverlay(open, close);
+  return { open, show: () => setOpen(true), close, textId };
+}
+
+/**
+ * The photos of the ad as the picker last delivered them, and a pick under way: a back action
+ * while the picker is open cancels the pick rather than leaving the form.
+ */
+function usePhotoPick(family: FormFamily) {
   const [pickedAssets, setPickedAssets] = useState<readonly PickedPhoto[]>([]);
   const [photosPicked, setPhotosPicked] = useState(false);
   // The last pick's failure text; nothing shows it (it stands on the card for inspection).
   const [pickerError, setPickerError] = useState(noPickerError);
-  const [adLocation] = useState(() => new Locationclass());
-  const [dialogOpen, setDialogOpen] = useState(false);
-  const closeDialog = () => setDialogOpen(false);
-  const dialogTextId = useId();
-  useOverlay(dialogOpen, closeDialog);
-  // A back action while the picker is open cancels the pick rather than leaving the form.
   const [picking, setPicking] = useState<AbortController | null>(null);
   useOverlay(picking !== null, () => picking?.abort());
-
-  // Submit starts one road per ad: a double tap, Enter twice or two clicks in one task start
-  // nothing more while the form stays on screen during its swap for the wait page.
-  const posting = useRef(false);
   const onScreen = useRef(true);
   useEffect(() => {
     onScreen.current = true;
@@ -264,14 +285,24 @@ function CategoryAdFormView({
     };
   }, []);
 
-  const store = (field: string, v: string) =>
-    setFields((f) => ({
-      ...f,
-      [field]: heldToLimits(member, { mainCategory, subCategory, fields: f }, field, v),
-    }));
-
   const log = (line: string) => platform().log.print(line);
-  const family = member.family;
+
+  const onPhotosPicked = (result: PickedPhoto[], error: string, failed: boolean) => {
+    if (family.emptyPickUnpicks) {
+      setPickedAssets(result);
+      setPhotosPicked(result.length > 0);
+    } else {
+      // A delivery without any photo changes nothing; a failed pick leaves the result empty.
+      if (!failed && result.length === 0) return;
+      setPickedAssets(result);
+      setPhotosPicked(true);
+    }
+    if (family.logsPicks) {
+      log('<<<<<<<<<<<<<<<<<<<');
+      log(`[${result.map((p) => p.metadata.name).join(', ')}]`);
+      setPickerError(error);
+    }
+  };
 
   const loadAssets = async () => {
     let result: PickedPhoto[] = [];
@@ -307,38 +338,86 @@ function CategoryAdFormView({
     onPhotosPicked(result, error, failed);
   };
 
-  const onPhotosPicked = (result: PickedPhoto[], error: string, failed: boolean) => {
-    if (family.emptyPickUnpicks) {
-      setPickedAssets(result);
-      setPhotosPicked(result.length > 0);
-    } else {
-      // A delivery without any photo changes nothing; a failed pick leaves the result empty.
-      if (!failed && result.length === 0) return;
-      setPickedAssets(result);
-      setPhotosPicked(true);
-    }
-    if (family.logsPicks) {
-      log('<<<<<<<<<<<<<<<<<<<');
-      log(`[${result.map((p) => p.metadata.name).join(', ')}]`);
-      setPickerError(error);
-    }
-  };
+  return { pickedAssets, photosPicked, pickerError, loadAssets };
+}
 
-  const allInputs: readonly MemberInput[] = [...member.inputs, phoneInput];
+function FormInput({
+  input,
+  value,
+  error,
+  onChange,
+}: {
+  input: MemberInput;
+  value: string | null;
+  error: string | null;
+  onChange(v: string): void;
+}) {
+  return input.kind === 'text' ? (
+    <AdTextInput input={input} value={value} error={error} onChange={onChange} />
+  ) : (
+    <AdDropdownInput input={input} value={value} error={error} onChange={onChange} />
+  );
+}
+
+function PickedPhotos({ photos }: { photos: readonly PickedPhoto[] }) {
+  return (
+    <PictureCarousel height={400} aria-label="Picked photos">
+      {photos.map((p) => (
+        <Box key={p.id} sx={{ width: '100%', height: '100%' }}>
+          <PhotoThumbnail
+            photo={p}
+            width={300}
+            height={300}
+            quality={100}
+            // The whole photo inside its page, never cropped or stretched.
+            fit="contain"
+            placeholder={
+              <Box
+                sx={{
+                  width: '100%',
+                  height: '100%',
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                }}
+              >
+                <Box sx={{ width: 50, height: 50 }}>
+                  {/* Stroke 4 at 50 across: MUI measures thickness on a 44-unit box. */}
+                  <CircularProgress size={50} thickness={(4 * 44) / 50} />
+                </Box>
+              </Box>
+            }
+          />
+        </Box>
+      ))}
+    </PictureCarousel>
+  );
+}
+
+function CategoryAdFormView({
+  member,
+  mainCategory,
+  subCategory,
+}: CategoryFormProps & { member: CategoryFormMember }) {
+  const nav = useNavigator();
+  const user = useSignedInUser();
+  const { fields, errors, store, check } = useAdFields(member, mainCategory, subCategory);
+  const [adLocation] = useState(() => new Locationclass());
+  const dialog = useMissingDialog();
+  const { pickedAssets, photosPicked, pickerError, loadAssets } = usePhotoPick(member.family);
+  const family = member.family;
+
+  // Submit starts one road per ad: a double tap, Enter twice or two clicks in one task start
+  // nothing more while the form stays on screen during its swap for the wait page.
+  const posting = useRef(false);
 
   const onSubmitPressed = () => {
     if (posting.current) return;
     const district = String(adLocation.district);
     if (member.printsLocation) platform().log.print(`LOCATION : ${district}`);
-    if (pickedAssets.length === 0) return setDialogOpen(true);
-    const found: Record<string, string | null> = {};
-    for (const input of allInputs)
-      found[input.field] = validate(input, fields[input.field] ?? null);
-    const invalid = Object.values(found).some((m) => m !== null);
-    // A valid submit leaves the form: rendering it again would only hold the tap.
-    if (invalid || Object.values(errors).some((m) => m !== null)) setErrors(found);
-    if (invalid) return setDialogOpen(true);
-    if (district === 'null') return setDialogOpen(true);
+    if (pickedAssets.length === 0) return dialog.show();
+    if (!check()) return dialog.show();
+    if (district === 'null') return dialog.show();
     const values: FormValues = { mainCategory, subCategory, fields: { ...fields } };
     posting.current = true;
     void uploadImages({
@@ -352,60 +431,16 @@ function CategoryAdFormView({
   };
 
   const inputView = (input: MemberInput) => {
-    const value = fields[input.field] ?? null;
     const error = errors[input.field] ?? null;
-    return input.kind === 'text' ? (
-      <AdTextInput
+    return (
+      <FormInput
         input={input}
-        value={value}
-        error={error}
-        onChange={(v) => store(input.field, v)}
-      />
-    ) : (
-      <AdDropdownInput
-        input={input}
-        value={value}
-        error={family.dropdownMessage ? error : null}
+        value={fields[input.field] ?? null}
+        error={input.kind === 'text' || family.dropdownMessage ? error : null}
         onChange={(v) => store(input.field, v)}
       />
     );
   };
-
-  const _imageShow = () =>
-    !photosPicked ? (
-      <Typography>Images not yet selected</Typography>
-    ) : (
-      <PictureCarousel height={400} aria-label="Picked photos">
-        {pickedAssets.map((p) => (
-          <Box key={p.id} sx={{ width: '100%', height: '100%' }}>
-            <PhotoThumbnail
-              photo={p}
-              width={300}
-              height={300}
-              quality={100}
-              // The whole photo inside its page, never cropped or stretched.
-              fit="contain"
-              placeholder={
-                <Box
-                  sx={{
-                    width: '100%',
-                    height: '100%',
-                    display: 'flex',
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                  }}
-                >
-                  <Box sx={{ width: 50, height: 50 }}>
-                    {/* Stroke 4 at 50 across: MUI measures thickness on a 44-unit box. */}
-                    <CircularProgress size={50} thickness={(4 * 44) / 50} />
-                  </Box>
-                </Box>
-              }
-            />
-          </Box>
-        ))}
-      </PictureCarousel>
-    );
 
   return (
     <Card
@@ -443,7 +478,11 @@ function CategoryAdFormView({
           </Button>
         </Box>
         {gap(10)}
-        {_imageShow()}
+        {photosPicked ? (
+          <PickedPhotos photos={pickedAssets} />
+        ) : (
+          <Typography>Images not yet selected</Typography>
+        )}
         {gap(20)}
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <Avatar src={user.imageUrl ?? undefined} alt={String(user.name)} />
@@ -473,19 +512,19 @@ function CategoryAdFormView({
         {gap(20)}
       </Box>
       <Dialog
-        open={dialogOpen}
-        onClose={closeDialog}
+        open={dialog.open}
+        onClose={dialog.close}
         // The dialog is named by what it says.
-        aria-labelledby={dialogTextId}
+        aria-labelledby={dialog.textId}
         slotProps={{ paper: { sx: { bgcolor: blue[200] } } }}
       >
         <DialogContent>
-          <Typography id={dialogTextId} sx={{ color: '#fff' }}>
+          <Typography id={dialog.textId} sx={{ color: '#fff' }}>
             {member.dialogText ?? defaultDialogText}
           </Typography>
         </DialogContent>
         <DialogActions sx={{ justifyContent: 'center' }}>
-          <Button variant="contained" onClick={closeDialog} sx={{ color: '#fff' }}>
+          <Button variant="contained" onClick={dialog.close} sx={{ color: '#fff' }}>
             Ok
           </Button>
         </DialogActions>

@@ -13,6 +13,7 @@
 import { platform, PlatformError, type FieldMap } from '@/platform';
 import type { PickedPhoto } from '@/platform/photos';
 import { isPhotoType } from '@/platform/photos/phototypes';
+import { withRetry as retrying } from '@/platform/retry';
 import { buildAdDocument, locationText } from './addocument';
 import { CLOCK_SLACK_MS, listedInWindow, listingDateMs } from './adrules';
 import type { CategoryFormMember, FormValues } from './member';
@@ -91,18 +92,12 @@ export function canTryAgain(e: unknown): boolean {
   return !(isRefusal(e) || code === 'already-exists' || code === 'cancelled' || code === 'failed');
 }
 
-async function withRetry<T>(o: Required<RoadOptions>, step: () => Promise<T>): Promise<T> {
-  let wait = o.firstBackoffMs;
-  for (let attempt = 0; ; attempt++) {
-    try {
-      return await step();
-    } catch (e) {
-      if (!isTransient(e) || attempt >= o.retries) throw e;
-      await o.sleep(wait);
-      wait *= 2;
-    }
-  }
-}
+/** A transient failure is tried again `retries` times, each after twice the wait before. */
+const withRetry = <T>(o: Required<RoadOptions>, step: () => Promise<T>): Promise<T> =>
+  retrying(
+    { firstMs: o.firstBackoffMs, retries: o.retries, retryable: isTransient, sleep: o.sleep },
+    step,
+  );
 
 /**
  * Runs one request, failing it as unavailable when it goes `stallMs` without progress: the

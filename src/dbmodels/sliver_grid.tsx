@@ -15,6 +15,7 @@ import {
   useRef,
   useState,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { AadCardForGrid } from './add_card_gridview';
 import { hotAadCardForGrid } from './addhotdeals';
@@ -49,25 +50,20 @@ export interface SliverGridWidgetProps {
   hot?: boolean;
 }
 
-export function SliverGridWidget({ rows: given, hot = false }: SliverGridWidgetProps) {
-  const rows = useMemo(
-    () => (Array.isArray(given) ? rowSourceOf(given) : (given as RowSource)),
-    [given],
-  );
-  const Card = hot ? HotCard : AdCard;
-  const gridRef = useRef<HTMLDivElement>(null);
-  /** null until read; 0 when the grid has no layout (a hidden page, a test document). */
-  const [width, setWidth] = useState<number | null>(null);
-  // Bumped when cards were placed again in the layout itself (a card measured).
-  const [, setPlaced] = useState(0);
-  const [view, setView] = useState({ from: 0, to: fallbackViewport + overscan });
+/** What the grid placed last: the rows' names, and the kind, width and estimate it placed for. */
+type Placed = { ids: string[]; key: string; layout: MasonryLayout };
 
-  const cardWidth = Math.max(0, ((width || fallbackWidth) - 2 * gridInset - gridGap) / 2);
-  const keyPrefix = `${hot ? 'h' : 'a'}:${Math.round(cardWidth)}`;
-  const estimate = cardWidth * 0.75 + textBlockEstimate;
-
-  const last = useRef<{ ids: string[]; key: string; layout: MasonryLayout } | null>(null);
-
+/**
+ * The cards' places for the rows; the cards before the first new name or changed height keep
+ * theirs. `last` holds the layout made, which card measurements update in place.
+ */
+function useMasonryLayout(
+  rows: RowSource,
+  keyPrefix: string,
+  estimate: number,
+  width: number | null,
+) {
+  const last = useRef<Placed | null>(null);
   const layout = useMemo(() => {
     // Until the grid's width is read there is nothing to place.
     if (width === null) return null;
@@ -90,8 +86,12 @@ export function SliverGridWidget({ rows: given, hot = false }: SliverGridWidgetP
     last.current = { ids, key: `${keyPrefix}/${estimate}`, layout: next };
     return next;
   }, [rows, keyPrefix, estimate, width]);
+  return { layout, last };
+}
 
-  // Width of the grid, from its own box.
+/** Width of the grid, from its own box: null until read, 0 when it has no layout. */
+function useGridWidth(gridRef: RefObject<HTMLDivElement | null>): number | null {
+  const [width, setWidth] = useState<number | null>(null);
   useLayoutEffect(() => {
     const el = gridRef.current;
     if (!el) return;
@@ -101,11 +101,17 @@ export function SliverGridWidget({ rows: given, hot = false }: SliverGridWidgetP
     const ro = new ResizeObserver(read);
     ro.observe(el);
     return () => ro.disconnect();
-  }, []);
+  }, [gridRef]);
+  return width;
+}
 
-  // The visible window, from the page's scroll container: its scroll position less where the grid
-  // starts in it. That start is measured once and again only when something above the grid or
-  // the screen changes size, never while scrolling.
+/**
+ * The visible window, from the page's scroll container: its scroll position less where the grid
+ * starts in it. That start is measured once and again only when something above the grid or
+ * the screen changes size, never while scrolling.
+ */
+function useVisibleWindow(gridRef: RefObject<HTMLDivElement | null>) {
+  const [view, setView] = useState({ from: 0, to: fallbackViewport + overscan });
   useLayoutEffect(() => {
     const el = gridRef.current;
     if (!el) return;
@@ -160,38 +166,52 @@ export function SliverGridWidget({ rows: given, hot = false }: SliverGridWidgetP
       window.removeEventListener('resize', remeasure);
       ro?.disconnect();
     };
-  }, []);
+  }, [gridRef]);
+  return view;
+}
 
-  // Card heights, as they render and whenever a picture arrives. The observer is made on first
-  // use, since cards attach before effects run.
+/** A ResizeObserver of card slots that keeps each new height and places the card again. */
+function cardHeightObserver(last: RefObject<Placed | null>, onPlaced: () => void): ResizeObserver {
+  return new ResizeObserver((entries) => {
+    const current = last.current;
+    const changes: [number, number][] = [];
+    for (const e of entries) {
+      const { kind, doc, index } = (e.target as HTMLElement).dataset;
+      const h = e.borderBoxSize?.[0]?.blockSize ?? e.contentRect.height;
+      // A hidden page measures 0: keep the last real height.
+      if (!kind || !doc || !(h > 0)) continue;
+      const known = measuredFor(kind);
+      const old = known.get(doc);
+      if (old !== undefined && Math.abs(old - h) <= 0.5) continue;
+      known.set(doc, h);
+      // The card is placed again where it stands in this grid's layout, and the cards after
+      // it with it; a card of an older layout is taken up when the rows next change.
+      const i = Number(index);
+      if (current && current.key.startsWith(`${kind}/`) && current.ids[i] === doc)
+        changes.push([i, h]);
+    }
+    // One pass from the highest changed card, however many were measured.
+    if (current && setCardHeights(current.layout, changes)) onPlaced();
+  });
+}
+
+/**
+ * Card heights, as they render and whenever a picture arrives, placing the cards again in
+ * `last`'s layout; the grid renders again when a card moved. Yields the ref callback each
+ * card's slot takes. The observer is made on first use, since cards attach before effects run.
+ */
+function useCardHeights(gridRef: RefObject<HTMLDivElement | null>, last: RefObject<Placed | null>) {
+  // Bumped when cards were placed again in the layout itself; the new places render as a
+  // transition, so a fling's frames come first.
+  const [, setPlaced] = useState(0);
   const observer = useRef<ResizeObserver | null>(null);
-  const getObserver = (): ResizeObserver | null => {
+  const getObserver = useCallback((): ResizeObserver | null => {
     if (observer.current || typeof ResizeObserver === 'undefined') return observer.current;
-    observer.current = new ResizeObserver((entries) => {
-      const current = last.current;
-      const changes: [number, number][] = [];
-      for (const e of entries) {
-        const { kind, doc, index } = (e.target as HTMLElement).dataset;
-        const h = e.borderBoxSize?.[0]?.blockSize ?? e.contentRect.height;
-        // A hidden page measures 0: keep the last real height.
-        if (!kind || !doc || !(h > 0)) continue;
-        const known = measuredFor(kind);
-        const old = known.get(doc);
-        if (old !== undefined && Math.abs(old - h) <= 0.5) continue;
-        known.set(doc, h);
-        // The card is placed again where it stands in this grid's layout, and the cards after
-        // it with it; a card of an older layout is taken up when the rows next change.
-        const i = Number(index);
-        if (current && current.key.startsWith(`${kind}/`) && current.ids[i] === doc)
-          changes.push([i, h]);
-      }
-      // One pass from the highest changed card, however many were measured; the new places
-      // render as a transition, so a fling's frames come first.
-      if (current && setCardHeights(current.layout, changes))
-        startTransition(() => setPlaced((v) => v + 1));
-    });
+    observer.current = cardHeightObserver(last, () =>
+      startTransition(() => setPlaced((v) => v + 1)),
+    );
     return observer.current;
-  };
+  }, [last]);
   useEffect(() => {
     // Cards that attached before this effect (or before a remount) are observed now.
     const ro = getObserver();
@@ -200,13 +220,33 @@ export function SliverGridWidget({ rows: given, hot = false }: SliverGridWidgetP
       observer.current?.disconnect();
       observer.current = null;
     };
-  }, []);
-  const observe = useCallback((el: HTMLDivElement | null) => {
-    if (!el) return;
-    const ro = getObserver();
-    ro?.observe(el);
-    return () => ro?.unobserve(el);
-  }, []);
+  }, [gridRef, getObserver]);
+  return useCallback(
+    (el: HTMLDivElement | null) => {
+      if (!el) return;
+      const ro = getObserver();
+      ro?.observe(el);
+      return () => ro?.unobserve(el);
+    },
+    [getObserver],
+  );
+}
+
+export function SliverGridWidget({ rows: given, hot = false }: SliverGridWidgetProps) {
+  const rows = useMemo(
+    () => (Array.isArray(given) ? rowSourceOf(given) : (given as RowSource)),
+    [given],
+  );
+  const Card = hot ? HotCard : AdCard;
+  const gridRef = useRef<HTMLDivElement>(null);
+  const width = useGridWidth(gridRef);
+  const view = useVisibleWindow(gridRef);
+
+  const cardWidth = Math.max(0, ((width || fallbackWidth) - 2 * gridInset - gridGap) / 2);
+  const keyPrefix = `${hot ? 'h' : 'a'}:${Math.round(cardWidth)}`;
+  const estimate = cardWidth * 0.75 + textBlockEstimate;
+  const { layout, last } = useMasonryLayout(rows, keyPrefix, estimate, width);
+  const observe = useCardHeights(gridRef, last);
 
   const visible = layout ? cardsInView(layout, view.from, view.to) : [];
 

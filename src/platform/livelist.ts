@@ -4,6 +4,7 @@
 // next page that asks for it, so a list never stays dead after a fault.
 import { startTransition, useEffect, useState } from 'react';
 import { onPlatformInstalled, platform, type Query, type QuerySnapshot } from './index';
+import { retryTimer, type Backoff } from './retry';
 
 export interface LiveList {
   /** The latest snapshot, or null until the first one arrives. */
@@ -13,31 +14,29 @@ export interface LiveList {
   open(): void;
 }
 
-const MAX_RETRY_MS = 30_000;
+/** A failed list is opened again after 0.5–1 s, then twice that each time, up to 15–30 s. */
+export const LIVE_LIST_BACKOFF: Backoff = { firstMs: 1000, maxMs: 30_000, jitter: true };
 
 export function sharedLiveList(makeQuery: () => Query): LiveList {
   let latest: QuerySnapshot | null = null;
   let close: (() => void) | null = null;
-  let failures = 0;
-  let retry: ReturnType<typeof setTimeout> | null = null;
+  const retry = retryTimer(LIVE_LIST_BACKOFF);
   const listeners = new Set<() => void>();
   onPlatformInstalled(() => {
     // A new backend (tests) means a new stream; the old subscription belongs to the old backend.
     latest = null;
     close = null;
-    failures = 0;
-    if (retry) clearTimeout(retry);
-    retry = null;
+    retry.cancel();
+    retry.reset();
   });
   const open = () => {
     if (close) return;
-    if (retry) clearTimeout(retry);
-    retry = null;
+    retry.cancel();
     let failed = false;
     const mine: { close: (() => void) | null } = { close: null };
     mine.close = makeQuery().onSnapshot(
       (snap) => {
-        failures = 0;
+        retry.reset();
         latest = snap;
         listeners.forEach((l) => l());
       },
@@ -45,15 +44,10 @@ export function sharedLiveList(makeQuery: () => Query): LiveList {
         platform().log.print(String(e));
         failed = true;
         if (close && close === mine.close) close = null;
-        if (listeners.size > 0 && !retry) {
-          const step = Math.min(MAX_RETRY_MS, 1000 * 2 ** failures++);
-          retry = setTimeout(
-            () => {
-              retry = null;
-              if (listeners.size > 0) open();
-            },
-            step / 2 + (Math.random() * step) / 2,
-          );
+        if (listeners.size > 0) {
+          retry.schedule(() => {
+            if (listeners.size > 0) open();
+          });
         }
       },
     );

@@ -12,6 +12,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { photoUploadMetadata, sniffImageType } from '@/platform/firebase/mapping';
 import { ascii, notPhotoSamples, photoSamples } from '@/platform/firebase/photos.fixture';
+import { PHOTO_TYPES } from '@/platform/photos/phototypes';
 
 const rules = readFileSync(path.resolve(import.meta.dirname, '../../storage.rules'), 'utf8');
 const png = photoSamples.find(([, , type]) => type === 'image/png')![1];
@@ -58,6 +59,10 @@ describe.skipIf(!process.env.FIREBASE_STORAGE_EMULATOR_HOST)('storage.rules', ()
     );
     // The uploader reads it back for its download address.
     await assertSucceeds(bucket('alice').ref(name).getDownloadURL());
+  });
+
+  it.each(PHOTO_TYPES)('takes a photo declared as %s', async (contentType) => {
+    await assertSucceeds(upload({ bytes: png, contentType }));
   });
 
   it.each<[string, Upload]>([

@@ -13,8 +13,8 @@ import {
   type StorageReference as FirebaseStorageReference,
 } from 'firebase/storage';
 import { PlatformError, type PutOptions, type Storage } from '../types';
+import { PHOTO_KINDS_TEXT } from '../photos/phototypes';
 import {
-  photoTypes,
   photoUploadMetadata,
   sniffImageType,
   toPlatformError,
@@ -22,9 +22,7 @@ import {
   type EmulatorHosts,
 } from './mapping';
 
-const notAPhoto = `the photo is not one of the accepted kinds (${photoTypes
-  .map((t) => t.slice('image/'.length).toUpperCase())
-  .join(', ')})`;
+const notAPhoto = `the photo is not one of the accepted kinds (${PHOTO_KINDS_TEXT})`;
 
 /** One running upload of a name, shared by every put of that name while it runs. */
 interface Running {

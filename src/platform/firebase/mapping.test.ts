@@ -10,12 +10,12 @@ import {
   firestoreSettings,
   fromFirestoreData,
   isCancelledSignIn,
-  photoTypes,
   photoUploadMetadata,
   sniffImageType,
   toPlatformError,
 } from './mapping';
 import { notPhotoSamples, photoSamples } from './photos.fixture';
+import { PHOTO_TYPES } from '../photos/phototypes';
 
 const env = {
   VITE_FIREBASE_API_KEY: 'AIzaKey',
@@ -109,7 +109,11 @@ describe('isCancelledSignIn', () => {
 describe('sniffImageType', () => {
   it.each(photoSamples)('%s', (_name, data, type) => {
     expect(sniffImageType(data)).toBe(type);
-    expect(photoTypes).toContain(type);
+    expect(PHOTO_TYPES).toContain(type);
+  });
+
+  it('names every photo type the app takes from some sample', () => {
+    expect(new Set(photoSamples.map(([, , type]) => type))).toEqual(new Set(PHOTO_TYPES));
   });
 
   it.each(notPhotoSamples)('refuses %s', (_name, data) => {
@@ -121,7 +125,7 @@ describe('sniffImageType', () => {
     const list = /function isPhotoType\(type\) \{\s*return type in \[([^\]]*)\]/.exec(rules);
     expect(list).not.toBeNull();
     const ruleTypes = [...list![1].matchAll(/'([^']+)'/g)].map((m) => m[1]);
-    expect([...ruleTypes].sort()).toEqual([...photoTypes].sort());
+    expect([...ruleTypes].sort()).toEqual([...PHOTO_TYPES].sort());
     expect(rules).toContain(`metadata.get('${UPLOADER_KEY}', null)`);
   });
 });

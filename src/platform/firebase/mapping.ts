@@ -11,6 +11,7 @@ import {
   type FirestoreSettings,
 } from 'firebase/firestore';
 import { PlatformError, type DatabaseErrorCode, type FieldMap, type FieldValue } from '../types';
+import type { PhotoType } from '../photos/phototypes';
 
 export interface FirebaseWebConfig {
   apiKey: string;
@@ -125,20 +126,6 @@ export function toPlatformError(service: FirebaseService, error: unknown): Platf
 export function isCancelledSignIn(error: unknown): boolean {
   return CANCELLED_SIGN_IN.has(codeOf(error));
 }
-
-/** The photo types the app uploads; storage.rules accepts these and no others. */
-export const photoTypes = [
-  'image/jpeg',
-  'image/png',
-  'image/webp',
-  'image/gif',
-  'image/heic',
-  'image/heif',
-  'image/avif',
-  'image/bmp',
-] as const;
-
-export type PhotoType = (typeof photoTypes)[number];
 
 const AVIF_BRANDS = new Set(['avif', 'avis']);
 const HEIC_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'hevm', 'hevs']);

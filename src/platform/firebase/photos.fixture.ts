@@ -1,6 +1,6 @@
 // Sample first bytes of every photo kind the app accepts, and of files that are not photos:
 // shared by the adapter's type test and the storage rules test.
-import type { PhotoType } from './mapping';
+import type { PhotoType } from '../photos/phototypes';
 
 export const ascii = (s: string) => [...s].map((c) => c.charCodeAt(0));
 const u32be = (n: number) => [(n >>> 24) & 255, (n >>> 16) & 255, (n >>> 8) & 255, n & 255];

@@ -10,7 +10,6 @@ import {
   type Auth,
   type CollectionReference,
   type Database,
-  type DatabaseErrorCode,
   type DocumentReference,
   type GoogleAccount,
   type GoogleSignIn,
@@ -20,6 +19,7 @@ import {
   type User,
 } from '../types';
 import { sendUpload } from './upload';
+import { failure } from './failure';
 import { fetchEventSource, type EventSourceFactory } from './sse';
 import { createLiveConnection, type ListCache } from './live';
 import { indexedDbListCache } from './cache';
@@ -37,40 +37,6 @@ export interface LocalPlatformOptions {
 }
 
 const SIGN_IN_MESSAGE = 'sellora-google-signin';
-
-function codeFor(status: number): DatabaseErrorCode {
-  switch (status) {
-    case 400:
-    case 413:
-    case 415:
-      return 'invalid-argument';
-    case 401:
-      return 'unauthenticated';
-    case 403:
-      return 'permission-denied';
-    case 404:
-      return 'not-found';
-    case 409:
-      return 'already-exists';
-    case 502:
-    case 503:
-    case 504:
-      return 'unavailable';
-    default:
-      return 'unknown';
-  }
-}
-
-async function failure(res: Response): Promise<PlatformError> {
-  let message = `${res.status} ${res.statusText}`;
-  try {
-    const body = (await res.json()) as { error?: unknown };
-    if (typeof body.error === 'string') message = body.error;
-  } catch {
-    // not a JSON answer; keep the status line
-  }
-  return new PlatformError(codeFor(res.status), message);
-}
 
 function decodeClaims(token: string): Record<string, unknown> {
   try {

@@ -2,7 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import type { FieldMap, QueryDocumentSnapshot, QuerySnapshot } from '../types';
 import { docSnapshot } from '../frozen';
-import { backoff, createLiveConnection, type CachedList, type ListCache } from './live';
+import {
+  createLiveConnection,
+  refusal,
+  subscribeRequest,
+  type CachedList,
+  type ListCache,
+  type LiveTarget,
+} from './live';
 import { indexedDbListCache } from './cache';
 import type { EventSourceLike, SseMessage } from './sse';
 
@@ -202,7 +209,8 @@ describe('the live connection with the IndexedDB cache', () => {
     const seen: QuerySnapshot[] = [];
     live.query('ads', byDate, { next: (s) => seen.push(s) });
     server.last().emit('hello', { conn: 'c1' });
-    await wait(20);
+    // The subscription waits for the cache's answer, which a busy machine may be slow to give.
+    await vi.waitFor(() => expect(server.subscribes()).toHaveLength(1));
     const sub = server.subscribes()[0].sub;
     const docs = Array.from({ length: 600 }, (_, i): [string, FieldMap] => [
       `${5000 - i}`,
@@ -223,9 +231,9 @@ describe('the live connection with the IndexedDB cache', () => {
     server.last().emit('change', { sub, pos: 'e.3', type: 'removed', id: '4700', oldIndex: 300 });
     await wait(30);
     server.last().emit('error');
-    await wait(1200);
+    await vi.waitFor(() => expect(server.streams).toHaveLength(2), { timeout: 3000 });
     server.last().emit('hello', { conn: 'c2' });
-    await wait(20);
+    await vi.waitFor(() => expect(server.subscribes()).toHaveLength(2));
     server.last().emit('resume', {
       sub,
       pos: 'e.7',
@@ -397,13 +405,55 @@ describe('the list cache in IndexedDB', () => {
   });
 });
 
-describe('backoff', () => {
+describe('a subscribe request', () => {
+  it.each<[string, LiveTarget, string | undefined, Record<string, unknown>]>([
+    [
+      'a document',
+      { collection: 'users', doc: 'a@b.lk' },
+      '1.5',
+      { conn: 'c1', sub: 's1', collection: 'users', doc: 'a@b.lk' },
+    ],
+    [
+      'a filtered, ordered list resumed from a position',
+      { collection: 'ads', spec: { filter: { field: 'cat', value: 'Cars' }, ...byDate } },
+      'e.42',
+      {
+        conn: 'c1',
+        sub: 's1',
+        collection: 'ads',
+        where: 'cat',
+        eq: '"Cars"',
+        orderBy: 'value4',
+        direction: 'desc',
+        since: 'e.42',
+      },
+    ],
+    [
+      'a whole collection, from no position',
+      { collection: 'hotdeals', spec: {} },
+      undefined,
+      { conn: 'c1', sub: 's1', collection: 'hotdeals' },
+    ],
+  ])('for %s', (_what, target, since, body) => {
+    expect(subscribeRequest('c1', 's1', target, since)).toEqual(body);
+  });
+});
+
+describe('a refused subscription', () => {
+  it.each<[string, number, string, string | null, ReturnType<typeof refusal>]>([
+    ['a stream that ended', 404, 'No such live stream; open a new one.', null, { restart: true }],
+    ['too many queries', 429, 'Too many live queries.', '5', { retryAfterMs: 5000 }],
+    ['a busy server with no pause named', 503, 'Busy', null, { retryAfterMs: 0 }],
+    ['a failing server', 500, 'Internal error.', 'soon', { retryAfterMs: undefined }],
+  ])('is tried again after %s', (_what, status, message, after, then) => {
+    expect(refusal(status, message, after)).toEqual(then);
+  });
+
   it.each([
-    [0, 250, 500],
-    [3, 2000, 4000],
-    [20, 15_000, 30_000],
-  ])('after %i failures waits between %i and %i ms', (attempt, lo, hi) => {
-    expect(backoff(attempt, () => 0)).toBe(lo);
-    expect(backoff(attempt, () => 1)).toBe(hi);
+    [400, 'A document subscription takes no query.', 'invalid-argument'],
+    [404, 'No such collection.', 'not-found'],
+    [403, 'Not allowed.', 'unknown'],
+  ])('ends its listeners on %i', (status, message, code) => {
+    expect(refusal(status, message, null).error).toMatchObject({ code, message });
   });
 });

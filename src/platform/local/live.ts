@@ -3,7 +3,7 @@
 // drops, or a subscription the server refuses for now, is retried with capped, jittered backoff,
 // and resumes from the last change position it saw, so only the changes since travel. Lists kept
 // in the cache are shown at once and resumed from the cached position.
-import { compareInQuery, type QuerySpec } from '../query';
+import type { QuerySpec } from '../query';
 import {
   PlatformError,
   type DocumentSnapshot,
@@ -12,7 +12,16 @@ import {
   type QuerySnapshot,
 } from '../types';
 import { deepFreeze, docSnapshot } from '../frozen';
+import { retryTimer, type Backoff, type RetryTimer } from '../retry';
 import type { EventSourceFactory, EventSourceLike, SseMessage } from './sse';
+import { errorMessage } from './failure';
+import {
+  applyChange,
+  applyResume,
+  applySnapshot,
+  type ListChange,
+  type UpdatedList,
+} from './listupdates';
 
 export interface CachedList {
   pos: string;
@@ -52,8 +61,8 @@ interface Channel {
   latest: QuerySnapshot | DocumentSnapshot | null;
   /** Subscribed on the current stream (or a request for it is under way). */
   subscribed: boolean;
-  attempts: number;
-  timer: ReturnType<typeof setTimeout> | null;
+  /** The next subscribe after a failure. */
+  retry: RetryTimer;
   /** Waits for the cached list before subscribing, so the subscription can resume from it. */
   ready: Promise<void>;
 }
@@ -67,13 +76,8 @@ export interface LiveConnectionOptions {
   lingerMs?: number;
 }
 
-const MAX_BACKOFF_MS = 30_000;
-
-/** Capped exponential backoff with jitter (half to all of the step), so clients spread out. */
-export function backoff(attempt: number, random = Math.random): number {
-  const step = Math.min(MAX_BACKOFF_MS, 500 * 2 ** Math.min(attempt, 16));
-  return Math.round(step / 2 + (random() * step) / 2);
-}
+/** A stream or subscription is tried again after 250–500 ms, doubling up to 15–30 s. */
+export const LIVE_BACKOFF: Backoff = { firstMs: 500, maxMs: 30_000, jitter: true };
 
 const listOf = (docs: QueryDocumentSnapshot[]): QuerySnapshot => ({
   docs,
@@ -86,15 +90,44 @@ export const targetKey = (t: LiveTarget) =>
     ? JSON.stringify([t.collection, 'doc', t.doc])
     : JSON.stringify([t.collection, t.spec.filter ?? null, t.spec.order ?? null]);
 
-const querySort = (spec: QuerySpec) => (a: QueryDocumentSnapshot, b: QueryDocumentSnapshot) =>
-  compareInQuery({ id: a.id, data: a.data() }, { id: b.id, data: b.data() }, spec);
+/** The body of a subscribe request: `sub` on the stream `conn`, resuming a list from `since`. */
+export function subscribeRequest(
+  conn: string,
+  sub: string,
+  t: LiveTarget,
+  since?: string,
+): Record<string, unknown> {
+  const body: Record<string, unknown> = { conn, sub, collection: t.collection };
+  if (t.doc !== undefined) return { ...body, doc: t.doc };
+  if (t.spec.filter) {
+    body.where = t.spec.filter.field;
+    body.eq = JSON.stringify(t.spec.filter.value);
+  }
+  if (t.spec.order) {
+    body.orderBy = t.spec.order.field;
+    body.direction = 'desc';
+  }
+  if (since) body.since = since;
+  return body;
+}
 
-interface ChangeEvent {
-  type: 'added' | 'modified' | 'removed';
-  id: string;
-  oldIndex?: number;
-  newIndex?: number;
-  data?: FieldMap;
+/**
+ * What follows a refused subscription: a new stream when the server's has ended; another try
+ * later when the server is busy or failing (after its Retry-After, if longer than the backoff);
+ * otherwise the listeners hear the error, since the same request would be refused again.
+ */
+export function refusal(
+  status: number,
+  message: string,
+  retryAfter: string | null,
+): { restart?: true; error?: PlatformError; retryAfterMs?: number } {
+  if (status === 404 && message.startsWith('No such live stream')) return { restart: true };
+  if (status === 429 || status >= 500) {
+    const after = Number(retryAfter);
+    return { retryAfterMs: Number.isFinite(after) ? after * 1000 : undefined };
+  }
+  const code = status === 404 ? 'not-found' : status === 400 ? 'invalid-argument' : 'unknown';
+  return { error: new PlatformError(code, message) };
 }
 
 export function createLiveConnection(options: LiveConnectionOptions) {
@@ -104,8 +137,7 @@ export function createLiveConnection(options: LiveConnectionOptions) {
   const bySub = new Map<string, Channel>();
   let es: EventSourceLike | null = null;
   let conn: string | null = null;
-  let streamAttempts = 0;
-  let reopenTimer: ReturnType<typeof setTimeout> | null = null;
+  const reopen = retryTimer(LIVE_BACKOFF);
   let lingerTimer: ReturnType<typeof setTimeout> | null = null;
   let nextSub = 1;
   let streamsOpened = 0;
@@ -115,12 +147,7 @@ export function createLiveConnection(options: LiveConnectionOptions) {
     ch.sinks.forEach((s) => (s as { next: (x: typeof snap) => void }).next(snap));
   };
 
-  const setDocs = (
-    ch: Channel,
-    docs: QueryDocumentSnapshot[],
-    pos: string,
-    changed?: Map<string, FieldMap | null>,
-  ) => {
+  const setDocs = (ch: Channel, { docs, changed }: UpdatedList, pos: string) => {
     ch.docs = docs;
     ch.pos = pos;
     deliver(ch, listOf(docs));
@@ -135,12 +162,7 @@ export function createLiveConnection(options: LiveConnectionOptions) {
 
   const retryLater = (ch: Channel, afterMs?: number) => {
     ch.subscribed = false;
-    if (ch.timer) return;
-    const wait = Math.max(afterMs ?? 0, backoff(ch.attempts++));
-    ch.timer = setTimeout(() => {
-      ch.timer = null;
-      subscribe(ch);
-    }, wait);
+    ch.retry.schedule(() => void subscribe(ch), afterMs);
   };
 
   const post = (path: string, body: object) =>
@@ -156,99 +178,38 @@ export function createLiveConnection(options: LiveConnectionOptions) {
     const onConn = conn;
     await ch.ready;
     if (conn !== onConn || channels.get(ch.key) !== ch) return;
-    const t = ch.target;
-    const body: Record<string, unknown> = { conn: onConn, sub: ch.sub, collection: t.collection };
-    if (t.doc !== undefined) body.doc = t.doc;
-    else {
-      if (t.spec.filter) {
-        body.where = t.spec.filter.field;
-        body.eq = JSON.stringify(t.spec.filter.value);
-      }
-      if (t.spec.order) {
-        body.orderBy = t.spec.order.field;
-        body.direction = 'desc';
-      }
-      if (ch.pos) body.since = ch.pos;
-    }
     let res: Response;
     try {
-      res = await post('subscribe', body);
+      res = await post('subscribe', subscribeRequest(onConn, ch.sub, ch.target, ch.pos));
     } catch {
       if (conn === onConn) retryLater(ch);
       return;
     }
     if (res.ok) {
-      ch.attempts = 0;
+      ch.retry.reset();
       return;
     }
-    let message = `${res.status} ${res.statusText}`;
-    try {
-      const b = (await res.json()) as { error?: unknown };
-      if (typeof b.error === 'string') message = b.error;
-    } catch {
-      // not a JSON answer; keep the status line
-    }
+    const message = await errorMessage(res);
     if (conn !== onConn) return;
-    if (res.status === 404 && message.startsWith('No such live stream')) {
-      // The stream ended on the server's side; a new one takes every subscription again.
-      restart();
-    } else if (res.status === 429 || res.status >= 500) {
-      const after = Number(res.headers.get('Retry-After'));
-      retryLater(ch, Number.isFinite(after) ? after * 1000 : undefined);
-    } else {
-      fail(
-        ch,
-        new PlatformError(
-          res.status === 404 ? 'not-found' : res.status === 400 ? 'invalid-argument' : 'unknown',
-          message,
-        ),
-      );
-    }
+    const then = refusal(res.status, message, res.headers.get('Retry-After'));
+    if (then.restart) restart();
+    else if (then.error) fail(ch, then.error);
+    else retryLater(ch, then.retryAfterMs);
   }
 
   const onQueryEvent = (ch: Channel, type: string, m: Record<string, unknown>) => {
-    const spec = ch.target.spec!;
     const pos = m.pos as string;
     if (type === 'snapshot') {
-      const prev = new Map(ch.docs.map((d) => [d.id, d]));
-      const docs = (m.docs as [string, FieldMap][]).map(([id, data]) => {
-        // An unchanged document keeps its object, so lists can keep its row.
-        const old = prev.get(id);
-        return old && sameFields(old.data(), data) ? old : docSnapshot(id, data);
-      });
-      setDocs(ch, docs, pos);
+      setDocs(ch, applySnapshot(ch.docs, m.docs as [string, FieldMap][]), pos);
     } else if (type === 'resume') {
       const changed = new Map(m.docs as [string, FieldMap | null][]);
-      if (changed.size === 0) {
+      if (changed.size > 0) setDocs(ch, applyResume(ch.docs, changed, ch.target.spec!), pos);
+      else {
         ch.pos = pos;
         if (!ch.latest) deliver(ch, listOf(ch.docs));
-        return;
       }
-      // The rest stay in order; each changed document goes in at its place.
-      const docs = ch.docs.filter((d) => !changed.has(d.id));
-      const before = querySort(spec);
-      const kept = new Map<string, FieldMap | null>();
-      for (const [id, data] of changed) {
-        const d = data && docSnapshot(id, data);
-        kept.set(id, d ? d.data() : null);
-        if (!d) continue;
-        let lo = 0;
-        let hi = docs.length;
-        while (lo < hi) {
-          const mid = (lo + hi) >> 1;
-          if (before(docs[mid], d) < 0) lo = mid + 1;
-          else hi = mid;
-        }
-        docs.splice(lo, 0, d);
-      }
-      setDocs(ch, docs, pos, kept);
     } else if (type === 'change') {
-      const c = m as unknown as ChangeEvent;
-      const docs = ch.docs.slice();
-      if (c.type !== 'added') docs.splice(c.oldIndex!, 1);
-      const d = c.type === 'removed' ? null : docSnapshot(c.id, c.data!);
-      if (d) docs.splice(c.newIndex!, 0, d);
-      setDocs(ch, docs, pos, new Map([[c.id, d && d.data()]]));
+      setDocs(ch, applyChange(ch.docs, m as unknown as ListChange), pos);
     }
   };
 
@@ -273,18 +234,13 @@ export function createLiveConnection(options: LiveConnectionOptions) {
     conn = null;
     channels.forEach((ch) => {
       ch.subscribed = false;
-      if (ch.timer) clearTimeout(ch.timer);
-      ch.timer = null;
+      ch.retry.cancel();
     });
   }
 
   function restart() {
     closeStream();
-    if (reopenTimer || channels.size === 0) return;
-    reopenTimer = setTimeout(() => {
-      reopenTimer = null;
-      openStream();
-    }, backoff(streamAttempts++));
+    if (channels.size > 0) reopen.schedule(openStream);
   }
 
   function openStream() {
@@ -295,7 +251,7 @@ export function createLiveConnection(options: LiveConnectionOptions) {
     source.addEventListener('hello', (e) => {
       if (es !== source) return;
       conn = (JSON.parse(e.data) as { conn: string }).conn;
-      streamAttempts = 0;
+      reopen.reset();
       channels.forEach((ch) => void subscribe(ch));
     });
     for (const type of ['snapshot', 'resume', 'change', 'document']) {
@@ -314,7 +270,7 @@ export function createLiveConnection(options: LiveConnectionOptions) {
     if (channels.get(ch.key) !== ch) return;
     channels.delete(ch.key);
     bySub.delete(ch.sub);
-    if (ch.timer) clearTimeout(ch.timer);
+    ch.retry.cancel();
     if (conn && ch.subscribed) {
       post('unsubscribe', { conn, sub: ch.sub }).then(
         (r) => void r.body?.cancel().catch(() => {}),
@@ -327,8 +283,7 @@ export function createLiveConnection(options: LiveConnectionOptions) {
         lingerTimer = null;
         if (channels.size === 0) {
           closeStream();
-          if (reopenTimer) clearTimeout(reopenTimer);
-          reopenTimer = null;
+          reopen.cancel();
         }
       }, lingerMs);
     }
@@ -347,8 +302,7 @@ export function createLiveConnection(options: LiveConnectionOptions) {
         docs: [],
         latest: null,
         subscribed: false,
-        attempts: 0,
-        timer: null,
+        retry: retryTimer(LIVE_BACKOFF),
         ready: Promise.resolve(),
       };
       ch = fresh;
@@ -368,7 +322,7 @@ export function createLiveConnection(options: LiveConnectionOptions) {
       if (lingerTimer) clearTimeout(lingerTimer);
       lingerTimer = null;
       if (es) void subscribe(ch);
-      else if (!reopenTimer) openStream();
+      else if (!reopen.pending) openStream();
     }
     const channel = ch;
     channel.sinks.add(sink);
@@ -396,13 +350,9 @@ export function createLiveConnection(options: LiveConnectionOptions) {
     close(): void {
       [...channels.values()].forEach(drop);
       closeStream();
-      if (reopenTimer) clearTimeout(reopenTimer);
+      reopen.cancel();
       if (lingerTimer) clearTimeout(lingerTimer);
-      reopenTimer = lingerTimer = null;
+      lingerTimer = null;
     },
   };
-}
-
-function sameFields(a: FieldMap, b: FieldMap): boolean {
-  return JSON.stringify(a) === JSON.stringify(b);
 }

@@ -108,7 +108,12 @@ describe('photo picker sheet', () => {
   it.each([
     ['a photo over 20 MiB', 20 * 1024 * 1024 + 1, 'image/jpeg', 'is larger than 20 MB'],
     ['a photo of exactly 20 MiB', 20 * 1024 * 1024, 'image/jpeg', null],
-    ['an SVG drawing', 100, 'image/svg+xml', 'is not a photo the app takes'],
+    [
+      'an SVG drawing',
+      100,
+      'image/svg+xml',
+      'is not a photo the app takes (JPEG, PNG, WebP, GIF, HEIC, AVIF or BMP).',
+    ],
     ['a text file', 100, 'text/plain', 'is not a photo the app takes'],
     ['a HEIC photo', 100, 'image/heic', null],
     ['a HEIC photo this browser cannot show', 100, 'image/heic', 'cannot be shown by this browser'],

@@ -15,7 +15,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import { theme } from '@/theme';
-import { PHOTO_LIMIT, PHOTO_LIMIT_TEXT, isPhotoType } from './phototypes';
+import { PHOTO_KINDS_TEXT, PHOTO_LIMIT, PHOTO_LIMIT_TEXT, isPhotoType } from './phototypes';
 import { PhotoThumbnail } from './thumbnail';
 import { PhotoPickerError, type PhotoPicker, type PickOptions, type PickedPhoto } from './types';
 
@@ -51,7 +51,7 @@ export async function photoFault(
   if (file.size > PHOTO_LIMIT)
     return `${name} is larger than ${PHOTO_LIMIT_TEXT}: pick a smaller photo.`;
   if (file.type && !isPhotoType(file.type))
-    return `${name} is not a photo the app takes (JPEG, PNG, WebP, GIF, HEIC, AVIF or BMP).`;
+    return `${name} is not a photo the app takes (${PHOTO_KINDS_TEXT}).`;
   try {
     // A file that is not a photo, or is cut short, fails to decode.
     await decode(file);
