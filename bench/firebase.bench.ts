@@ -275,6 +275,11 @@ export default async function firebaseBench(): Promise<void> {
   const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
   for (const r of rows) console.log('| ' + r.map((x, c) => x.padEnd(widths[c])).join(' | ') + ' |');
 
+  console.log(
+    "\nThe Firebase build's first cards are its first page, read over the REST API; the SDK's" +
+      ' listener on the whole list follows. The emulator holds at most 10,000 messages for one' +
+      ' answer, so at 10,000 ads and more its listener fails and the list stays at that page.',
+  );
   const m = (key: string, f: (x: Sample) => number) => median((results.get(key) ?? []).map(f));
   const slow = profiles[1].name;
   const jsRatio = m(`${slow}/firebase`, (x) => x.js) / m(`${slow}/local`, (x) => x.js);
