@@ -81,6 +81,10 @@ export function ensureFirebaseTools(): string[] {
         '--no-audit',
         '--no-fund',
         '--no-save',
+        // Nothing runs at install: re2's script would fetch a prebuilt binary from GitHub, and
+        // the Auth emulator needs none of the packages' install steps.
+        '--ignore-scripts',
+        '--registry=https://registry.npmjs.org/',
         `firebase-tools@${FIREBASE_TOOLS_VERSION}`,
       ],
       { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },

@@ -180,7 +180,16 @@ describe.skipIf(!ready)('the Firebase build', () => {
       context.waitForEvent('page'),
       page.getByRole('button', { name: 'Sign in with Google' }).click(),
     ]);
-    await chooser.getByRole('button', { name: /Nimal Perera/ }).click();
+    // The chooser closes itself in the click's own handler, which the click may report as a
+    // page closed under it.
+    const closed = chooser.waitForEvent('close');
+    await chooser
+      .getByRole('button', { name: /Nimal Perera/ })
+      .click()
+      .catch((e: unknown) => {
+        if (!chooser.isClosed()) throw e;
+      });
+    await closed;
     await page.getByText('Post Advertisement').waitFor({ timeout: 20_000 });
 
     await choose(page, 'Choose Category for Ad', 'Cars & vehicles');

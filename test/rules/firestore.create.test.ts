@@ -16,7 +16,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { buildAdDocument } from '@/catagories/addocument';
 import { formNameFor } from '@/catagories/subcategories';
 import { formsByName } from '@/catagories/registry';
-import { database } from '@/platform/firebase';
+import { database } from '@/platform/firebase/sdk';
 import type { Database, FieldMap } from '@/platform';
 import { mainCategories } from '../../server/seed/places';
 

@@ -1,257 +1,241 @@
-// The platform ports over the Firebase JS SDK: Cloud Firestore, Cloud Storage and Firebase
-// Authentication with Google. Loaded only when the build says VITE_BACKEND=firebase. The feed
-// needs only the app and Firestore; Auth and Storage are loaded when first used (sign-in and
-// posting), so they never weigh on the first cards.
-import { initializeApp, type FirebaseApp } from 'firebase/app';
-import type { Auth as FirebaseAuth } from 'firebase/auth';
-import {
-  collection,
-  connectFirestoreEmulator,
-  doc,
-  getDoc,
-  initializeFirestore,
-  onSnapshot,
-  orderBy,
-  query,
-  setDoc,
-  where,
-  type Firestore,
-  type QueryConstraint,
-} from 'firebase/firestore';
+// The Firebase backend as the app starts it. The SDK's Firestore alone is several times the app's
+// own script, so the first cards do not wait for it: the first page of a list and the first state
+// of a document are read over Firestore's REST API (./rest), and the SDK (./sdk) is loaded once
+// the page is quiet; its live listeners then take over, with the local cache and every change.
+// A write, a sign-in or an upload loads the SDK at once.
+import { whenIdle } from '../idle';
 import { createLog } from '../log';
 import type { QuerySpec } from '../query';
 import {
   PlatformError,
   type Auth,
   type CollectionReference,
-  type CreateOptions,
   type Database,
   type DocumentReference,
-  type FieldMap,
+  type DocumentSnapshot,
   type GoogleSignIn,
   type Platform,
   type Query,
+  type QuerySnapshot,
   type Storage,
+  type Unsubscribe,
 } from '../types';
 import { createWebLinks } from '../weblinks';
-import {
-  emulatorHostsFrom,
-  firebaseConfigFrom,
-  firestoreSettings,
-  fromFirestoreData,
-  toPlatformError,
-  type EmulatorHosts,
-} from './mapping';
-import { querySnapshots } from './snapshots';
+import { restReader, type RestReader } from './rest';
+import { emulatorHostsFrom, firebaseConfigFrom } from './settings';
+import type { SdkPorts } from './sdk';
 
-/** A write still unanswered this long is taken as held in the SDK's queue. */
-export const QUEUED_AFTER_MS = 2_000;
+/** Documents read before the SDK's listener answers: more than the first screen shows. */
+export const FIRST_PAGE = 24;
+/** Once the first screen is up, the SDK is loaded when the page is quiet, or after this long. */
+const SDK_AFTER_MS = 3_000;
+/** How long the SDK waits for the first screen at most. */
+const FIRST_SCREEN_MS = 6_000;
 
-/** One document write of this page, shared by every create of its path. */
-interface Write {
-  readonly json: string;
-  readonly done: Promise<void>;
-  queued: boolean;
-  readonly onQueued: Set<() => void>;
+/**
+ * Resolves once the app's first screen is up (the splash leaves with the mark `splash-done`), or
+ * after `ms` at most: the SDK's bytes then no longer compete with the first cards'.
+ */
+function firstScreen(ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof PerformanceObserver === 'undefined' || typeof performance === 'undefined')
+      return resolve();
+    if (performance.getEntriesByName('splash-done', 'mark').length > 0) return resolve();
+    const done = () => {
+      observer.disconnect();
+      clearTimeout(timer);
+      resolve();
+    };
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName('splash-done', 'mark').length > 0) done();
+    });
+    observer.observe({ type: 'mark' });
+    const timer = setTimeout(done, ms);
+  });
 }
 
-const givenUp = () => new PlatformError('unavailable', 'The write was given up.');
+type Cached = { fromCache?: boolean };
 
-export function database(db: Firestore): Database {
-  // The SDK keeps a write it could not send and sends it when it can; a second setDoc of the
-  // same path would then be an update, which the rules refuse, and would read as a clash. So a
-  // path is written once per page: a repeat joins the first write.
-  const writes = new Map<string, Write>();
+function queryOf(db: Database, name: string, spec: QuerySpec): Query {
+  let q: Query = db.collection(name);
+  if (spec.filter) q = q.where(spec.filter.field, '==', spec.filter.value);
+  if (spec.order) q = q.orderBy(spec.order.field, spec.order.direction);
+  return q;
+}
 
-  function write(path: string, json: string, data: FieldMap): Write {
-    const docRef = doc(db, path);
-    const w: Write = {
-      json,
-      queued: false,
-      onQueued: new Set(),
-      done: setDoc(docRef, data).catch(async (e: unknown) => {
-        // Refused by the service: nothing of it is held any more, so a later create may try.
-        writes.delete(path);
-        // The rules allow creating an ad and never updating one, so a write over an existing
-        // name is refused; a read of the name tells it apart: an ad that exists is either
-        // readable (approved) or refused (waiting for review), while a free name reads as
-        // missing. This page never wrote the path before (it would have joined that write), so
-        // what is there is not this write.
-        const error = toPlatformError('firestore', e);
-        if (error.code !== 'permission-denied') throw error;
-        const taken = await getDoc(docRef).then(
-          (snap) => snap.exists(),
-          (probe) => toPlatformError('firestore', probe).code === 'permission-denied',
+/**
+ * A listener that shows the REST read first and the SDK's listener from its first answer on.
+ * The SDK's answer from an empty local cache (a first start) is not shown over a first read that
+ * found something: it would blank the page until the service answers.
+ */
+function firstThenLive<S>(
+  read: () => Promise<S>,
+  found: (s: S) => boolean,
+  listen: (db: Database, next: (s: S) => void, error?: (e: Error) => void) => Unsubscribe,
+  sdk: Sdk,
+  next: (s: S) => void,
+  error?: (e: Error) => void,
+): Unsubscribe {
+  const ready = sdk.loaded();
+  if (ready) return listen(ready, next, error);
+  let closed = false;
+  let live: Unsubscribe | null = null;
+  let shown: S | null = null;
+  let fromSdk = false;
+  const start = () => {
+    if (closed || live) return;
+    sdk.load().then(
+      (db) => {
+        if (closed || live) return;
+        live = listen(
+          db,
+          (s) => {
+            if (!fromSdk && shown && found(shown) && !found(s) && (s as Cached).fromCache) return;
+            fromSdk = true;
+            next(s);
+          },
+          error,
         );
-        if (taken) throw new PlatformError('already-exists', `${path} exists`);
-        throw error;
-      }),
-    };
-    const tell = () => {
-      if (w.queued || writes.get(path) !== w) return;
-      w.queued = true;
-      w.onQueued.forEach((f) => f());
-    };
-    const timer = setTimeout(
-      tell,
-      typeof navigator !== 'undefined' && !navigator.onLine ? 0 : QUEUED_AFTER_MS,
+      },
+      (e: unknown) => {
+        if (!closed) error?.(e instanceof Error ? e : new Error(String(e)));
+      },
     );
-    w.done.then(
-      () => clearTimeout(timer),
-      () => clearTimeout(timer),
-    );
-    return w;
-  }
+  };
+  read().then(
+    (s) => {
+      if (closed || fromSdk) return;
+      shown = s;
+      next(s);
+      void sdk.firstScreen.then(() => setTimeout(() => whenIdle(start, SDK_AFTER_MS), 300));
+    },
+    // Offline or refused: the SDK answers from its cache, or says what is wrong.
+    () => start(),
+  );
+  return () => {
+    closed = true;
+    live?.();
+  };
+}
 
-  function join(w: Write, options: CreateOptions): Promise<void> {
-    const { signal, onQueued } = options;
-    if (signal?.aborted) return Promise.reject(givenUp());
-    let told = false;
-    const queued = () => {
-      if (told) return;
-      told = true;
-      onQueued?.();
+interface Sdk {
+  load(): Promise<Database>;
+  loaded(): Database | null;
+  /** Settles once the first screen is up. */
+  readonly firstScreen: Promise<void>;
+}
+
+export function firstReadDatabase(rest: RestReader, sdk: Sdk): Database {
+  // Pages that open the same list or document before the SDK is there share one read.
+  const reads = new Map<string, Promise<unknown>>();
+  function shared<T>(key: string, read: () => Promise<T>): () => Promise<T> {
+    return () => {
+      let p = reads.get(key) as Promise<T> | undefined;
+      if (!p) {
+        p = read();
+        reads.set(key, p);
+        p.catch(() => reads.delete(key));
+      }
+      return p;
     };
-    return new Promise<void>((resolve, reject) => {
-      const leave = () => {
-        w.onQueued.delete(queued);
-        signal?.removeEventListener('abort', onAbort);
-      };
-      // Giving up leaves the write with the SDK: it cannot be taken back once handed over.
-      const onAbort = () => {
-        leave();
-        reject(givenUp());
-      };
-      signal?.addEventListener('abort', onAbort, { once: true });
-      if (w.queued) queueMicrotask(queued);
-      else w.onQueued.add(queued);
-      w.done.then(
-        () => {
-          leave();
-          resolve();
-        },
-        (e: unknown) => {
-          leave();
-          reject(e instanceof Error ? e : new Error(String(e)));
-        },
-      );
-    });
   }
-
   const makeQuery = (name: string, spec: QuerySpec): Query => ({
     where: (field, _op, value) => makeQuery(name, { ...spec, filter: { field, value } }),
     orderBy: (field, direction) => makeQuery(name, { ...spec, order: { field, direction } }),
-    onSnapshot(next, error) {
-      const constraints: QueryConstraint[] = [];
-      if (spec.filter) constraints.push(where(spec.filter.field, '==', spec.filter.value));
-      if (spec.order) constraints.push(orderBy(spec.order.field, spec.order.direction));
-      const toSnapshot = querySnapshots();
-      return onSnapshot(
-        query(collection(db, name), ...constraints),
-        (snap) => next(toSnapshot(snap)),
-        (e) => error?.(toPlatformError('firestore', e)),
-      );
-    },
+    onSnapshot: (next, error) =>
+      firstThenLive<QuerySnapshot>(
+        shared(`${name}?${JSON.stringify(spec)}`, async () => {
+          const docs = await rest.runQuery(name, spec, FIRST_PAGE);
+          return { docs, size: docs.length, empty: docs.length === 0 };
+        }),
+        (s) => !s.empty,
+        (db, n, e) => queryOf(db, name, spec).onSnapshot(n, e),
+        sdk,
+        next,
+        error,
+      ),
   });
-
-  const makeDoc = (name: string, id: string): DocumentReference => {
-    const docRef = doc(db, name, id);
-    const path = docRef.path;
-    return {
-      id,
-      path,
-      onSnapshot(next, error) {
-        return onSnapshot(
-          docRef,
-          (snap) => {
-            const raw = snap.data();
-            const data = raw === undefined ? undefined : fromFirestoreData(raw);
-            next({ id, exists: snap.exists(), data: () => data });
-          },
-          (e) => error?.(toPlatformError('firestore', e)),
-        );
-      },
-      create(data, options = {}) {
-        const json = JSON.stringify(data);
-        const earlier = writes.get(path);
-        if (earlier && earlier.json !== json)
-          return Promise.reject(new PlatformError('already-exists', `${path} exists`));
-        let w = earlier;
-        if (!w) {
-          w = write(path, json, data);
-          writes.set(path, w);
-        }
-        return join(w, options);
-      },
-    };
-  };
-
+  const makeDoc = (name: string, id: string): DocumentReference => ({
+    id,
+    path: `${name}/${id}`,
+    onSnapshot: (next, error) =>
+      firstThenLive<DocumentSnapshot>(
+        shared(`${name}/${id}`, async () => {
+          const data = await rest.getDocument(`${name}/${id}`);
+          return { id, exists: data !== undefined, data: () => data };
+        }),
+        (s) => s.exists,
+        (db, n, e) => db.collection(name).doc(id).onSnapshot(n, e),
+        sdk,
+        next,
+        error,
+      ),
+    create: (data, options) =>
+      sdk.load().then((db) => db.collection(name).doc(id).create(data, options)),
+  });
   return {
-    collection(name): CollectionReference {
-      return { ...makeQuery(name, {}), id: name, doc: (id) => makeDoc(name, id) };
-    },
+    collection: (name): CollectionReference => ({
+      ...makeQuery(name, {}),
+      id: name,
+      doc: (id) => makeDoc(name, id),
+    }),
   };
 }
 
-/** Loads a part of the adapter once; a load that failed (the link dropped) is tried again. */
-function once<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | null = null;
-  return () =>
-    (loading ??= load().catch((e: unknown) => {
-      loading = null;
-      throw e instanceof PlatformError
-        ? e
-        : new PlatformError('unavailable', `Could not load sign-in or upload: ${String(e)}`);
-    }));
+/** Loads the SDK once; a load that failed (the link dropped) is tried again. */
+function sdkLoader(start: () => Promise<SdkPorts>) {
+  let loading: Promise<SdkPorts> | null = null;
+  let ports: SdkPorts | null = null;
+  const load = () =>
+    (loading ??= start().then(
+      (p) => (ports = p),
+      (e: unknown) => {
+        loading = null;
+        throw e instanceof PlatformError
+          ? e
+          : new PlatformError('unavailable', `Could not load Firebase: ${String(e)}`);
+      },
+    ));
+  return { load, loaded: () => ports };
 }
 
-function lazyPorts(app: FirebaseApp, emulators: EmulatorHosts | null) {
-  const signIn = once(async () => {
-    const m = await import('./signin');
-    const auth: FirebaseAuth = m.firebaseAuth(app, emulators);
-    const chooser =
-      import.meta.env.VITE_FIREBASE_EMULATORS && emulators?.auth
-        ? (await import('./emulatorsignin')).emulatorGoogleSignIn()
-        : m.googleSignIn(auth);
-    return { auth, googleSignIn: chooser, port: m.authPort(auth) };
-  });
-  const bucket = once(async () => {
-    const [m, { auth }] = await Promise.all([import('./bucket'), signIn()]);
-    return m.storage(m.firebaseBucket(app, emulators), auth);
-  });
-
+export async function createFirebasePlatform(): Promise<Platform> {
+  const config = firebaseConfigFrom(import.meta.env);
+  // Development and test builds only: a production build has no such setting, and the
+  // emulator code is dropped from it.
+  const emulators = import.meta.env.VITE_FIREBASE_EMULATORS
+    ? emulatorHostsFrom(String(import.meta.env.VITE_FIREBASE_EMULATORS))
+    : null;
+  const sdk = sdkLoader(() => import('./sdk').then((m) => m.startSdk(config, emulators)));
+  const rest = restReader(
+    config,
+    import.meta.env.VITE_FIREBASE_EMULATORS ? (emulators?.firestore ?? null) : null,
+  );
   const googleSignIn: GoogleSignIn = {
-    signIn: () => signIn().then((s) => s.googleSignIn.signIn()),
+    signIn: () => sdk.load().then((p) => p.googleSignIn.signIn()),
   };
   const auth: Auth = {
-    signInWithCredential: (c) => signIn().then((s) => s.port.signInWithCredential(c)),
-    currentUser: () => signIn().then((s) => s.port.currentUser()),
+    signInWithCredential: (c) => sdk.load().then((p) => p.auth.signInWithCredential(c)),
+    currentUser: () => sdk.load().then((p) => p.auth.currentUser()),
   };
   const storage: Storage = {
     ref: (name) => ({
       name,
       put: (data, metadata, options) =>
-        bucket().then((b) => b.ref(name).put(data, metadata, options)),
-      getDownloadURL: () => bucket().then((b) => b.ref(name).getDownloadURL()),
+        sdk.load().then((p) => p.storage.ref(name).put(data, metadata, options)),
+      getDownloadURL: () => sdk.load().then((p) => p.storage.ref(name).getDownloadURL()),
     }),
   };
-  return { googleSignIn, auth, storage };
-}
-
-export async function createFirebasePlatform(): Promise<Platform> {
-  const app = initializeApp(firebaseConfigFrom(import.meta.env));
-  // Development and test builds only: a production build has no such setting, and the
-  // connection code is dropped from it.
-  const emulators = import.meta.env.VITE_FIREBASE_EMULATORS
-    ? emulatorHostsFrom(String(import.meta.env.VITE_FIREBASE_EMULATORS))
-    : null;
-  const db = initializeFirestore(app, firestoreSettings(typeof indexedDB !== 'undefined'));
-  if (import.meta.env.VITE_FIREBASE_EMULATORS && emulators?.firestore)
-    connectFirestoreEmulator(db, emulators.firestore.host, emulators.firestore.port);
   return {
     backend: 'firebase',
-    db: database(db),
-    ...lazyPorts(app, emulators),
+    db: firstReadDatabase(rest, {
+      load: () => sdk.load().then((p) => p.db),
+      loaded: () => sdk.loaded()?.db ?? null,
+      firstScreen: firstScreen(FIRST_SCREEN_MS),
+    }),
+    googleSignIn,
+    auth,
+    storage,
     links: createWebLinks(),
     log: createLog(),
   };

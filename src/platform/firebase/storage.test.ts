@@ -1,5 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FirebaseStorage } from 'firebase/storage';
+import { installPlatform } from '@/platform';
+import { createMemoryPlatform } from '@/platform/memory';
+import { fakePhoto } from '@/platform/photos/memory';
+import { postImage } from '@/catagories/upload';
 import { photoSamples } from './photos.fixture';
 
 // The bucket as the rules make it look: objects by name, each with its uploader.
@@ -50,11 +54,12 @@ vi.mock('firebase/storage', () => ({
   ref: (_bucket: unknown, name: string) => ({ name }),
   uploadBytesResumable: (
     r: { name: string },
-    bytes: Uint8Array,
+    bytes: Uint8Array | Blob,
     metadata: { customMetadata: { uploader: string } },
   ) => {
     calls.uploads.push({ name: r.name, metadata });
-    const task = new FakeTask(r.name, bytes.length, metadata.customMetadata.uploader);
+    const size = bytes instanceof Blob ? bytes.size : bytes.length;
+    const task = new FakeTask(r.name, size, metadata.customMetadata.uploader);
     tasks.push(task);
     return task;
   },
@@ -190,5 +195,34 @@ describe('the Firebase storage port', () => {
     await started(3);
     tasks[2].finish();
     await expect(other).rejects.toMatchObject({ code: 'already-exists' });
+  });
+});
+
+describe('the posting road over the Firebase storage port', () => {
+  it('lets an upload that keeps sending outlive the stall limit, and sends a stalled one again only once it is cancelled', async () => {
+    installPlatform({ ...createMemoryPlatform(), storage: bucket() });
+    const shares: number[] = [];
+    const url = postImage(
+      fakePhoto('slow', jpeg),
+      { stallMs: 400, sleep: async () => undefined, retries: 1 },
+      (share) => shares.push(share),
+    );
+    url.catch(() => {});
+    await started(1);
+    // Twice the stall limit long, a little at a time.
+    for (let i = 1; i <= 8; i++) {
+      tasks[0].send(i * 10);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    expect(tasks[0].cancelled).toBe(false);
+    expect(shares).toContain(80 / jpeg.length);
+    // Then nothing more: the task is given up and cancelled before the name is sent again.
+    await started(2);
+    expect(tasks[0].cancelled).toBe(true);
+    expect(calls.uploads.map((u) => u.name)).toEqual([tasks[0].name, tasks[0].name]);
+    tasks[1].send(jpeg.length);
+    tasks[1].finish();
+    await expect(url).resolves.toBe(`https://files.example/${tasks[0].name}?token=t`);
+    expect(shares.at(-1)).toBe(1);
   });
 });

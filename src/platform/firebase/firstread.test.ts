@@ -1,0 +1,145 @@
+import { describe, expect, it, vi } from 'vitest';
+import { firstReadDatabase, FIRST_PAGE } from './index';
+import type { RestReader } from './rest';
+import type { Database, DocumentSnapshot, FieldMap, QuerySnapshot } from '../types';
+
+const snap = (ids: string[], fromCache = false): QuerySnapshot =>
+  Object.assign(
+    { docs: ids.map((id) => ({ id, data: () => ({ id }) })), size: ids.length, empty: !ids.length },
+    { fromCache },
+  );
+
+/** The SDK's database as the test drives it: `emit` answers every open listener. */
+function fakeSdk() {
+  const queries = new Set<(s: QuerySnapshot) => void>();
+  const docs = new Set<(s: DocumentSnapshot) => void>();
+  const created: [string, FieldMap][] = [];
+  const db: Database = {
+    collection: (name) => ({
+      id: name,
+      where() {
+        return this;
+      },
+      orderBy() {
+        return this;
+      },
+      onSnapshot(next) {
+        queries.add(next);
+        return () => queries.delete(next);
+      },
+      doc: (id) => ({
+        id,
+        path: `${name}/${id}`,
+        onSnapshot(next) {
+          docs.add(next);
+          return () => docs.delete(next);
+        },
+        create: async (data) => void created.push([`${name}/${id}`, data]),
+      }),
+    }),
+  };
+  let loaded: Database | null = null;
+  const load = vi.fn(async () => (loaded = db));
+  return {
+    sdk: { load, loaded: () => loaded, firstScreen: Promise.resolve() },
+    load,
+    created,
+    emit: (s: QuerySnapshot) => queries.forEach((q) => q(s)),
+    emitDoc: (s: DocumentSnapshot) => docs.forEach((d) => d(s)),
+    listening: () => queries.size + docs.size,
+  };
+}
+
+function fakeRest(ids: string[] | Error) {
+  const rest: RestReader = {
+    runQuery: vi.fn(async (_c: string, _s: unknown, limit: number) => {
+      if (ids instanceof Error) throw ids;
+      return snap(ids.slice(0, limit)).docs.slice();
+    }),
+    getDocument: vi.fn(async (path: string) => {
+      if (ids instanceof Error) throw ids;
+      return ids.includes(path) ? { path } : undefined;
+    }),
+  };
+  return rest;
+}
+
+const ads = (db: Database) =>
+  db.collection('ads').orderBy('value4', 'desc').where('reviewstatus', '==', true);
+const idsOf = (s: QuerySnapshot) => s.docs.map((d) => d.id);
+
+describe('the first read before the SDK', () => {
+  it('shows the first page read without the SDK, then the SDK listener from its first answer on', async () => {
+    const all = Array.from({ length: 40 }, (_, i) => String(100 - i));
+    const rest = fakeRest(all);
+    const s = fakeSdk();
+    const seen: string[][] = [];
+    const close = ads(firstReadDatabase(rest, s.sdk)).onSnapshot((x) => seen.push(idsOf(x)));
+    await vi.waitFor(() => expect(s.listening()).toBe(1));
+    expect(seen).toEqual([all.slice(0, FIRST_PAGE)]);
+    // The SDK's cache is empty on a first start: not shown over the page already read.
+    s.emit(snap([], true));
+    expect(seen).toHaveLength(1);
+    s.emit(snap(all));
+    s.emit(snap(all.slice(1)));
+    expect(seen.slice(1)).toEqual([all, all.slice(1)]);
+    close();
+    expect(s.listening()).toBe(0);
+    // With the SDK there, a new listener is the SDK's alone.
+    ads(firstReadDatabase(rest, s.sdk)).onSnapshot(() => {});
+    expect(rest.runQuery).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows an empty answer of the SDK once it has shown anything, and an empty first read', async () => {
+    const s = fakeSdk();
+    const seen: string[][] = [];
+    ads(firstReadDatabase(fakeRest([]), s.sdk)).onSnapshot((x) => seen.push(idsOf(x)));
+    await vi.waitFor(() => expect(s.listening()).toBe(1));
+    s.emit(snap(['1']));
+    s.emit(snap([], true));
+    expect(seen).toEqual([[], ['1'], []]);
+  });
+
+  it('leaves it to the SDK when the first read fails (offline, refused)', async () => {
+    const s = fakeSdk();
+    const seen: string[][] = [];
+    ads(firstReadDatabase(fakeRest(new Error('offline')), s.sdk)).onSnapshot((x) =>
+      seen.push(idsOf(x)),
+    );
+    await vi.waitFor(() => expect(s.listening()).toBe(1));
+    s.emit(snap(['1'], true));
+    expect(seen).toEqual([['1']]);
+  });
+
+  it('reads a document once for every page that opens it, and hands over to the SDK', async () => {
+    const rest = fakeRest(['maincarosal/imageset']);
+    const s = fakeSdk();
+    const db = firstReadDatabase(rest, s.sdk);
+    const seen: (boolean | undefined)[][] = [[], []];
+    for (const list of seen)
+      db.collection('maincarosal')
+        .doc('imageset')
+        .onSnapshot((d) => list.push(d.exists));
+    await vi.waitFor(() => expect(s.listening()).toBe(2));
+    expect(rest.getDocument).toHaveBeenCalledTimes(1);
+    // Not found in an empty cache does not hide what was read; the service's answer does.
+    s.emitDoc(
+      Object.assign({ id: 'imageset', exists: false, data: () => undefined }, { fromCache: true }),
+    );
+    s.emitDoc({ id: 'imageset', exists: false, data: () => undefined });
+    expect(seen).toEqual([
+      [true, false],
+      [true, false],
+    ]);
+  });
+
+  it('loads the SDK for a write, and never for a listener closed before its first read', async () => {
+    const s = fakeSdk();
+    const db = firstReadDatabase(fakeRest(['1']), s.sdk);
+    ads(db).onSnapshot(() => {})();
+    await new Promise((r) => setTimeout(r, 400));
+    expect(s.load).not.toHaveBeenCalled();
+    await db.collection('ads').doc('7').create({ value1: 'x' });
+    expect(s.created).toEqual([['ads/7', { value1: 'x' }]]);
+  });
+});

@@ -1,0 +1,260 @@
+// The platform ports over the Firebase JS SDK: Cloud Firestore, Cloud Storage and Firebase
+// Authentication with Google. Loaded once the first cards are shown (./index reads them without
+// the SDK), or at once by a write, a sign-in or an upload. Auth and Storage are loaded when first
+// used (sign-in and posting), so browsing never loads them.
+import { initializeApp, type FirebaseApp } from 'firebase/app';
+import type { Auth as FirebaseAuth } from 'firebase/auth';
+import {
+  collection,
+  connectFirestoreEmulator,
+  doc,
+  getDoc,
+  initializeFirestore,
+  onSnapshot,
+  orderBy,
+  query,
+  setDoc,
+  where,
+  type Firestore,
+  type QueryConstraint,
+} from 'firebase/firestore';
+import type { QuerySpec } from '../query';
+import {
+  PlatformError,
+  type Auth,
+  type CollectionReference,
+  type CreateOptions,
+  type Database,
+  type DocumentReference,
+  type FieldMap,
+  type GoogleSignIn,
+  type Query,
+  type Storage,
+} from '../types';
+import {
+  firestoreSettings,
+  fromFirestoreData,
+  toPlatformError,
+  type EmulatorHosts,
+  type FirebaseWebConfig,
+} from './mapping';
+import { querySnapshots } from './snapshots';
+
+/** A write still unanswered this long is taken as held in the SDK's queue. */
+export const QUEUED_AFTER_MS = 2_000;
+
+/** One document write of this page, shared by every create of its path. */
+interface Write {
+  readonly json: string;
+  readonly done: Promise<void>;
+  queued: boolean;
+  readonly onQueued: Set<() => void>;
+}
+
+const givenUp = () => new PlatformError('unavailable', 'The write was given up.');
+
+export function database(db: Firestore): Database {
+  // The SDK keeps a write it could not send and sends it when it can; a second setDoc of the
+  // same path would then be an update, which the rules refuse, and would read as a clash. So a
+  // path is written once per page: a repeat joins the first write.
+  const writes = new Map<string, Write>();
+
+  function write(path: string, json: string, data: FieldMap): Write {
+    const docRef = doc(db, path);
+    const w: Write = {
+      json,
+      queued: false,
+      onQueued: new Set(),
+      done: setDoc(docRef, data).catch(async (e: unknown) => {
+        // Refused by the service: nothing of it is held any more, so a later create may try.
+        writes.delete(path);
+        // The rules allow creating an ad and never updating one, so a write over an existing
+        // name is refused; a read of the name tells it apart: an ad that exists is either
+        // readable (approved) or refused (waiting for review), while a free name reads as
+        // missing. This page never wrote the path before (it would have joined that write), so
+        // what is there is not this write.
+        const error = toPlatformError('firestore', e);
+        if (error.code !== 'permission-denied') throw error;
+        const taken = await getDoc(docRef).then(
+          (snap) => snap.exists(),
+          (probe) => toPlatformError('firestore', probe).code === 'permission-denied',
+        );
+        if (taken) throw new PlatformError('already-exists', `${path} exists`);
+        throw error;
+      }),
+    };
+    const tell = () => {
+      if (w.queued || writes.get(path) !== w) return;
+      w.queued = true;
+      w.onQueued.forEach((f) => f());
+    };
+    const timer = setTimeout(
+      tell,
+      typeof navigator !== 'undefined' && !navigator.onLine ? 0 : QUEUED_AFTER_MS,
+    );
+    w.done.then(
+      () => clearTimeout(timer),
+      () => clearTimeout(timer),
+    );
+    return w;
+  }
+
+  function join(w: Write, options: CreateOptions): Promise<void> {
+    const { signal, onQueued } = options;
+    if (signal?.aborted) return Promise.reject(givenUp());
+    let told = false;
+    const queued = () => {
+      if (told) return;
+      told = true;
+      onQueued?.();
+    };
+    return new Promise<void>((resolve, reject) => {
+      const leave = () => {
+        w.onQueued.delete(queued);
+        signal?.removeEventListener('abort', onAbort);
+      };
+      // Giving up leaves the write with the SDK: it cannot be taken back once handed over.
+      const onAbort = () => {
+        leave();
+        reject(givenUp());
+      };
+      signal?.addEventListener('abort', onAbort, { once: true });
+      if (w.queued) queueMicrotask(queued);
+      else w.onQueued.add(queued);
+      w.done.then(
+        () => {
+          leave();
+          resolve();
+        },
+        (e: unknown) => {
+          leave();
+          reject(e instanceof Error ? e : new Error(String(e)));
+        },
+      );
+    });
+  }
+
+  const makeQuery = (name: string, spec: QuerySpec): Query => ({
+    where: (field, _op, value) => makeQuery(name, { ...spec, filter: { field, value } }),
+    orderBy: (field, direction) => makeQuery(name, { ...spec, order: { field, direction } }),
+    onSnapshot(next, error) {
+      const constraints: QueryConstraint[] = [];
+      if (spec.filter) constraints.push(where(spec.filter.field, '==', spec.filter.value));
+      if (spec.order) constraints.push(orderBy(spec.order.field, spec.order.direction));
+      const toSnapshot = querySnapshots();
+      return onSnapshot(
+        query(collection(db, name), ...constraints),
+        // Whether the answer is only the local cache's: ./index keeps its first read over an
+        // empty cache.
+        (snap) => next(Object.assign(toSnapshot(snap), { fromCache: snap.metadata.fromCache })),
+        (e) => error?.(toPlatformError('firestore', e)),
+      );
+    },
+  });
+
+  const makeDoc = (name: string, id: string): DocumentReference => {
+    const docRef = doc(db, name, id);
+    const path = docRef.path;
+    return {
+      id,
+      path,
+      onSnapshot(next, error) {
+        return onSnapshot(
+          docRef,
+          (snap) => {
+            const raw = snap.data();
+            const data = raw === undefined ? undefined : fromFirestoreData(raw);
+            next(
+              Object.assign(
+                { id, exists: snap.exists(), data: () => data },
+                { fromCache: snap.metadata.fromCache },
+              ),
+            );
+          },
+          (e) => error?.(toPlatformError('firestore', e)),
+        );
+      },
+      create(data, options = {}) {
+        const json = JSON.stringify(data);
+        const earlier = writes.get(path);
+        if (earlier && earlier.json !== json)
+          return Promise.reject(new PlatformError('already-exists', `${path} exists`));
+        let w = earlier;
+        if (!w) {
+          w = write(path, json, data);
+          writes.set(path, w);
+        }
+        return join(w, options);
+      },
+    };
+  };
+
+  return {
+    collection(name): CollectionReference {
+      return { ...makeQuery(name, {}), id: name, doc: (id) => makeDoc(name, id) };
+    },
+  };
+}
+
+/** Loads a part of the adapter once; a load that failed (the link dropped) is tried again. */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () =>
+    (loading ??= load().catch((e: unknown) => {
+      loading = null;
+      throw e instanceof PlatformError
+        ? e
+        : new PlatformError('unavailable', `Could not load sign-in or upload: ${String(e)}`);
+    }));
+}
+
+function lazyPorts(app: FirebaseApp, emulators: EmulatorHosts | null) {
+  const signIn = once(async () => {
+    const m = await import('./signin');
+    const auth: FirebaseAuth = m.firebaseAuth(app, emulators);
+    const chooser =
+      import.meta.env.VITE_FIREBASE_EMULATORS && emulators?.auth
+        ? (await import('./emulatorsignin')).emulatorGoogleSignIn()
+        : m.googleSignIn(auth);
+    return { auth, googleSignIn: chooser, port: m.authPort(auth) };
+  });
+  const bucket = once(async () => {
+    const [m, { auth }] = await Promise.all([import('./bucket'), signIn()]);
+    return m.storage(m.firebaseBucket(app, emulators), auth);
+  });
+
+  const googleSignIn: GoogleSignIn = {
+    signIn: () => signIn().then((s) => s.googleSignIn.signIn()),
+  };
+  const auth: Auth = {
+    signInWithCredential: (c) => signIn().then((s) => s.port.signInWithCredential(c)),
+    currentUser: () => signIn().then((s) => s.port.currentUser()),
+  };
+  const storage: Storage = {
+    ref: (name) => ({
+      name,
+      put: (data, metadata, options) =>
+        bucket().then((b) => b.ref(name).put(data, metadata, options)),
+      getDownloadURL: () => bucket().then((b) => b.ref(name).getDownloadURL()),
+    }),
+  };
+  return { googleSignIn, auth, storage };
+}
+
+/** What the SDK serves: the database and the ports of sign-in and upload. */
+export interface SdkPorts {
+  readonly db: Database;
+  readonly googleSignIn: GoogleSignIn;
+  readonly auth: Auth;
+  readonly storage: Storage;
+}
+
+export function startSdk(config: FirebaseWebConfig, emulators: EmulatorHosts | null): SdkPorts {
+  const app = initializeApp(config);
+  const db = initializeFirestore(app, firestoreSettings(typeof indexedDB !== 'undefined'));
+  // Development and test builds only: a production build has no such setting, and the
+  // connection code is dropped from it.
+  if (import.meta.env.VITE_FIREBASE_EMULATORS && emulators?.firestore)
+    connectFirestoreEmulator(db, emulators.firestore.host, emulators.firestore.port);
+  return { db: database(db), ...lazyPorts(app, emulators) };
+}
