@@ -25,7 +25,8 @@ function carouselUrls(fields: Record<string, unknown> | undefined): string[] {
 
 export function RedEzoravaesPg() {
   const nav = useNavigator();
-  const ads = useCarStream((m) => m.getData());
+  // The feed shows the newest ads as soon as they come, before the rest of the list.
+  const ads = useCarStream((m) => m.getData(), { showPartial: true });
 
   const started = useRef(false);
   useEffect(() => {

@@ -145,7 +145,10 @@ export function rowSourceOf(rows: readonly CarModel[]): RowSource {
  * A list page's start step: calls the query once, stores the stream when the future completes,
  * and returns the latest snapshot (null until the stream is set and has delivered one).
  */
-export function useCarStream(query: (model: CarModel) => Promise<LiveList>): QuerySnapshot | null {
+export function useCarStream(
+  query: (model: CarModel) => Promise<LiveList>,
+  options?: { showPartial?: boolean },
+): QuerySnapshot | null {
   const [stream, setStream] = useState<LiveList | null>(null);
   useEffect(() => {
     let live = true;
@@ -157,7 +160,7 @@ export function useCarStream(query: (model: CarModel) => Promise<LiveList>): Que
     // The query is chosen once, in the page's start step.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  return useLiveList(stream ?? noStream);
+  return useLiveList(stream ?? noStream, options);
 }
 
 const noStream: LiveList = { current: () => null, subscribe: () => () => {}, open: () => {} };

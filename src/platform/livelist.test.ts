@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform, type Query, type QuerySnapshot } from './index';
 import { createMemoryPlatform } from './memory';
-import { sharedLiveList } from './livelist';
+import { act, renderHook } from '@testing-library/react';
+import { sharedLiveList, useLiveList } from './livelist';
 
 const empty: QuerySnapshot = { docs: [], size: 0, empty: true };
 
@@ -64,5 +65,21 @@ describe('a shared live list that fails', () => {
     list.open();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(opens.map((o) => o.at)).toEqual([0, 0]);
+  });
+});
+
+describe('a page reading a list whose first snapshot is partial', () => {
+  it('sees it only when it asks to, and the whole list once it comes', async () => {
+    const { opens, makeQuery } = scriptedQuery();
+    const list = sharedLiveList(makeQuery);
+    const feed = renderHook(() => useLiveList(list, { showPartial: true }));
+    const search = renderHook(() => useLiveList(list));
+    const first: QuerySnapshot = { ...empty, partial: true };
+    const whole: QuerySnapshot = { ...empty, partial: false };
+    await act(async () => opens[0].next(first));
+    expect(feed.result.current).toBe(first);
+    expect(search.result.current).toBeNull();
+    await act(async () => opens[0].next(whole));
+    expect([feed.result.current, search.result.current]).toEqual([whole, whole]);
   });
 });

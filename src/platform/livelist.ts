@@ -70,7 +70,10 @@ export function sharedLiveList(makeQuery: () => Query): LiveList {
  * milliseconds at a time, so the first snapshot of a long list or an approval under it never
  * holds the phone; what is on screen stays until the new rendering is done.
  */
-export function useLiveList(list: LiveList): QuerySnapshot | null {
+export function useLiveList(
+  list: LiveList,
+  { showPartial = false }: { showPartial?: boolean } = {},
+): QuerySnapshot | null {
   const [seen, setSeen] = useState(() => ({ list, snap: list.current() }));
   useEffect(() => {
     const update = () =>
@@ -85,5 +88,7 @@ export function useLiveList(list: LiveList): QuerySnapshot | null {
     update();
     return stop;
   }, [list]);
-  return seen.list === list ? seen.snap : list.current();
+  const snap = seen.list === list ? seen.snap : list.current();
+  // Only the first documents: a page that searches or filters the list shows it still loading.
+  return snap?.partial && !showPartial ? null : snap;
 }

@@ -44,6 +44,12 @@ export interface QuerySnapshot {
   readonly docs: readonly QueryDocumentSnapshot[];
   readonly size: number;
   readonly empty: boolean;
+  /**
+   * Only the first documents of the result, the rest following in a later snapshot (the
+   * Firebase build's first read of a long list). A page that looks for something in the whole
+   * list waits for the rest rather than say it is not there.
+   */
+  readonly partial?: boolean;
 }
 
 export interface Query {

@@ -52,7 +52,7 @@ function fakeSdk() {
 
 function fakeRest(ids: string[] | Error) {
   const rest: RestReader = {
-    runQuery: vi.fn(async (_c: string, _s: unknown, limit: number) => {
+    runQuery: vi.fn(async (_c: string, _s: unknown, limit?: number) => {
       if (ids instanceof Error) throw ids;
       return snap(ids.slice(0, limit)).docs.slice();
     }),
@@ -88,6 +88,25 @@ describe('the first read before the SDK', () => {
     // With the SDK there, a new listener is the SDK's alone.
     ads(firstReadDatabase(rest, s.sdk)).onSnapshot(() => {});
     expect(rest.runQuery).toHaveBeenCalledTimes(1);
+  });
+
+  it('marks the first page of the long list partial, and reads a small collection whole', async () => {
+    const all = Array.from({ length: 40 }, (_, i) => String(100 - i));
+    const db = firstReadDatabase(fakeRest(all), fakeSdk().sdk);
+    const seen: QuerySnapshot[] = [];
+    ads(db).onSnapshot((x) => seen.push(x));
+    db.collection('locations').onSnapshot((x) => seen.push(x));
+    await vi.waitFor(() => expect(seen).toHaveLength(2));
+    const [feed, places] = [...seen].sort((a, b) => a.size - b.size);
+    expect([feed.size, feed.partial]).toEqual([FIRST_PAGE, true]);
+    expect([places.size, places.partial]).toEqual([40, false]);
+    // A long list shorter than a page is whole.
+    const short: QuerySnapshot[] = [];
+    ads(firstReadDatabase(fakeRest(all.slice(0, 3)), fakeSdk().sdk)).onSnapshot((x) =>
+      short.push(x),
+    );
+    await vi.waitFor(() => expect(short).toHaveLength(1));
+    expect(short[0].partial).toBe(false);
   });
 
   it('shows an empty answer of the SDK once it has shown anything, and an empty first read', async () => {

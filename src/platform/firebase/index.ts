@@ -145,8 +145,12 @@ export function firstReadDatabase(rest: RestReader, sdk: Sdk): Database {
     onSnapshot: (next, error) =>
       firstThenLive<QuerySnapshot>(
         shared(`${name}?${JSON.stringify(spec)}`, async () => {
-          const docs = await rest.runQuery(name, spec, FIRST_PAGE);
-          return { docs, size: docs.length, empty: docs.length === 0 };
+          // Only the ads' list is long (the ordered query); the small read-only collections
+          // (categories, places, hot deals) are read whole.
+          const long = spec.order !== undefined;
+          const docs = await rest.runQuery(name, spec, long ? FIRST_PAGE : undefined);
+          const partial = long && docs.length >= FIRST_PAGE;
+          return { docs, size: docs.length, empty: docs.length === 0, partial };
         }),
         (s) => !s.empty,
         (db, n, e) => queryOf(db, name, spec).onSnapshot(n, e),

@@ -20,8 +20,8 @@ export interface RestDocument {
 }
 
 export interface RestReader {
-  /** The first `limit` documents of the query, in its order. */
-  runQuery(collection: string, spec: QuerySpec, limit: number): Promise<QueryDocumentSnapshot[]>;
+  /** The query's documents in its order, the first `limit` of them when given. */
+  runQuery(collection: string, spec: QuerySpec, limit?: number): Promise<QueryDocumentSnapshot[]>;
   /** The document's fields, or undefined when it does not exist. */
   getDocument(path: string): Promise<FieldMap | undefined>;
 }
@@ -102,8 +102,8 @@ export function restReader(
     async runQuery(collection, spec, limit) {
       const structuredQuery: Record<string, unknown> = {
         from: [{ collectionId: collection }],
-        limit,
       };
+      if (limit !== undefined) structuredQuery.limit = limit;
       if (spec.filter)
         structuredQuery.where = {
           fieldFilter: {
