@@ -3,9 +3,9 @@
 // show, all made here without the network.
 import { formNameFor } from '../../src/catagories/subcategories';
 import { buildAdDocument, listingDate } from '../../src/catagories/addocument';
-import { formsByName } from '../../src/catagories/registry';
+import { membersByName } from '../../src/catagories/forms';
 import { listings } from './listings';
-import { drawAvatar, drawBanner, drawPhoto, type PictureKind } from './pictures';
+import type { PictureKind } from './pictures';
 import { cameraPhotoFiles, cameraPhotoFor } from './photos';
 import { districts, mainCategories, nameList, wholeCountry } from './places';
 
@@ -36,6 +36,15 @@ export const storageUrl = (name: string) => `/api/storage/${name}`;
 export type AddressOf = (name: string) => string;
 
 type Picture = { name: string; draw: () => Promise<Uint8Array> };
+
+// The drawing needs sharp, which takes longer to load than the rest of the seed data: it is
+// loaded only when a picture is drawn, so reading the documents stays quick.
+const drawing = () => import('./pictures');
+const drawPhoto = async (kind: PictureKind, variant: number) =>
+  (await drawing()).drawPhoto(kind, variant);
+const drawBanner = async (kind: PictureKind, variant: number) =>
+  (await drawing()).drawBanner(kind, variant);
+const drawAvatar = async (i: number) => (await drawing()).drawAvatar(i);
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -212,7 +221,7 @@ export function seedDocuments(
     const ad = listings[i];
     const sub = ad.sub;
     const main = mainOf.get(sub);
-    const form = formsByName.get(formNameFor(sub) ?? '')?.member;
+    const form = membersByName.get(formNameFor(sub) ?? '');
     if (!main || !form) throw new Error(`seed ad ${i + 1}: unknown sub-category ${sub}`);
     // Minutes between ads vary so that the listing times look like real posting times.
     const posted = minutesAgo(7 + rank * 317 + ((rank * 37) % 53));

@@ -1,35 +1,15 @@
 // Main categories with their sub-categories, and the districts of Sri Lanka with some of their
 // towns. Sub-category texts are the post-ad page's own, letter for letter: a form shows only for
 // a text spelled exactly so, so they are taken from its table.
-import { subCategoryForms } from '@/catagories/subcategories';
+import { formRegistry } from '@/catagories/forms';
 
-/** The forms each main category offers; its sub-categories are those forms' texts, in table order. */
-const formsOfMain: readonly (readonly [main: string, forms: readonly string[]])[] = [
-  // prettier-ignore
-  ['Cars & vehicles', ['carForm', 'vanForm', 'busForm', 'lorryForm', 'threewheelForm', 'bikeForm', 'boatForm', 'tractorsForm', 'bicycleForm', 'autopartsForm', 'autoServiceForm', 'rentACarForm']],
-  // prettier-ignore
-  ['Property', ['houseForm', 'landForm', 'apartmentsForm', 'commercialPropertyForm', 'roomanexForm', 'holidatShortTermForm']],
-  ['Electronics', ['electronicsForm', 'otherElectronicsForm']],
-  ['Home & Garden', ['homeAndGardenForm']],
-  ['Fashion & Beauty', ['fashionForm']],
-  ['Essentials', ['essentialsForm']],
-  ['Hobby, Sport & Kids', ['hobbySportsKidsForm']],
-  [
-    'Business & Industry',
-    ['industryToolForm', 'officetoolsForm', 'solarForm', 'otherBusinessForm'],
-  ],
-  ['Jobs', ['jobsForm']],
-  ['Services', ['servicesForm']],
-  ['Agriculture', ['agriForm']],
-  ['Animals', ['animalsForm']],
-];
-
-export const mainCategories: readonly { name: string; subs: readonly string[] }[] = formsOfMain.map(
-  ([name, forms]) => ({
-    name,
-    subs: subCategoryForms.filter(([form]) => forms.includes(form)).flatMap(([, texts]) => texts),
-  }),
-);
+/** Main categories in the order the forms are registered, each with its forms' texts. */
+export const mainCategories: readonly { name: string; subs: readonly string[] }[] = [
+  ...new Set(formRegistry.map(({ main }) => main)),
+].map((name) => ({
+  name,
+  subs: formRegistry.filter((e) => e.main === name).flatMap(({ subs }) => subs),
+}));
 
 /** The 25 districts, each with a handful of its towns. */
 export const districts: readonly { name: string; towns: readonly string[] }[] = [

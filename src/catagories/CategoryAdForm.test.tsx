@@ -10,6 +10,7 @@ import { carForm } from './vehicles/car';
 import { solarForm } from './industry/solarGenerators';
 import { houseForm } from './property/houses';
 import { TEXT_LIMIT } from './adrules';
+import { categoryAdForm } from './CategoryAdForm';
 import { freshBackend, renderPage, signIn } from './formtestkit';
 
 // Each wait here ends the moment its result shows. Its bound is the test's own limit rather than
@@ -17,7 +18,7 @@ import { freshBackend, renderPage, signIn } from './formtestkit';
 // its district list were still rendering.
 configure({ asyncUtilTimeout: 25_000 });
 
-const Form = carForm;
+const Form = categoryAdForm(carForm);
 let mem: MemoryPlatform;
 let picker: MemoryPhotoPicker;
 const user = userEvent.setup({ delay: null });
@@ -378,8 +379,8 @@ describe('the dialog', () => {
 });
 
 describe('the property, goods, jobs and services forms', () => {
-  const Solar = solarForm;
-  const House = houseForm;
+  const Solar = categoryAdForm(solarForm);
+  const House = categoryAdForm(houseForm);
 
   it('show a failed drop-down only through the dialog', async () => {
     renderPage(<Solar mainCategory="Business & Industry" subCategory="Solar and Generators" />);

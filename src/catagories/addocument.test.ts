@@ -20,7 +20,7 @@ const values = { mainCategory: 'Vehicles', subCategory: 'Cars', fields: filled }
 
 describe('the car form ad document', () => {
   it('holds the keys in write order with the member texts as typed', () => {
-    const doc = buildAdDocument(carForm.member, values, {
+    const doc = buildAdDocument(carForm, values, {
       photoUrls: ['u2', 'u3', 'u1'],
       place: { district: 'Colombo', town: 'Nugegoda' },
       now: new Date(2021, 2, 3, 9, 5),
@@ -65,14 +65,14 @@ describe('the car form ad document', () => {
     ['a district without a town', { district: 'Kandy', town: null }, 'null,Kandy'],
     ['a town and a district', { district: 'Kandy', town: 'Peradeniya' }, 'Peradeniya,Kandy'],
   ])('writes %s as the location text twice', (_n, place, text) => {
-    const doc = buildAdDocument(carForm.member, values, { photoUrls: [], place, now: new Date() });
+    const doc = buildAdDocument(carForm, values, { photoUrls: [], place, now: new Date() });
     expect([doc.location, doc.value3]).toEqual([text, text]);
   });
 
   it('writes a member key that no input fills as null', () => {
     const member: CategoryFormMember = {
-      ...carForm.member,
-      keys: [...carForm.member.keys, { key: 'extra', field: null }],
+      ...carForm,
+      keys: [...carForm.keys, { key: 'extra', field: null }],
     };
     const doc = buildAdDocument(member, values, {
       photoUrls: [],

@@ -20,7 +20,7 @@ import {
   newAdFault,
 } from './adrules';
 import { everyFormDocument } from './formdocuments';
-import { formsByName } from './registry';
+import { formRegistry } from './forms';
 
 // Tests run from the project root.
 const rules = readFileSync(path.resolve('firestore.rules'), 'utf8');
@@ -91,7 +91,7 @@ const hoursFromNow = (h: number) =>
 describe('one definition of a new ad', () => {
   it('states the same keys and limits as firestore.rules', () => {
     expect(read.common).toEqual([...COMMON_KEYS]);
-    expect(read.member).toEqual([...MEMBER_KEYS]);
+    expect([...read.member].sort()).toEqual([...MEMBER_KEYS].sort());
     expect([read.text, read.photos, read.url]).toEqual([TEXT_LIMIT, MAX_PHOTOS, URL_LIMIT]);
     expect([read.dateSlackDays * 86_400_000, read.dateAheadHours * 3_600_000]).toEqual([
       CLOCK_SLACK_MS,
@@ -103,8 +103,8 @@ describe('one definition of a new ad', () => {
 
   it('knows every key the 32 forms write, and no other', () => {
     const written = new Set<string>();
-    for (const [, form] of formsByName) for (const { key } of form.member.keys) written.add(key);
-    expect(formsByName.size).toBe(32);
+    for (const { form } of formRegistry) for (const { key } of form.keys) written.add(key);
+    expect(formRegistry).toHaveLength(32);
     expect([...written].filter((k) => !COMMON_KEYS.includes(k as never)).sort()).toEqual(
       [...MEMBER_KEYS].sort(),
     );

@@ -1,6 +1,7 @@
 // What a new ad is, for both backends: the local server checks every write with `newAdFault`,
 // and firestore.rules states the same keys and limits for the hosted database (a test reads the
 // numbers and key lists out of the rules, so the two cannot drift apart).
+import { formRegistry } from './forms';
 
 /** Keys every ad has, whatever its form. */
 export const COMMON_KEYS = [
@@ -16,42 +17,10 @@ export const COMMON_KEYS = [
   'category',
 ] as const;
 
-/** Every key a category form writes besides the common ones. */
-export const MEMBER_KEYS = [
-  'brand',
-  'model',
-  'year',
-  'price',
-  'milleage',
-  'transmission',
-  'fuelType',
-  'engineCapacity',
-  'condition',
-  'color',
-  'description',
-  'name',
-  'itemnamebrand',
-  'title',
-  'beds',
-  'Baths',
-  'house size',
-  'land size',
-  'property type',
-  'Item',
-  'Brand',
-  'Model',
-  'Edition',
-  'Type',
-  'Condition',
-  'Item Name',
-  'ad type',
-  'Job title',
-  'salary',
-  'company name',
-  'Qualification',
-  'Experience',
-  'Work type',
-] as const;
+/** Every key a category form writes besides the common ones, as the registered forms list them. */
+export const MEMBER_KEYS: readonly string[] = [
+  ...new Set(formRegistry.flatMap(({ form }) => form.keys.map(({ key }) => key))),
+].filter((key) => !(COMMON_KEYS as readonly string[]).includes(key));
 
 /**
  * The longest text of any field, in UTF-16 units: what the hosted rules' `size()` counts, and

@@ -1,11 +1,11 @@
 // For tests of what backends take: the document each of the 32 forms builds, every input filled.
 import type { FieldMap } from '@/platform';
 import { buildAdDocument } from './addocument';
-import { formsByName } from './registry';
+import { formRegistry } from './forms';
 
 export function everyFormDocument(now: Date): [form: string, document: FieldMap][] {
-  return [...formsByName].map(([name, form]) => {
-    const { member } = form;
+  return formRegistry.map(({ form: member }) => {
+    const name = member.name;
     const fields: Record<string, string> = {};
     for (const input of member.inputs)
       fields[input.field] = input.kind === 'dropdown' ? input.options[0] : `${input.label} text`;

@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { FieldValue } from '@/platform';
 import { buildAdDocument } from './addocument';
-import type { CategoryFormComponent } from './CategoryAdForm';
 import {
   conditionOptions,
   fuelTypeOptions,
   goodsFamily,
   transmissionOptions,
+  type CategoryFormMember,
   vehicleFamily,
 } from './member';
+import { formRegistry, membersByName } from './forms';
 import { formsByName } from './registry';
 import { formNameFor, subCategoryForms } from './subcategories';
 import { carForm } from '@/catagories/vehicles/car';
@@ -44,43 +45,8 @@ import { officetoolsForm } from '@/catagories/industry/officeequipment';
 import { solarForm } from '@/catagories/industry/solarGenerators';
 import { jobsForm } from '@/catagories/jobs/jobs';
 
-// prettier-ignore
-const vehicleForms = ['carForm', 'vanForm', 'busForm', 'lorryForm', 'threewheelForm', 'bikeForm', 'boatForm', 'tractorsForm', 'bicycleForm', 'autopartsForm', 'autoServiceForm', 'rentACarForm'];
-
-const allForms: readonly CategoryFormComponent[] = [
-  carForm,
-  vanForm,
-  busForm,
-  lorryForm,
-  rentACarForm,
-  threewheelForm,
-  bikeForm,
-  boatForm,
-  bicycleForm,
-  tractorsForm,
-  autopartsForm,
-  autoServiceForm,
-  houseForm,
-  apartmentsForm,
-  landForm,
-  commercialPropertyForm,
-  roomanexForm,
-  holidatShortTermForm,
-  agriForm,
-  animalsForm,
-  fashionForm,
-  servicesForm,
-  electronicsForm,
-  otherElectronicsForm,
-  homeAndGardenForm,
-  essentialsForm,
-  hobbySportsKidsForm,
-  otherBusinessForm,
-  industryToolForm,
-  officetoolsForm,
-  solarForm,
-  jobsForm,
-];
+const allForms = formRegistry.map(({ form }) => form);
+const mainOf = (form: CategoryFormMember) => formRegistry.find((e) => e.form === form)?.main;
 
 const photoUrls = ['https://files.example/a.jpg', 'https://files.example/b.jpg'];
 const place = { district: 'Colombo', town: 'Dehiwala' };
@@ -88,20 +54,20 @@ const now = new Date(2021, 2, 3, 9, 5);
 const PHONE = '0771234567';
 
 function documentOf(
-  form: CategoryFormComponent,
+  form: CategoryFormMember,
   mainCategory: string,
   subCategory: string,
   fields: Record<string, string | null>,
 ) {
   return buildAdDocument(
-    form.member,
+    form,
     { mainCategory, subCategory, fields: { phone: PHONE, ...fields } },
     { photoUrls, place, now },
   );
 }
 
 interface Row {
-  form: CategoryFormComponent;
+  form: CategoryFormMember;
   main?: string;
   sub: string;
   fields: Record<string, string>;
@@ -179,7 +145,7 @@ const rows: Row[] = [
     [busForm, 'Buses'],
     [lorryForm, 'Lorries'],
   ].map(([form, sub]): Row => ({
-    form: form as CategoryFormComponent,
+    form: form as CategoryFormMember,
     sub: sub as string,
     fields: vehicle,
     member: [
@@ -361,7 +327,7 @@ const rows: Row[] = [
     // a title that ends in a blank keeps it, right before the first comma
     [apartmentsForm, 'Apartments', 'Flat '],
   ].map(([form, sub, title]): Row => ({
-    form: form as CategoryFormComponent,
+    form: form as CategoryFormMember,
     sub: sub as string,
     fields: {
       title: title as string,
@@ -472,7 +438,7 @@ const rows: Row[] = [
     [fashionForm, 'Clothing', 'X,M,Clothing'],
     [servicesForm, 'Travel & Tourisum', 'X,M,Travel & Tourisum'],
   ].map(([form, sub, searchkey]): Row => ({
-    form: form as CategoryFormComponent,
+    form: form as CategoryFormMember,
     sub: sub as string,
     fields: item,
     member: [
@@ -572,7 +538,7 @@ const rows: Row[] = [
     [essentialsForm, 'Grocery', 'XMGrocery'],
     [otherBusinessForm, 'Other Business  Services', 'X,M,Other Business  Services'],
   ].map(([form, sub, searchkey]): Row => ({
-    form: form as CategoryFormComponent,
+    form: form as CategoryFormMember,
     sub: sub as string,
     fields: itemName,
     member: [
@@ -611,7 +577,7 @@ const rows: Row[] = [
     ],
     [solarForm, 'Solar and Generators', 'XSolarpanel,Solar Panel,Generators'],
   ].map(([form, sub, searchkey]): Row => ({
-    form: form as CategoryFormComponent,
+    form: form as CategoryFormMember,
     sub: sub as string,
     fields: industry,
     member: [
@@ -654,11 +620,12 @@ const rows: Row[] = [
 ];
 
 describe('ad documents of the category forms', () => {
-  it('covers every form', () => {
-    expect(new Set(rows.map((r) => r.form))).toEqual(new Set(allForms));
+  it('covers each of the 32 forms', () => {
+    for (const { form } of rows) expect(membersByName.get(form.name)).toBe(form);
+    expect(new Set(rows.map((r) => r.form)).size).toBe(32);
   });
 
-  it.each(rows.map((r) => [`${r.form.member.name} (${r.sub})`, r] as const))(
+  it.each(rows.map((r) => [`${r.form.name} (${r.sub})`, r] as const))(
     '%s writes its keys in order with the rules of its kind',
     (_, row) => {
       const main = row.main ?? 'M';
@@ -695,7 +662,7 @@ describe('ad documents of the category forms', () => {
     { a: industryToolForm, b: solarForm, fields: industry, differ: ['searchkey'] },
     { a: essentialsForm, b: otherBusinessForm, fields: itemName, differ: ['searchkey'] },
     { a: houseForm, b: apartmentsForm, fields: { title: 'T', price: '1' }, differ: [] },
-  ])('$a.member.name and $b.member.name differ only in $differ', ({ a, b, fields, differ }) => {
+  ])('$a.name and $b.name differ only in $differ', ({ a, b, fields, differ }) => {
     const da = documentOf(a, 'M', 'S', fields);
     const db = documentOf(b, 'M', 'S', fields);
     expect(Object.keys(db)).toEqual(Object.keys(da));
@@ -709,10 +676,10 @@ describe('ad documents of the category forms', () => {
 describe('member descriptions', () => {
   const tail = ['urls', 'location', 'reviewstatus', 'searchkey', 'value1', 'value2', 'value3'];
 
-  it.each(allForms.map((f) => [f.member.name, f] as const))(
+  it.each(allForms.map((f) => [f.name, f] as const))(
     '%s: inputs and keys fit each other',
     (_, form) => {
-      const { inputs, keys } = form.member;
+      const { inputs, keys } = form;
       const inputFields = inputs.map((i) => i.field);
       // every input's text is written somewhere
       for (const field of inputFields) expect(keys.map((k) => k.field)).toContain(field);
@@ -731,7 +698,8 @@ describe('member descriptions', () => {
   );
 
   it('registers every form under its own name', () => {
-    for (const form of allForms) expect(formsByName.get(form.member.name)).toBe(form);
+    for (const form of allForms) expect(formsByName.get(form.name)?.member).toBe(form);
+    expect(membersByName.size).toBe(allForms.length);
     expect(formsByName.size).toBe(32);
   });
 
@@ -745,44 +713,33 @@ describe('member descriptions', () => {
   });
 
   it('shows a heading on the goods, jobs and services forms only', () => {
-    const withHeading = allForms.filter((f) => f.member.heading).map((f) => f.member.name);
-    expect(withHeading.sort()).toEqual(
-      [
-        'agriForm',
-        'animalsForm',
-        'electronicsForm',
-        'otherElectronicsForm',
-        'essentialsForm',
-        'fashionForm',
-        'hobbySportsKidsForm',
-        'homeAndGardenForm',
-        'jobsForm',
-        'servicesForm',
-      ].sort(),
-    );
+    const plain = ['Cars & vehicles', 'Property', 'Business & Industry'];
+    for (const form of allForms)
+      expect(form.heading, form.name).toBe(!plain.includes(mainOf(form)!));
+    expect(allForms.filter((f) => f.heading)).toHaveLength(10);
   });
 
   it('keeps the vehicle forms in their family and the twenty others in theirs', () => {
-    for (const { member } of allForms)
-      expect(member.family, member.name).toBe(
-        vehicleForms.includes(member.name) ? vehicleFamily : goodsFamily,
+    for (const form of allForms)
+      expect(form.family, form.name).toBe(
+        mainOf(form) === 'Cars & vehicles' ? vehicleFamily : goodsFamily,
       );
-    expect(allForms.filter((f) => f.member.family === goodsFamily)).toHaveLength(20);
+    expect(allForms.filter((f) => f.family === goodsFamily)).toHaveLength(20);
   });
 
   it('leaves the default dialog and spacing to all but the car and jobs forms', () => {
-    for (const { member } of allForms) {
-      if (member.name !== 'carForm') {
-        expect(member.dialogText).toBeUndefined();
-        expect(member.printsLocation).toBeFalsy();
+    for (const form of allForms) {
+      if (form.name !== 'carForm') {
+        expect(form.dialogText).toBeUndefined();
+        expect(form.printsLocation).toBeFalsy();
       }
-      expect(member.gapBeforePhotos ?? 0).toBe(member.name === 'jobsForm' ? 20 : 0);
+      expect(form.gapBeforePhotos ?? 0).toBe(form.name === 'jobsForm' ? 20 : 0);
     }
   });
 
-  const input = (form: CategoryFormComponent, label: string) => {
-    const found = form.member.inputs.find((i) => i.label === label);
-    if (!found) throw new Error(`${form.member.name} has no input "${label}"`);
+  const input = (form: CategoryFormMember, label: string) => {
+    const found = form.inputs.find((i) => i.label === label);
+    if (!found) throw new Error(`${form.name} has no input "${label}"`);
     return found;
   };
 
@@ -818,7 +775,7 @@ describe('member descriptions', () => {
         [jobsForm, 'minimum Work Type', 'Part time / Full time', 'Please enter Work Type'],
       ] as const
     ).map(([form, label, hint, message]) => ({
-      name: form.member.name,
+      name: form.name,
       form,
       label,
       hint,
@@ -829,8 +786,8 @@ describe('member descriptions', () => {
   });
 
   it('puts the inputs in screen order on the right keyboards', () => {
-    const shape = (form: CategoryFormComponent) =>
-      form.member.inputs.map((i) => `${i.field}:${i.kind === 'text' ? i.keyboard : 'dropdown'}`);
+    const shape = (form: CategoryFormMember) =>
+      form.inputs.map((i) => `${i.field}:${i.kind === 'text' ? i.keyboard : 'dropdown'}`);
     expect(shape(houseForm)).toEqual([
       'title:text',
       'beds:number',

@@ -29,7 +29,7 @@ const fields = {
   phone: '077',
 };
 const road = (photos: PickedPhoto[]): AdRoad => ({
-  member: carForm.member,
+  member: carForm,
   values: { mainCategory: 'Vehicles', subCategory: 'Cars', fields },
   photos,
   place: { district: 'Colombo', town: null },

@@ -12,7 +12,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { formNameFor } from '@/catagories/subcategories';
 import { buildAdDocument, listingDate } from '@/catagories/addocument';
 import type { CategoryFormMember } from '@/catagories/member';
-import { formsByName } from '@/catagories/registry';
+import { membersByName } from '@/catagories/forms';
 import type { FieldMap } from '@/platform';
 import { mainCategories } from '../../server/seed/places';
 
@@ -52,9 +52,9 @@ function adOf(member: CategoryFormMember, mainCategory: string, subCategory: str
 /** Every sub-category of the post-ad page with the form that posts it. */
 const postable = mainCategories.flatMap(({ name, subs }) =>
   subs.map((sub) => {
-    const form = formsByName.get(formNameFor(sub) ?? '');
+    const form = membersByName.get(formNameFor(sub) ?? '');
     if (!form) throw new Error(`no form for ${sub}`);
-    return { main: name, sub, member: form.member };
+    return { main: name, sub, member: form };
   }),
 );
 

@@ -1,6 +1,6 @@
 // The agriculture form; the fashion and services forms are the same form under other names.
-import { categoryAdForm } from '@/catagories/CategoryAdForm';
 import {
+  type CategoryFormMember,
   descriptionInput,
   goodsFamily,
   priceInput,
@@ -9,7 +9,7 @@ import {
   textInput,
 } from '@/catagories/member';
 
-export const agriForm = categoryAdForm({
+export const agriForm: CategoryFormMember = {
   name: 'agriForm',
   family: goodsFamily,
   heading: true,
@@ -27,4 +27,4 @@ export const agriForm = categoryAdForm({
   searchkey: (v) => `${text(v, 'item')},${v.mainCategory},${v.subCategory}`,
   value1: (v) => text(v, 'item'),
   value2: priceText,
-});
+};

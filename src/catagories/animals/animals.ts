@@ -1,14 +1,13 @@
 // The animals and pets form: the agriculture form with a "Title" first input and pet words at the
 // end of its search key.
-import { categoryAdForm } from '@/catagories/CategoryAdForm';
 import { agriForm } from '@/catagories/agriculture/agri';
-import { textInput } from '@/catagories/member';
+import { textInput, type CategoryFormMember } from '@/catagories/member';
 
-const [, ...rest] = agriForm.member.inputs;
+const [, ...rest] = agriForm.inputs;
 
-export const animalsForm = categoryAdForm({
-  ...agriForm.member,
+export const animalsForm: CategoryFormMember = {
+  ...agriForm,
   name: 'animalsForm',
   inputs: [textInput('Title', 'Enter Title', 'text', 'item', 'Please enter Title'), ...rest],
-  searchkey: (v) => `${agriForm.member.searchkey(v)}cats,dogs,birds`,
-});
+  searchkey: (v) => `${agriForm.searchkey(v)}cats,dogs,birds`,
+};

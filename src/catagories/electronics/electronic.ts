@@ -1,6 +1,6 @@
 // The phones, cameras and computers form; its search key carries words buyers search by.
-import { categoryAdForm } from '@/catagories/CategoryAdForm';
 import {
+  type CategoryFormMember,
   conditionOptions,
   descriptionInput,
   dropdown,
@@ -13,7 +13,7 @@ import {
 
 const keywords = 'laptops,tablet,machines,computers,androi,apple,smartphones,Phones';
 
-export const electronicsForm = categoryAdForm({
+export const electronicsForm: CategoryFormMember = {
   name: 'electronicsForm',
   family: goodsFamily,
   heading: true,
@@ -39,4 +39,4 @@ export const electronicsForm = categoryAdForm({
     `${text(v, 'brand')},${text(v, 'model')},${text(v, 'edition')},${v.mainCategory},${v.subCategory}${keywords}`,
   value1: (v) => `${text(v, 'brand')} ${text(v, 'model')} ${text(v, 'edition')}`,
   value2: priceText,
-});
+};

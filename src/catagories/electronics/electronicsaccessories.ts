@@ -1,6 +1,6 @@
 // The electronic accessories and other electronics form: an item name and its type.
-import { categoryAdForm } from '@/catagories/CategoryAdForm';
 import {
+  type CategoryFormMember,
   conditionOptions,
   descriptionInput,
   dropdown,
@@ -11,7 +11,7 @@ import {
   textInput,
 } from '@/catagories/member';
 
-export const otherElectronicsForm = categoryAdForm({
+export const otherElectronicsForm: CategoryFormMember = {
   name: 'otherElectronicsForm',
   family: goodsFamily,
   heading: true,
@@ -34,4 +34,4 @@ export const otherElectronicsForm = categoryAdForm({
   searchkey: (v) => `${text(v, 'item')},${text(v, 'type')},${v.mainCategory},${v.subCategory}`,
   value1: (v) => text(v, 'item'),
   value2: priceText,
-});
+};

@@ -1,6 +1,6 @@
 // The essentials form. Its search key runs item name, main and sub-category together.
-import { categoryAdForm } from '@/catagories/CategoryAdForm';
 import {
+  type CategoryFormMember,
   descriptionInput,
   goodsFamily,
   priceInput,
@@ -9,7 +9,7 @@ import {
   textInput,
 } from '@/catagories/member';
 
-export const essentialsForm = categoryAdForm({
+export const essentialsForm: CategoryFormMember = {
   name: 'essentialsForm',
   family: goodsFamily,
   heading: true,
@@ -29,4 +29,4 @@ export const essentialsForm = categoryAdForm({
   searchkey: (v) => `${text(v, 'itemName')}${v.mainCategory}${v.subCategory}`,
   value1: (v) => text(v, 'itemName'),
   value2: priceText,
-});
+};

@@ -1,5 +1,5 @@
 // The fashion and beauty form is the agriculture form under its own name.
-import { categoryAdForm } from '@/catagories/CategoryAdForm';
+import type { CategoryFormMember } from '@/catagories/member';
 import { agriForm } from '@/catagories/agriculture/agri';
 
-export const fashionForm = categoryAdForm({ ...agriForm.member, name: 'fashionForm' });
+export const fashionForm: CategoryFormMember = { ...agriForm, name: 'fashionForm' };

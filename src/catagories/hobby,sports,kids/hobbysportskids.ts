@@ -1,12 +1,16 @@
 // The hobby, sport and children's items form: the essentials form plus the item's condition.
-import { categoryAdForm } from '@/catagories/CategoryAdForm';
 import { essentialsForm } from '@/catagories/essentials/essentials';
-import { conditionOptions, dropdown, priceInput } from '@/catagories/member';
+import {
+  conditionOptions,
+  dropdown,
+  priceInput,
+  type CategoryFormMember,
+} from '@/catagories/member';
 
-const [itemName, itemType, description] = essentialsForm.member.inputs;
+const [itemName, itemType, description] = essentialsForm.inputs;
 
-export const hobbySportsKidsForm = categoryAdForm({
-  ...essentialsForm.member,
+export const hobbySportsKidsForm: CategoryFormMember = {
+  ...essentialsForm,
   name: 'hobbySportsKidsForm',
   // prettier-ignore
   inputs: [
@@ -24,4 +28,4 @@ export const hobbySportsKidsForm = categoryAdForm({
     { key: 'description', field: 'description' },
     { key: 'phone', field: 'phone' },
   ],
-});
+};

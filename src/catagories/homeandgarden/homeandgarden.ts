@@ -1,6 +1,6 @@
 // The home and garden form. Its search key runs the item name into the main category.
-import { categoryAdForm } from '@/catagories/CategoryAdForm';
 import {
+  type CategoryFormMember,
   conditionOptions,
   descriptionInput,
   dropdown,
@@ -11,7 +11,7 @@ import {
   textInput,
 } from '@/catagories/member';
 
-export const homeAndGardenForm = categoryAdForm({
+export const homeAndGardenForm: CategoryFormMember = {
   name: 'homeAndGardenForm',
   family: goodsFamily,
   heading: true,
@@ -32,4 +32,4 @@ export const homeAndGardenForm = categoryAdForm({
   searchkey: (v) => `${text(v, 'item')}${v.mainCategory},${v.subCategory}`,
   value1: (v) => text(v, 'item'),
   value2: priceText,
-});
+};

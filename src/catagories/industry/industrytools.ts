@@ -1,7 +1,7 @@
 // The industry tools form; the office-equipment and solar forms are the same form under other
 // names (the solar form with its own search key).
-import { categoryAdForm } from '@/catagories/CategoryAdForm';
 import {
+  type CategoryFormMember,
   conditionOptions,
   descriptionInput,
   dropdown,
@@ -12,7 +12,7 @@ import {
   textInput,
 } from '@/catagories/member';
 
-export const industryToolForm = categoryAdForm({
+export const industryToolForm: CategoryFormMember = {
   name: 'industryToolForm',
   family: goodsFamily,
   heading: false,
@@ -33,4 +33,4 @@ export const industryToolForm = categoryAdForm({
   searchkey: (v) => `${text(v, 'itemName')},${v.mainCategory},${v.subCategory}`,
   value1: (v) => text(v, 'itemName'),
   value2: priceText,
-});
+};

@@ -1,8 +1,8 @@
 // The office equipment and stationery form is the industry tools form under its own name.
-import { categoryAdForm } from '@/catagories/CategoryAdForm';
+import type { CategoryFormMember } from '@/catagories/member';
 import { industryToolForm } from '@/catagories/industry/industrytools';
 
-export const officetoolsForm = categoryAdForm({
-  ...industryToolForm.member,
+export const officetoolsForm: CategoryFormMember = {
+  ...industryToolForm,
   name: 'officetoolsForm',
-});
+};

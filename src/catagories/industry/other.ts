@@ -1,12 +1,17 @@
 // The other business form: the essentials form's shape with an industry type and no heading.
-import { categoryAdForm } from '@/catagories/CategoryAdForm';
 import { essentialsForm } from '@/catagories/essentials/essentials';
-import { descriptionInput, priceInput, text, textInput } from '@/catagories/member';
+import {
+  descriptionInput,
+  priceInput,
+  text,
+  textInput,
+  type CategoryFormMember,
+} from '@/catagories/member';
 
-const [itemName] = essentialsForm.member.inputs;
+const [itemName] = essentialsForm.inputs;
 
-export const otherBusinessForm = categoryAdForm({
-  ...essentialsForm.member,
+export const otherBusinessForm: CategoryFormMember = {
+  ...essentialsForm,
   name: 'otherBusinessForm',
   heading: false,
   // prettier-ignore
@@ -17,4 +22,4 @@ export const otherBusinessForm = categoryAdForm({
     priceInput,
   ],
   searchkey: (v) => `${text(v, 'itemName')},${v.mainCategory},${v.subCategory}`,
-});
+};

@@ -1,11 +1,10 @@
 // The solar and generators form: the industry tools form whose search key names its goods in
 // place of the categories.
-import { categoryAdForm } from '@/catagories/CategoryAdForm';
 import { industryToolForm } from '@/catagories/industry/industrytools';
-import { text } from '@/catagories/member';
+import { text, type CategoryFormMember } from '@/catagories/member';
 
-export const solarForm = categoryAdForm({
-  ...industryToolForm.member,
+export const solarForm: CategoryFormMember = {
+  ...industryToolForm,
   name: 'solarForm',
   searchkey: (v) => `${text(v, 'itemName')}Solarpanel,Solar Panel,Generators`,
-});
+};

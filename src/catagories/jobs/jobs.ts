@@ -1,8 +1,13 @@
 // The job vacancy form: the salary takes the price's place on the cards.
-import { categoryAdForm } from '@/catagories/CategoryAdForm';
-import { descriptionInput, goodsFamily, text, textInput } from '@/catagories/member';
+import {
+  descriptionInput,
+  goodsFamily,
+  text,
+  textInput,
+  type CategoryFormMember,
+} from '@/catagories/member';
 
-export const jobsForm = categoryAdForm({
+export const jobsForm: CategoryFormMember = {
   name: 'jobsForm',
   family: goodsFamily,
   heading: true,
@@ -30,4 +35,4 @@ export const jobsForm = categoryAdForm({
   value1: (v) => text(v, 'jobTitle'),
   value2: (v) => text(v, 'salary'),
   gapBeforePhotos: 20,
-});
+};

@@ -1,5 +1,5 @@
 // The apartment form is the house form under its own name.
-import { categoryAdForm } from '@/catagories/CategoryAdForm';
+import type { CategoryFormMember } from '@/catagories/member';
 import { houseForm } from '@/catagories/property/houses';
 
-export const apartmentsForm = categoryAdForm({ ...houseForm.member, name: 'apartmentsForm' });
+export const apartmentsForm: CategoryFormMember = { ...houseForm, name: 'apartmentsForm' };

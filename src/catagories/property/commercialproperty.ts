@@ -1,10 +1,10 @@
 // The commercial-property form: the land form's inputs and rules, without the empty `beds` and
 // `Baths` keys.
-import { categoryAdForm } from '@/catagories/CategoryAdForm';
+import type { CategoryFormMember } from '@/catagories/member';
 import { landForm } from '@/catagories/property/land';
 
-export const commercialPropertyForm = categoryAdForm({
-  ...landForm.member,
+export const commercialPropertyForm: CategoryFormMember = {
+  ...landForm,
   name: 'commercialPropertyForm',
-  keys: landForm.member.keys.filter(({ key }) => key !== 'beds' && key !== 'Baths'),
-});
+  keys: landForm.keys.filter(({ key }) => key !== 'beds' && key !== 'Baths'),
+};

@@ -1,6 +1,6 @@
 // The house form; the apartment form is the same form under another name.
-import { categoryAdForm } from '@/catagories/CategoryAdForm';
 import {
+  type CategoryFormMember,
   conditionOptions,
   descriptionInput,
   dropdown,
@@ -10,7 +10,7 @@ import {
 } from '@/catagories/member';
 import { rows, titleSearchkey, titleText } from '@/catagories/property/common';
 
-export const houseForm = categoryAdForm({
+export const houseForm: CategoryFormMember = {
   name: 'houseForm',
   family: goodsFamily,
   heading: false,
@@ -39,4 +39,4 @@ export const houseForm = categoryAdForm({
   searchkey: titleSearchkey,
   value1: titleText,
   value2: priceText,
-});
+};

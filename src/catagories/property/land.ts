@@ -1,9 +1,14 @@
 // The land form. It writes `beds` and `Baths` with no value, as house ads hold them.
-import { categoryAdForm } from '@/catagories/CategoryAdForm';
-import { descriptionInput, goodsFamily, priceInput, priceText } from '@/catagories/member';
+import {
+  descriptionInput,
+  goodsFamily,
+  priceInput,
+  priceText,
+  type CategoryFormMember,
+} from '@/catagories/member';
 import { rows, titleSearchkey, titleText } from '@/catagories/property/common';
 
-export const landForm = categoryAdForm({
+export const landForm: CategoryFormMember = {
   name: 'landForm',
   family: goodsFamily,
   heading: false,
@@ -20,4 +25,4 @@ export const landForm = categoryAdForm({
   searchkey: titleSearchkey,
   value1: titleText,
   value2: priceText,
-});
+};

@@ -1,6 +1,6 @@
 // The rooms and annexes form. `land size` and `condition` are written with no value.
-import { categoryAdForm } from '@/catagories/CategoryAdForm';
 import {
+  type CategoryFormMember,
   descriptionInput,
   goodsFamily,
   priceInput,
@@ -9,7 +9,7 @@ import {
 } from '@/catagories/member';
 import { rows, titleSearchkey, titleText } from '@/catagories/property/common';
 
-export const roomanexForm = categoryAdForm({
+export const roomanexForm: CategoryFormMember = {
   name: 'roomanexForm',
   family: goodsFamily,
   heading: false,
@@ -37,4 +37,4 @@ export const roomanexForm = categoryAdForm({
   searchkey: titleSearchkey,
   value1: titleText,
   value2: priceText,
-});
+};

@@ -1,5 +1,5 @@
 // The services form is the agriculture form under its own name.
-import { categoryAdForm } from '@/catagories/CategoryAdForm';
+import type { CategoryFormMember } from '@/catagories/member';
 import { agriForm } from '@/catagories/agriculture/agri';
 
-export const servicesForm = categoryAdForm({ ...agriForm.member, name: 'servicesForm' });
+export const servicesForm: CategoryFormMember = { ...agriForm, name: 'servicesForm' };

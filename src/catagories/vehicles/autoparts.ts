@@ -1,6 +1,6 @@
 // The auto-parts form: an item name (under `itemnamebrand`) and a type (under `model`).
-import { categoryAdForm } from '@/catagories/CategoryAdForm';
 import {
+  type CategoryFormMember,
   descriptionInput,
   priceInput,
   priceText,
@@ -10,7 +10,7 @@ import {
 } from '@/catagories/member';
 import { rows } from '@/catagories/vehicles/common';
 
-export const autopartsForm = categoryAdForm({
+export const autopartsForm: CategoryFormMember = {
   name: 'autopartsForm',
   family: vehicleFamily,
   heading: false,
@@ -33,4 +33,4 @@ export const autopartsForm = categoryAdForm({
     `${text(v, 'itemnamebrand')} ${text(v, 'model')},${v.mainCategory},${v.subCategory}`,
   value1: (v) => `${text(v, 'itemnamebrand')} ${text(v, 'model')} `,
   value2: priceText,
-});
+};

@@ -1,6 +1,6 @@
 // The auto-service form: one item text, a description and a price.
-import { categoryAdForm } from '@/catagories/CategoryAdForm';
 import {
+  type CategoryFormMember,
   descriptionInput,
   priceInput,
   priceText,
@@ -9,7 +9,7 @@ import {
   vehicleFamily,
 } from '@/catagories/member';
 
-export const autoServiceForm = categoryAdForm({
+export const autoServiceForm: CategoryFormMember = {
   name: 'autoServiceForm',
   family: vehicleFamily,
   heading: false,
@@ -28,4 +28,4 @@ export const autoServiceForm = categoryAdForm({
   searchkey: (v) => `${text(v, 'itemnamebrand')},${v.mainCategory},${v.subCategory}`,
   value1: (v) => `${text(v, 'itemnamebrand')} `,
   value2: priceText,
-});
+};

@@ -1,12 +1,17 @@
 // The motorbike and scooter form; its search key carries spellings buyers search by.
-import { categoryAdForm } from '@/catagories/CategoryAdForm';
-import { descriptionInput, priceInput, priceText, vehicleFamily } from '@/catagories/member';
+import {
+  descriptionInput,
+  priceInput,
+  priceText,
+  vehicleFamily,
+  type CategoryFormMember,
+} from '@/catagories/member';
 import { byYear, rows } from '@/catagories/vehicles/common';
 
 const keywords =
   'Scooters scooters motor bikes Motor Bikes motor bikes Motor Bikes motor bicycle Moter Bicycle,';
 
-export const bikeForm = categoryAdForm({
+export const bikeForm: CategoryFormMember = {
   name: 'bikeForm',
   family: vehicleFamily,
   heading: false,
@@ -34,4 +39,4 @@ export const bikeForm = categoryAdForm({
   searchkey: (v) => `${byYear(v)}${keywords}${v.mainCategory},${v.subCategory}`,
   value1: byYear,
   value2: priceText,
-});
+};

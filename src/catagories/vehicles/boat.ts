@@ -1,6 +1,6 @@
 // The boat form: the boat's name goes under `brand` and its type under `model`.
-import { categoryAdForm } from '@/catagories/CategoryAdForm';
 import {
+  type CategoryFormMember,
   descriptionInput,
   priceInput,
   priceText,
@@ -10,7 +10,7 @@ import {
 } from '@/catagories/member';
 import { rows } from '@/catagories/vehicles/common';
 
-export const boatForm = categoryAdForm({
+export const boatForm: CategoryFormMember = {
   name: 'boatForm',
   family: vehicleFamily,
   heading: false,
@@ -32,4 +32,4 @@ export const boatForm = categoryAdForm({
   searchkey: (v) => `${text(v, 'brand')} ${text(v, 'model')} ,${v.mainCategory},${v.subCategory}`,
   value1: (v) => `${text(v, 'brand')} ${text(v, 'model')} `,
   value2: priceText,
-});
+};

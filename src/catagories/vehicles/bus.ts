@@ -1,10 +1,15 @@
 // The bus form: the car form's vehicle data with plainer texts.
-import { categoryAdForm } from '@/catagories/CategoryAdForm';
-import { descriptionInput, priceInput, priceText, vehicleFamily } from '@/catagories/member';
+import {
+  descriptionInput,
+  priceInput,
+  priceText,
+  vehicleFamily,
+  type CategoryFormMember,
+} from '@/catagories/member';
 import { carForm } from '@/catagories/vehicles/car';
 import { byYear, byYearSearchkey, rows } from '@/catagories/vehicles/common';
 
-export const busForm = categoryAdForm({
+export const busForm: CategoryFormMember = {
   name: 'busForm',
   family: vehicleFamily,
   heading: false,
@@ -21,8 +26,8 @@ export const busForm = categoryAdForm({
     priceInput,
   ],
   // the car form's keys in the car form's order
-  keys: carForm.member.keys,
+  keys: carForm.keys,
   searchkey: byYearSearchkey,
   value1: byYear,
   value2: priceText,
-});
+};

@@ -1,6 +1,6 @@
 // The car form, chosen by the sub-category "Cars".
-import { categoryAdForm } from '@/catagories/CategoryAdForm';
 import {
+  type CategoryFormMember,
   descriptionInput,
   priceInput,
   priceText,
@@ -9,7 +9,7 @@ import {
 } from '@/catagories/member';
 import { byYear, byYearSearchkey, rows } from '@/catagories/vehicles/common';
 
-export const carForm = categoryAdForm({
+export const carForm: CategoryFormMember = {
   name: 'carForm',
   family: vehicleFamily,
   heading: false,
@@ -43,4 +43,4 @@ export const carForm = categoryAdForm({
   value2: priceText,
   dialogText: 'No image selected or Some fields empty.Else please check location',
   printsLocation: true,
-});
+};

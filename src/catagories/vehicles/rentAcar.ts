@@ -1,6 +1,6 @@
 // The rent-a-car form: no mileage, engine capacity or condition; its texts are the van form's.
-import { categoryAdForm } from '@/catagories/CategoryAdForm';
 import {
+  type CategoryFormMember,
   descriptionInput,
   priceInput,
   priceText,
@@ -9,7 +9,7 @@ import {
 } from '@/catagories/member';
 import { byYear, byYearSearchkey, rows } from '@/catagories/vehicles/common';
 
-export const rentACarForm = categoryAdForm({
+export const rentACarForm: CategoryFormMember = {
   name: 'rentACarForm',
   family: vehicleFamily,
   heading: false,
@@ -35,4 +35,4 @@ export const rentACarForm = categoryAdForm({
   searchkey: byYearSearchkey,
   value1: byYear,
   value2: priceText,
-});
+};

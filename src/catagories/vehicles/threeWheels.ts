@@ -1,11 +1,10 @@
 // The three-wheeler form; its colour is the one key written after the phone number.
-import { categoryAdForm } from '@/catagories/CategoryAdForm';
-import { descriptionInput, priceInput } from '@/catagories/member';
+import { descriptionInput, priceInput, type CategoryFormMember } from '@/catagories/member';
 import { bikeForm } from '@/catagories/vehicles/bike';
 import { byYearSearchkey, rows } from '@/catagories/vehicles/common';
 
-export const threewheelForm = categoryAdForm({
-  ...bikeForm.member,
+export const threewheelForm: CategoryFormMember = {
+  ...bikeForm,
   name: 'threewheelForm',
   inputs: [
     rows.brand,
@@ -18,6 +17,6 @@ export const threewheelForm = categoryAdForm({
     rows.color,
     priceInput,
   ],
-  keys: [...bikeForm.member.keys, { key: 'color', field: 'color' }],
+  keys: [...bikeForm.keys, { key: 'color', field: 'color' }],
   searchkey: byYearSearchkey,
-});
+};

@@ -1,7 +1,7 @@
 // The heavy-machinery form. The vehicle name is written under `name` but kept in `vehicleName`,
 // apart from the signed-in user's name that the seller row shows.
-import { categoryAdForm } from '@/catagories/CategoryAdForm';
 import {
+  type CategoryFormMember,
   descriptionInput,
   priceInput,
   priceText,
@@ -15,7 +15,7 @@ import { rows } from '@/catagories/vehicles/common';
 const title = (v: FormValues) =>
   `${text(v, 'vehicleName')} ${text(v, 'brand')} ${text(v, 'model')}`;
 
-export const tractorsForm = categoryAdForm({
+export const tractorsForm: CategoryFormMember = {
   name: 'tractorsForm',
   family: vehicleFamily,
   heading: false,
@@ -40,4 +40,4 @@ export const tractorsForm = categoryAdForm({
   searchkey: (v) => `${title(v)},${v.mainCategory},${v.subCategory}`,
   value1: (v) => `${title(v)} `,
   value2: priceText,
-});
+};

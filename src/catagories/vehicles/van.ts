@@ -1,6 +1,6 @@
 // The van form: the car form's vehicle data plus a colour, written between condition and description.
-import { categoryAdForm } from '@/catagories/CategoryAdForm';
 import {
+  type CategoryFormMember,
   descriptionInput,
   priceInput,
   priceText,
@@ -11,10 +11,10 @@ import { carForm } from '@/catagories/vehicles/car';
 import { byYear, byYearSearchkey, rows } from '@/catagories/vehicles/common';
 
 // The car form's keys, with the colour right after the condition.
-const carKeys = carForm.member.keys;
+const carKeys = carForm.keys;
 const afterCondition = carKeys.findIndex(({ key }) => key === 'condition') + 1;
 
-export const vanForm = categoryAdForm({
+export const vanForm: CategoryFormMember = {
   name: 'vanForm',
   family: vehicleFamily,
   heading: false,
@@ -39,4 +39,4 @@ export const vanForm = categoryAdForm({
   searchkey: byYearSearchkey,
   value1: byYear,
   value2: priceText,
-});
+};
