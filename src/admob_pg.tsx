@@ -17,7 +17,7 @@ import {
   type InterstitialAd,
   type MobileAdTargetingInfo,
 } from '@/platform/ads';
-import { AdHost } from '@/platform/ads/adhost';
+import { AdHost } from '@/components/adhost';
 
 const targetingInfo: MobileAdTargetingInfo = {
   keywords: config.admob.pgKeywords,

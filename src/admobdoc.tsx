@@ -17,7 +17,7 @@ import {
   type MobileAdTargetingInfo,
   type NativeAd,
 } from '@/platform/ads';
-import { AdHost } from '@/platform/ads/adhost';
+import { AdHost } from '@/components/adhost';
 
 const targetingInfo: MobileAdTargetingInfo = {
   keywords: config.admob.docKeywords,

@@ -1,5 +1,5 @@
-// Controls the browsing pages share: the green drop-down selector of a name list, the green
-// confirmation snack bar, and the app bar's add and apps buttons.
+// What the browsing pages share: the green drop-down selector of a name list, the green
+// confirmation snack bar, the app bar's add and apps buttons, and the live list of places.
 import {
   useCallback,
   useImperativeHandle,
@@ -15,7 +15,12 @@ import Snackbar from '@mui/material/Snackbar';
 import AddIcon from '@mui/icons-material/Add';
 import AppsIcon from '@mui/icons-material/Apps';
 import { useNavigator, useOverlay } from '@/navigation/navigator';
+import { platform } from '@/platform';
+import { sharedLiveList } from '@/platform/livelist';
 import { colors } from '@/theme';
+
+/** Districts and their towns for searching; one stream for the whole run. */
+export const locationsnap = sharedLiveList(() => platform().db.collection('search_location'));
 
 export interface GreenSelectProps {
   /** Accessible name of the selector. */

@@ -10,6 +10,7 @@ import { BottomNvBar } from '@/components/bottomnvbar';
 import { MyDrawer } from '@/drawer';
 import { useCarStream, type CarModel } from '@/dbmodels/car_itm_model';
 import { sliverGridWidget as cardGrid } from '@/dbmodels/sliver_grid';
+import { openAd } from '@/itemview';
 import { categoryRows, numberedChildren } from '@/filters';
 import { AddAndAppsActions, GreenSelect, useGreenSnack } from '@/browsecommon';
 
@@ -74,7 +75,8 @@ export function Catagories() {
     setSubChoices([]);
   };
 
-  const sliverGridWidget = (rows: readonly CarModel[]): ReactNode => cardGrid(rows);
+  const sliverGridWidget = (rows: readonly CarModel[]): ReactNode =>
+    cardGrid(rows, { open: openAd });
 
   const _showCatagory = (): ReactNode => {
     if (showItems !== 'A' || catagorySub === undefined) return ' ';

@@ -6,12 +6,14 @@ import { BottomNvBar } from '@/components/bottomnvbar';
 import { MyDrawer } from '@/drawer';
 import { rowsOf, useCarStream, type CarModel } from '@/dbmodels/car_itm_model';
 import { sliverGridWidget as cardGrid } from '@/dbmodels/sliver_grid';
+import { openHotDeal } from '@/itemviewhotdeals';
 import { AddAndAppsActions } from '@/browsecommon';
 
 export function HotDeals() {
   const deals = useCarStream((m) => m.getHotdealsData());
 
-  const sliverGridWidget = (rows: readonly CarModel[]): ReactNode => cardGrid(rows, { hot: true });
+  const sliverGridWidget = (rows: readonly CarModel[]): ReactNode =>
+    cardGrid(rows, { hot: true, open: openHotDeal });
 
   return (
     <Scaffold

@@ -12,7 +12,8 @@ import { colors } from '@/theme';
 import { adPieces, cutItems, cutRow, cutTitle } from '@/dbmodels/ad_text';
 import { phoneOf, whatsappLink } from '@/contactlinks';
 import { useDocumentSnapshot } from '@/dbmodels/livedoc';
-import { ZoomImage } from '@/app/zoompage';
+import type { CarModel } from '@/dbmodels/car_itm_model';
+import { ZoomImage } from '@/zoompage';
 
 export const noWhatsappLine =
   'open whatsapp app link or do a snackbar with notification that there is no whatsapp installed';
@@ -176,6 +177,9 @@ export function DetailPage({ collection, docID123 }: DetailPageProps) {
     </Scaffold>
   );
 }
+
+/** Opens an ad card's detail page. */
+export const openAd = (row: CarModel) => <ItemView docID123={row.docID} />;
 
 export function ItemView({ docID123 }: { docID123: string }) {
   return <DetailPage collection="ads" docID123={docID123} />;

@@ -7,8 +7,7 @@ import { useLiveList } from '@/platform/livelist';
 import { Scaffold } from '@/components/scaffold';
 import { useNavigator } from '@/navigation/navigator';
 import type { SearchType } from '@/filters';
-import { GreenSelect } from '@/browsecommon';
-import { locationsnap } from '@/searchApp';
+import { GreenSelect, locationsnap } from '@/browsecommon';
 
 /** The page whose area type the location page sets. */
 export interface SearchTypeReceiver {

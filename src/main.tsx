@@ -2,13 +2,14 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp, splashSeconds } from '@/app/MyApp';
-import { preloadLaterPages } from '@/app/routes';
+import { preloadLaterPages, webPhotoPicker } from '@/app/routes';
 import { registerServiceWorker } from '@/app/serviceworker';
 import { config } from '@/config';
 import { openHomeFeed, whenHomeFeedListed } from '@/dbmodels/car_itm_model';
 import type { Navigator } from '@/navigation/navigator';
 import { AppBoundary } from '@/navigation/pageboundary';
 import { createPlatform, installPlatform, platform } from '@/platform';
+import { installPhotoPicker } from '@/platform/photos';
 
 declare global {
   interface Window {
@@ -25,6 +26,7 @@ export async function main(): Promise<void> {
   document.title = config.appTitle;
   document.documentElement.lang = 'en-US';
   installPlatform(await createPlatform());
+  installPhotoPicker(webPhotoPicker);
   openHomeFeed();
   const links = platform().links as { launched?: readonly string[] };
   window.__sellora = {

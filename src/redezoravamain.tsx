@@ -16,6 +16,7 @@ import { platform } from '@/platform';
 import { lazyRowsOf, useCarStream } from '@/dbmodels/car_itm_model';
 import { useDocumentSnapshot } from '@/dbmodels/livedoc';
 import { sliverGridWidget } from '@/dbmodels/sliver_grid';
+import { openAd } from '@/itemview';
 
 /** The picture addresses of the carousel document, in showing order. */
 function carouselUrls(fields: Record<string, unknown> | undefined): string[] {
@@ -76,7 +77,7 @@ export function RedEzoravaesPg() {
       <Box sx={{ height: 20 }} />
       <MainListView />
       <Box sx={{ height: 20 }} />
-      {rows ? sliverGridWidget(rows) : <Box sx={{ px: 1 }}>loading</Box>}
+      {rows ? sliverGridWidget(rows, { open: openAd }) : <Box sx={{ px: 1 }}>loading</Box>}
     </Scaffold>
   );
 }

@@ -8,12 +8,13 @@ import TextField from '@mui/material/TextField';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import SearchIcon from '@mui/icons-material/Search';
 import { platform, type QuerySnapshot } from '@/platform';
-import { sharedLiveList, useLiveList } from '@/platform/livelist';
+import { useLiveList } from '@/platform/livelist';
 import { Scaffold } from '@/components/scaffold';
 import { BottomNvBar } from '@/components/bottomnvbar';
 import { MyDrawer } from '@/drawer';
 import { useCarStream, type CarModel } from '@/dbmodels/car_itm_model';
 import { sliverGridWidget as cardGrid } from '@/dbmodels/sliver_grid';
+import { openAd } from '@/itemview';
 import {
   areaText,
   numberedChildren,
@@ -21,11 +22,8 @@ import {
   type SearchArea,
   type SearchType,
 } from '@/filters';
-import { AddAndAppsActions, GreenSelect, useGreenSnack } from '@/browsecommon';
+import { AddAndAppsActions, GreenSelect, locationsnap, useGreenSnack } from '@/browsecommon';
 import { colors } from '@/theme';
-
-/** Districts and their towns for searching; one stream for the whole run. */
-export const locationsnap = sharedLiveList(() => platform().db.collection('search_location'));
 
 /** The district entry that stands for the whole country. */
 export const wholeCountry = '<< All of Sri Lanka >>';
@@ -131,7 +129,8 @@ export function SearchHere() {
     </Box>
   );
 
-  const sliverGridWidget = (rows: readonly CarModel[]): ReactNode => cardGrid(rows);
+  const sliverGridWidget = (rows: readonly CarModel[]): ReactNode =>
+    cardGrid(rows, { open: openAd });
 
   const _getBody = (): ReactNode => {
     const query = searchText.current;

@@ -18,8 +18,7 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import sharp from 'sharp';
-import { drawPhoto, type PictureKind } from './pictures';
+import type { PictureKind } from './pictures';
 
 /** Bumped whenever the drawing below changes, so kept photos are made again. */
 const VERSION = 'v1';
@@ -49,6 +48,11 @@ export const photoCacheDir = () =>
 
 /** Draws one camera-sized photo (a few seconds of work). */
 export async function drawCameraPhoto(kind: PictureKind, variant: number): Promise<Buffer> {
+  // sharp and the drawings load only here: the seed's documents are read without them.
+  const [{ default: sharp }, { drawPhoto }] = await Promise.all([
+    import('sharp'),
+    import('./pictures'),
+  ]);
   const drawing = await drawPhoto(kind, variant, 800, 600);
   const raw = { width: PHOTO_WIDTH, height: PHOTO_HEIGHT, channels: 3 } as const;
   const noise = (width: number, height: number, sigma: number) =>

@@ -3,3 +3,4 @@
 export { LoginPage } from '@/login_page';
 export { AdAdvertisement } from '@/aditem';
 export { Uploadpg } from '@/uploadpg';
+export { createWebPhotoPicker } from '@/components/photopicker';

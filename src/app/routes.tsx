@@ -5,8 +5,9 @@ import { RedEzoravaesPg } from '@/redezoravamain';
 
 import { loadCarouselLibrary } from '@/components/carousel';
 import { preloadDrawer } from '@/components/scaffold';
-import { chunk, later } from './later';
-import { zoomChunk } from './zoompage';
+import { deferredPhotoPicker } from '@/platform/photos';
+import { chunk, later } from '@/navigation/later';
+import { zoomChunk } from '@/zoompage';
 
 const posting = chunk(() => import('./postingpages'));
 const adPages = chunk(() => import('./adpages'));
@@ -26,6 +27,11 @@ const SpecialElectronics = later(browsing, (m) => m.SpecialElectronics);
 const SpecialHome = later(browsing, (m) => m.SpecialHome);
 const SpecialFashion = later(browsing, (m) => m.SpecialFashion);
 const SpecialEssentials = later(browsing, (m) => m.SpecialEssentials);
+
+/** The web photo sheet, from the posting pages' chunk: the post-ad form that picks came in it. */
+export const webPhotoPicker = deferredPhotoPicker(() =>
+  posting.load().then((m) => m.createWebPhotoPicker()),
+);
 
 /**
  * Fetches the pages a tap is likely to open next, so "+" opens the sign-in page and a photo its

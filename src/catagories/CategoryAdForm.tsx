@@ -19,7 +19,7 @@ import AddCircleIcon from '@mui/icons-material/AddCircle';
 import AddAPhotoIcon from '@mui/icons-material/AddAPhoto';
 import { platform } from '@/platform';
 import { photoPicker, type PickedPhoto } from '@/platform/photos';
-import { PhotoThumbnail } from '@/platform/photos/thumbnail';
+import { PhotoThumbnail } from '@/components/photothumbnail';
 import { useNavigator, useOverlay } from '@/navigation/navigator';
 import { PictureCarousel } from '@/components/carousel';
 import { Locationclass } from '@/components/locationclass';

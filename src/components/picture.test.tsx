@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { PageStack } from '@/navigation/navigator';
 import { AadCardForGrid } from '@/dbmodels/add_card_gridview';
 import { carModelOf } from '@/dbmodels/car_itm_model';
-import { PhotoThumbnail } from '@/platform/photos/thumbnail';
+import { PhotoThumbnail } from './photothumbnail';
 import type { PickedPhoto } from '@/platform/photos/types';
 import { CarouselTile } from './carousel';
 import { fallbackAspect, fallbackPicture, Picture } from './picture';
@@ -89,14 +89,14 @@ describe('a stored photo in a smaller box', () => {
 
 function carCard(photo: string) {
   const row = carModelOf('d9', { value1: 'Axio', value2: '1', urls: [photo] });
-  return <PageStack routes={new Map()} initial={<AadCardForGrid row={row} />} />;
+  return <PageStack routes={new Map()} initial={<AadCardForGrid row={row} open={() => null} />} />;
 }
 
 describe('pictures of the ad card and the form preview', () => {
   it('an ad card whose photo fails shows the fallback, texts unchanged', () => {
     const row = carModelOf('d1', { value1: 'Axio', value2: '1', urls: ['/p/gone.jpg'] });
     const { container } = render(
-      <PageStack routes={new Map()} initial={<AadCardForGrid row={row} />} />,
+      <PageStack routes={new Map()} initial={<AadCardForGrid row={row} open={() => null} />} />,
     );
     expect(box(container).dataset.picture).toBe('loading');
     fireEvent.error(img(container));

@@ -5,7 +5,6 @@ import type { ReactNode } from 'react';
 import { config } from '@/config';
 import { colors } from '@/theme';
 import { useNavigator } from '@/navigation/navigator';
-import { ItemView } from '@/itemview';
 import { Picture } from '@/components/picture';
 import type { CarModel } from './car_itm_model';
 
@@ -99,12 +98,20 @@ export function CardBody({
   );
 }
 
-export function AadCardForGrid({ row }: { row: CarModel }) {
+/** What a card's tap opens, given by the list page (the grid knows no detail page). */
+export type OpenAd = (row: CarModel) => ReactNode;
+
+export interface AdCardProps {
+  row: CarModel;
+  open: OpenAd;
+}
+
+export function AadCardForGrid({ row, open }: AdCardProps) {
   const nav = useNavigator();
   return (
     <CardBody
       row={row}
-      onTap={() => nav.push(<ItemView docID123={row.docID} />)}
+      onTap={() => nav.push(open(row))}
       line={
         <div className="sl-card-line">
           <svg width={18} height={18} viewBox="0 0 24 24" aria-hidden fill={colors.redAccent}>

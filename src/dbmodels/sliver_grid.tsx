@@ -17,7 +17,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { AadCardForGrid } from './add_card_gridview';
+import { AadCardForGrid, type OpenAd } from './add_card_gridview';
 import { hotAadCardForGrid } from './addhotdeals';
 import { rowSourceOf, type CarModel, type RowSource } from './car_itm_model';
 import { cardsInView, layoutMasonry, setCardHeights, type MasonryLayout } from './masonry';
@@ -48,6 +48,8 @@ export interface SliverGridWidgetProps {
   rows: readonly CarModel[] | RowSource;
   /** Hot-deal cards in place of ad cards. */
   hot?: boolean;
+  /** The page a card's tap opens. */
+  open: OpenAd;
 }
 
 /** What the grid placed last: the rows' names, and the kind, width and estimate it placed for. */
@@ -232,7 +234,7 @@ function useCardHeights(gridRef: RefObject<HTMLDivElement | null>, last: RefObje
   );
 }
 
-export function SliverGridWidget({ rows: given, hot = false }: SliverGridWidgetProps) {
+export function SliverGridWidget({ rows: given, hot = false, open }: SliverGridWidgetProps) {
   const rows = useMemo(
     () => (Array.isArray(given) ? rowSourceOf(given) : (given as RowSource)),
     [given],
@@ -268,6 +270,7 @@ export function SliverGridWidget({ rows: given, hot = false }: SliverGridWidgetP
             key={row.docID}
             row={row}
             Card={Card}
+            open={open}
             observe={observe}
             kind={keyPrefix}
             index={i}
@@ -285,6 +288,7 @@ export function SliverGridWidget({ rows: given, hot = false }: SliverGridWidgetP
 interface SlotProps {
   row: CarModel;
   Card: typeof AdCard;
+  open: OpenAd;
   observe: (el: HTMLDivElement | null) => (() => void) | undefined;
   kind: string;
   index: number;
@@ -298,6 +302,7 @@ interface SlotProps {
 const Slot = memo(function Slot({
   row,
   Card,
+  open,
   observe,
   kind,
   index,
@@ -322,7 +327,7 @@ const Slot = memo(function Slot({
         contain: 'layout style',
       }}
     >
-      <Card row={row} />
+      <Card row={row} open={open} />
     </div>
   );
 });
@@ -334,7 +339,7 @@ const HotCard = memo(hotAadCardForGrid);
 /** The grid of a list page over its current rows. */
 export function sliverGridWidget(
   rows: readonly CarModel[] | RowSource,
-  options: { hot?: boolean } = {},
+  options: { hot?: boolean; open: OpenAd },
 ): ReactNode {
-  return <SliverGridWidget rows={rows} hot={options.hot} />;
+  return <SliverGridWidget rows={rows} hot={options.hot} open={options.open} />;
 }

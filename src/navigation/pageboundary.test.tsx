@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '@/platform';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
-import { chunk, later } from '@/app/later';
+import { chunk, later } from './later';
 import { PageStack, useNavigator } from './navigator';
 import { AppBoundary, appFailedText, pageFailedText } from './pageboundary';
 

@@ -5,6 +5,7 @@ import { Scaffold } from '@/components/scaffold';
 import { BottomNvBar } from '@/components/bottomnvbar';
 import { useCarStream } from '@/dbmodels/car_itm_model';
 import { sliverGridWidget } from '@/dbmodels/sliver_grid';
+import { openAd } from '@/itemview';
 import { categoryRows } from '@/filters';
 
 export function SpecialCategoryPage({ title, word }: { title: string; word: string }) {
@@ -12,7 +13,7 @@ export function SpecialCategoryPage({ title, word }: { title: string; word: stri
   return (
     <Scaffold title={title} bottomBar={<BottomNvBar />}>
       {ads ? (
-        sliverGridWidget(categoryRows(ads, word))
+        sliverGridWidget(categoryRows(ads, word), { open: openAd })
       ) : (
         <Box sx={{ p: 1 }}>No Data for This Catagory</Box>
       )}

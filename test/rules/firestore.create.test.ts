@@ -15,7 +15,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildAdDocument } from '@/catagories/addocument';
 import { formNameFor } from '@/catagories/subcategories';
-import { formsByName } from '@/catagories/registry';
+import { membersByName } from '@/catagories/forms';
 import { database } from '@/platform/firebase/sdk';
 import type { Database, FieldMap } from '@/platform';
 import { mainCategories } from '../../server/seed/places';
@@ -29,7 +29,7 @@ const projectId = 'demo-sellora-writes';
 function carAd(phone: string): FieldMap {
   const main = mainCategories[0];
   const sub = main.subs[0];
-  const member = formsByName.get(formNameFor(sub) ?? '')!.member;
+  const member = membersByName.get(formNameFor(sub) ?? '')!;
   const fields: Record<string, string> = {};
   for (const input of member.inputs)
     fields[input.field] =

@@ -1,7 +1,6 @@
-// The installed photo picker: the web picker unless another one was installed (tests install
-// the memory picker).
+// The installed photo picker. The port knows no screen: the app hands it the web picker's sheet
+// at start, and tests hand it the memory picker.
 import type { PhotoPicker } from './types';
-import { createWebPhotoPicker } from './web';
 
 export * from './types';
 
@@ -12,6 +11,11 @@ export function installPhotoPicker(picker: PhotoPicker): void {
 }
 
 export function photoPicker(): PhotoPicker {
-  current ??= createWebPhotoPicker();
+  if (!current) throw new Error('No photo picker is installed.');
   return current;
+}
+
+/** A picker whose code comes on the first pick (a chunk of its own, fetched then). */
+export function deferredPhotoPicker(load: () => Promise<PhotoPicker>): PhotoPicker {
+  return { pickImages: async (options) => (await load()).pickImages(options) };
 }

@@ -1,8 +1,8 @@
 // A thumbnail view of a picked photo: asks the photo for its thumbnail and shows the placeholder
 // until it arrives, or the shared fallback picture when it cannot be made or shown.
 import { useEffect, useState, type ReactNode } from 'react';
-import { fallbackPicture } from '@/components/picture';
-import type { PickedPhoto } from './types';
+import type { PickedPhoto } from '@/platform/photos/types';
+import { fallbackPicture } from './picture';
 
 export interface PhotoThumbnailProps {
   photo: PickedPhoto;

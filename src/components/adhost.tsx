@@ -8,8 +8,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
 import { useIsTopPage, useOverlay } from '@/navigation/navigator';
-import { adNetwork } from '.';
-import type { AdView, AdViewState, PlacedAd } from './types';
+import { adNetwork, type AdView, type AdViewState, type PlacedAd } from '@/platform/ads';
 
 const none = () => () => {};
 const empty: AdViewState = { placed: [], interstitial: null, rewarded: null };

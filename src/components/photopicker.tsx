@@ -15,9 +15,19 @@ import CloseIcon from '@mui/icons-material/Close';
 import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import { theme } from '@/theme';
-import { PHOTO_KINDS_TEXT, PHOTO_LIMIT, PHOTO_LIMIT_TEXT, isPhotoType } from './phototypes';
-import { PhotoThumbnail } from './thumbnail';
-import { PhotoPickerError, type PhotoPicker, type PickOptions, type PickedPhoto } from './types';
+import {
+  PHOTO_KINDS_TEXT,
+  PHOTO_LIMIT,
+  PHOTO_LIMIT_TEXT,
+  isPhotoType,
+} from '@/platform/photos/phototypes';
+import {
+  PhotoPickerError,
+  type PhotoPicker,
+  type PickOptions,
+  type PickedPhoto,
+} from '@/platform/photos/types';
+import { PhotoThumbnail } from './photothumbnail';
 
 let seq = 0;
 

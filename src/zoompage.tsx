@@ -1,6 +1,6 @@
 // The zoom page and its pinch-and-pan library come with the first tap on a photo, not with the
 // first screen.
-import { chunk, later } from './later';
+import { chunk, later } from '@/navigation/later';
 
 export const zoomChunk = chunk(() => import('@/zoomImage'));
 

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { fakePhoto } from './memory';
-import { PickerSheet, createWebPhotoPicker, photoFault, photoFromFile } from './web';
-import type { PickOptions } from './types';
+import { fakePhoto } from '@/platform/photos/memory';
+import { PickerSheet, createWebPhotoPicker, photoFault, photoFromFile } from './photopicker';
+import type { PickOptions } from '@/platform/photos/types';
 
 const user = userEvent.setup();
 // The browser's decoder stands in: it reads every file but those whose name says "broken".
@@ -129,7 +129,7 @@ describe('photo picker sheet', () => {
 
 describe('thumbnails of a picked file', () => {
   it('share one object address between views, revoked when the last view leaves', async () => {
-    const { PhotoThumbnail } = await import('./thumbnail');
+    const { PhotoThumbnail } = await import('./photothumbnail');
     const made: string[] = [];
     const create = vi.spyOn(URL, 'createObjectURL').mockImplementation(() => {
       made.push(`blob:thumb-${made.length + 1}`);
