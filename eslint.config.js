@@ -73,15 +73,18 @@ export const pageZones = [
 export default tseslint.config(
   { ignores: ['dist', 'data', 'node_modules', 'coverage', 'test/lint/fixtures'] },
   {
-    extends: [js.configs.recommended, ...tseslint.configs.recommended, prettier],
+    extends: [js.configs.recommended, ...tseslint.configs.recommendedTypeChecked, prettier],
     files: ['**/*.{ts,tsx}'],
     languageOptions: {
       ecmaVersion: 2022,
       globals: { ...globals.browser, ...globals.node },
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
     },
     plugins: { 'react-hooks': reactHooks, import: importPlugin },
     settings: {
-      'import/resolver': { typescript: { project: './tsconfig.json' } },
+      'import/resolver': {
+        typescript: { project: './tsconfig.json' },
+      },
     },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
@@ -91,11 +94,36 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
       'import/no-restricted-paths': ['error', { zones: [...layerZones, ...pageZones] }],
+      // Off from the type-checked set: an async function may fulfil an async interface without
+      // awaiting; template texts of numbers and unknown values are meant; and methods are handed
+      // on as values where they take no \`this\` (the ports' functions, test spies).
+      '@typescript-eslint/require-await': 'off',
+      '@typescript-eslint/restrict-template-expressions': 'off',
+      '@typescript-eslint/unbound-method': 'off',
     },
   },
   {
     files: ['**/*.test.{ts,tsx}', '**/*.fixture.{ts,tsx}', '**/*testkit.{ts,tsx}'],
     rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
+  },
+  {
+    // Tests read JSON answers and use vitest's matchers, both typed \`any\`, and print values of
+    // any kind on purpose; the app's and the server's own code keeps these rules.
+    files: [
+      '**/*.test.{ts,tsx}',
+      '**/*.fixture.{ts,tsx}',
+      '**/*testkit.{ts,tsx}',
+      'e2e/**',
+      'bench/**',
+      'test/**',
+    ],
+    rules: {
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      '@typescript-eslint/no-base-to-string': 'off',
+    },
   },
   {
     files: [...nodeCode, ...core].map((p) => path.posix.relative(root, p)),
@@ -106,4 +134,5 @@ export default tseslint.config(
       ],
     },
   },
+  { files: ['**/*.js'], ...tseslint.configs.disableTypeChecked },
 );

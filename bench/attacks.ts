@@ -116,7 +116,7 @@ async function heldMemory(server: RunningServer): Promise<Held | null> {
     stdio: ['ignore', 'pipe', 'ignore'],
   });
   let out = '';
-  child.stdout!.on('data', (c: Buffer) => (out += c.toString()));
+  child.stdout.on('data', (c: Buffer) => (out += c.toString()));
   const code = await new Promise<number | null>((r) => child.once('exit', r));
   return code === 0 ? (JSON.parse(out) as Held) : null;
 }

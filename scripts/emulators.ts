@@ -187,8 +187,8 @@ export async function startFirestoreEmulator(jar: string): Promise<Emulator> {
     { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], detached: true },
   );
   await waitForOutput(child, 'Dev App Server is now running', 'Firestore emulator');
-  child.stdout!.resume();
-  child.stderr!.resume();
+  child.stdout.resume();
+  child.stderr.resume();
   return { host: '127.0.0.1', port, stop: stopper(child) };
 }
 
@@ -221,8 +221,8 @@ export async function startAuthEmulator(): Promise<Emulator> {
     },
   );
   await waitForOutput(child, 'All emulators ready', 'Auth emulator');
-  child.stdout!.resume();
-  child.stderr!.resume();
+  child.stdout.resume();
+  child.stderr.resume();
   return {
     host: '127.0.0.1',
     port,

@@ -60,7 +60,8 @@ async function main(): Promise<number> {
     return 0;
   }
   console.log(
-    java < 21
+    // A jar was found only with Java 17 or later.
+    java !== null && java < 21
       ? `Storage rules not run: firebase-tools' Storage emulator needs Java 21 (found ${java}).`
       : 'Storage rules not run: the Storage emulator comes only with firebase-tools, which is not installed.',
   );

@@ -114,7 +114,7 @@ describe('local adapter and memory backend', () => {
     const M = queries(memory).map(record);
     const settle = async () => {
       await new Promise((r) => setTimeout(r, 20));
-      for (let i = 0; i < M.length; i++) await L[i].settle(M[i].seen.at(-1)!);
+      for (let i = 0; i < M.length; i++) await L[i].settle(M[i].seen.at(-1));
     };
     await settle();
 
@@ -161,7 +161,7 @@ describe('local adapter and memory backend', () => {
     for (const [, step] of steps) {
       await step();
       await settle();
-      await docL.settle(docM.seen.at(-1)!);
+      await docL.settle(docM.seen.at(-1));
     }
     expect(docL.seen.map((d) => d.exists)).toEqual([false, true, false]);
     // Every local snapshot was a state the memory backend also went through.

@@ -242,7 +242,7 @@ function openFrom(url: string, localAddress: string) {
     const req = http.get(`${url}/api/live`, { localAddress }, (res) => {
       resolve({
         status: res.statusCode ?? 0,
-        retryAfter: res.headers['retry-after'] as string | undefined,
+        retryAfter: res.headers['retry-after'],
         close: () => req.destroy(),
       });
     });

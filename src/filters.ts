@@ -148,7 +148,7 @@ function memoised(
   keep: (e: AdEntry) => boolean,
 ): CarModel[] {
   let results = resultsBySnapshot.get(snapshot);
-  if (!results) resultsBySnapshot.set(snapshot, (results = new Map()));
+  if (!results) resultsBySnapshot.set(snapshot, (results = new Map<string, CarModel[]>()));
   const known = results.get(choice);
   if (known) return known;
   const result = filterFrom(snapshot.docs, keep, lastByChoice.get(choice));

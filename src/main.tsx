@@ -6,21 +6,9 @@ import { preloadLaterPages, webPhotoPicker } from '@/app/routes';
 import { registerServiceWorker } from '@/app/serviceworker';
 import { config } from '@/config';
 import { openHomeFeed, whenHomeFeedListed } from '@/dbmodels/car_itm_model';
-import type { Navigator } from '@/navigation/navigator';
 import { AppBoundary } from '@/navigation/pageboundary';
 import { createPlatform, installPlatform, platform } from '@/platform';
 import { installPhotoPicker } from '@/platform/photos';
-
-declare global {
-  interface Window {
-    /** What the app handed to the phone and printed, for end-to-end tests to read. */
-    __sellora?: {
-      launched: () => readonly string[];
-      log: () => readonly string[];
-      navigator?: Navigator;
-    };
-  }
-}
 
 export async function main(): Promise<void> {
   document.title = config.appTitle;

@@ -258,7 +258,7 @@ export async function seedObjects(): Promise<SeedObject[]> {
   const drawn = await Promise.all(
     allPictures().map(async (p) => ({
       name: p.name,
-      bytes: (await p.draw()) as Uint8Array | null,
+      bytes: await p.draw(),
       contentType: 'image/png',
     })),
   );

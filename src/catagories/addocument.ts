@@ -1,5 +1,5 @@
 // Builds the ad document of a category form: the member's keys in order, then the common tail.
-import type { FieldMap } from '@/platform';
+import type { FieldMap } from '@/platform/types';
 import type { CategoryFormMember, FormValues } from './member';
 
 /** "yyyy-MM-dd HH:mm" in local time: 16 characters, zero-padded; the feed's listing order. */

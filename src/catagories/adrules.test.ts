@@ -128,7 +128,7 @@ describe('one definition of a new ad', () => {
     ['a missing common key', name, ad({ category: undefined }), '"category"'],
     ['a description over the limit', name, ad({ description: long }), '"description"'],
     ['a long phone', name, ad({ phone: long }), '"phone"'],
-    ['a number value', name, ad({ value2: 5 as unknown as string }), '"value2"'],
+    ['a number value', name, ad({ value2: 5 }), '"value2"'],
     ['a null location', name, ad({ location: null }), '"location"'],
     ['reviewstatus true', name, ad({ reviewstatus: true }), '"reviewstatus"'],
     ['eleven photos', name, ad({ urls: Array(11).fill('/p') }), '"urls"'],

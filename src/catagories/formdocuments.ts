@@ -1,5 +1,5 @@
 // For tests of what backends take: the document each of the 32 forms builds, every input filled.
-import type { FieldMap } from '@/platform';
+import type { FieldMap } from '@/platform/types';
 import { buildAdDocument } from './addocument';
 import { formRegistry } from './forms';
 

@@ -73,9 +73,7 @@ function nextName(now: number, last: number): number {
 }
 
 const codeOf = (e: unknown): string | undefined =>
-  typeof e === 'object' && e !== null && 'code' in e
-    ? String((e as { code: unknown }).code)
-    : undefined;
+  typeof e === 'object' && e !== null && 'code' in e ? String(e.code) : undefined;
 
 const isClash = (e: unknown) => codeOf(e) === 'already-exists';
 const isTransient = (e: unknown) => codeOf(e) === 'unavailable';
@@ -191,7 +189,8 @@ export interface WriteState {
 
 /** Whether the backends would still take this write as a new ad at `nowMs`. */
 function inWindow({ id, document }: AdWrite, nowMs: number): boolean {
-  const listed = listingDateMs(String(document.value4));
+  const date = document.value4;
+  const listed = typeof date === 'string' ? listingDateMs(date) : null;
   return (
     listed !== null &&
     listedInWindow(listed, nowMs) &&

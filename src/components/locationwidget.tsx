@@ -11,6 +11,7 @@ import { useSnackBar } from '@/components/snackbarhost';
 import { useOverlay } from '@/navigation/navigator';
 import { colors } from '@/theme';
 import type { Locationclass } from './locationclass';
+import { valueText } from '@/dbmodels/ad_text';
 
 /** Every district document of `location`, one stream for the whole process. */
 export const location1 = sharedLiveList(() => platform().db.collection('location'));
@@ -19,7 +20,7 @@ export const location1 = sharedLiveList(() => platform().db.collection('location
 export function numberedEntries(data: FieldMap): string[] {
   const n = Object.keys(data).length;
   const out: string[] = [];
-  for (let j = 1; j <= n; j++) out.push(String(data[String(j)] ?? null));
+  for (let j = 1; j <= n; j++) out.push(valueText(data[String(j)]));
   return out;
 }
 

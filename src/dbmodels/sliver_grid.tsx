@@ -39,7 +39,7 @@ const fallbackViewport = 740;
 const measured = new Map<string, Map<string, number>>();
 function measuredFor(prefix: string): Map<string, number> {
   let m = measured.get(prefix);
-  if (!m) measured.set(prefix, (m = new Map()));
+  if (!m) measured.set(prefix, (m = new Map<string, number>()));
   return m;
 }
 

@@ -51,6 +51,7 @@ class ChunkFailed extends Component<
     const { error } = this.state;
     if (error === null) return this.props.render(this.state.attempt);
     // A page that arrived and then failed is the page's boundary's to show.
+    // eslint-disable-next-line @typescript-eslint/only-throw-error -- passed on as it was thrown
     if (!(error instanceof ChunkLoadError)) throw error;
     return (
       <Box role="alert" sx={{ ...fill, p: 2, textAlign: 'center' }}>

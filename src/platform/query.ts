@@ -22,7 +22,7 @@ export function compareValues(a: FieldValue, b: FieldValue): number {
   const rb = typeRank(b);
   if (ra !== rb) return ra - rb;
   if (a === null || b === null) return 0;
-  if (typeof a === 'boolean' || typeof a === 'number') return Number(a) - Number(b as number);
+  if (typeof a === 'boolean' || typeof a === 'number') return Number(a) - Number(b);
   if (typeof a === 'string') return a < (b as string) ? -1 : a > (b as string) ? 1 : 0;
   if (Array.isArray(a)) {
     const bl = b as FieldValue[];
@@ -32,7 +32,7 @@ export function compareValues(a: FieldValue, b: FieldValue): number {
     }
     return a.length - bl.length;
   }
-  const am = a as { [k: string]: FieldValue };
+  const am = a;
   const bm = b as { [k: string]: FieldValue };
   const ak = Object.keys(am).sort();
   const bk = Object.keys(bm).sort();

@@ -22,9 +22,7 @@ export {
 } from './settings';
 
 function codeOf(error: unknown): string {
-  return typeof error === 'object' && error !== null && 'code' in error
-    ? String((error as { code: unknown }).code)
-    : '';
+  return typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
 }
 
 function messageOf(error: unknown): string {
@@ -181,7 +179,8 @@ export function fromFirestoreValue(value: unknown): FieldValue {
   if (value instanceof Bytes) return value.toBase64();
   if (value instanceof DocumentReference) return value.path;
   if (typeof value === 'object') return fromFirestoreData(value as Record<string, unknown>);
-  return String(value);
+  // Nothing else comes from Firestore; a big integer would be kept as its text.
+  return typeof value === 'bigint' ? value.toString() : null;
 }
 
 /** A document's fields as a frozen field map, keys in their stored order. */

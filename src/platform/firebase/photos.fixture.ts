@@ -6,7 +6,7 @@ export const ascii = (s: string) => [...s].map((c) => c.charCodeAt(0));
 const u32be = (n: number) => [(n >>> 24) & 255, (n >>> 16) & 255, (n >>> 8) & 255, n & 255];
 const u32le = (n: number) => u32be(n).reverse();
 /** A file start: the given bytes padded with zeros, as a photo's first bytes would be followed. */
-const head = (...b: number[]) => Uint8Array.from([...b, ...new Array(32).fill(0)]);
+const head = (...b: number[]) => Uint8Array.from([...b, ...new Array<number>(32).fill(0)]);
 /** An ISO-BMFF `ftyp` box with a major brand and compatible brands, as HEIF and AVIF begin. */
 const ftyp = (major: string, ...compatible: string[]) =>
   head(

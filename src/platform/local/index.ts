@@ -58,9 +58,7 @@ export function createLocalPlatform(
   const doFetch: typeof fetch = options.fetch ?? ((input, init) => fetch(input, init));
   const ES: EventSourceFactory =
     options.EventSource ??
-    (typeof EventSource === 'function'
-      ? (EventSource as unknown as EventSourceFactory)
-      : fetchEventSource(doFetch));
+    (typeof EventSource === 'function' ? EventSource : fetchEventSource(doFetch));
   const live = createLiveConnection({
     base,
     fetch: doFetch,

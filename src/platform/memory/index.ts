@@ -56,7 +56,7 @@ export function createMemoryPlatform(options: { echoLog?: boolean } = {}): Memor
 
   const coll = (name: string) => {
     let c = collections.get(name);
-    if (!c) collections.set(name, (c = new Map()));
+    if (!c) collections.set(name, (c = new Map<string, FieldMap>()));
     return c;
   };
   // Listeners are told asynchronously, as a real client would, so a write never re-enters a render.
