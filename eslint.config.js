@@ -39,7 +39,7 @@ const nodeCode = here('./{server,scripts,bench,e2e,test/rules,test/firebase}/**'
 const uiPackages = ['react', 'react-dom', 'react-dom/*', '@mui/*', '@emotion/*', 'embla-carousel*'];
 
 /** What every file keeps to, tests included. */
-export const layerZones = [
+const layerZones = [
   {
     target: nodeCode,
     from: here('./src/**'),
@@ -61,7 +61,7 @@ export const layerZones = [
 ];
 
 /** What the app's own code keeps to; its tests and test kits may drive whole pages. */
-export const pageZones = [
+const pageZones = [
   {
     target: shared,
     from: [...pages, ...app],
@@ -71,7 +71,7 @@ export const pageZones = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist', 'data', 'node_modules', 'coverage', 'test/lint/fixtures'] },
+  { ignores: ['dist', 'data', 'node_modules', 'coverage'] },
   {
     extends: [js.configs.recommended, ...tseslint.configs.recommendedTypeChecked, prettier],
     files: ['**/*.{ts,tsx}'],
@@ -96,7 +96,7 @@ export default tseslint.config(
       'import/no-restricted-paths': ['error', { zones: [...layerZones, ...pageZones] }],
       // Off from the type-checked set: an async function may fulfil an async interface without
       // awaiting; template texts of numbers and unknown values are meant; and methods are handed
-      // on as values where they take no \`this\` (the ports' functions, test spies).
+      // on as values where they take no `this` (the ports' functions, test spies).
       '@typescript-eslint/require-await': 'off',
       '@typescript-eslint/restrict-template-expressions': 'off',
       '@typescript-eslint/unbound-method': 'off',
@@ -107,7 +107,7 @@ export default tseslint.config(
     rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
   },
   {
-    // Tests read JSON answers and use vitest's matchers, both typed \`any\`, and print values of
+    // Tests read JSON answers and use vitest's matchers, both typed `any`, and print values of
     // any kind on purpose; the app's and the server's own code keeps these rules.
     files: [
       '**/*.test.{ts,tsx}',
