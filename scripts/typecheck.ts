@@ -1,10 +1,10 @@
-// `npm run typecheck`: the browser app, the Node code and the tests, each under its own tsconfig
+// `npm run typecheck`: the whole tree, and the browser app and the Node code each on its own
 // (see tsconfig.json), checked side by side; fails when any of them does.
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 
 const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');
-const projects = ['tsconfig.app.json', 'tsconfig.node.json', 'tsconfig.test.json'];
+const projects = ['tsconfig.json', 'tsconfig.app.json', 'tsconfig.node.json'];
 
 const results = await Promise.all(
   projects.map(
