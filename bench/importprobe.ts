@@ -1,5 +1,6 @@
 // Imports one module in a fresh process (`--import tsx`) and prints, as one JSON line, how long
-// the import took and, with `--list`, every file it loaded. Run by seedimport.bench.ts.
+// the import took and, with `--list`, every file it loaded; with `--after <module>`, that module
+// is imported first, untimed. Run by seedimport.bench.ts.
 import { register } from 'node:module';
 import { pathToFileURL } from 'node:url';
 import { MessageChannel } from 'node:worker_threads';
@@ -16,9 +17,10 @@ export async function resolve(specifier, context, next) {
   return r;
 }`;
 
-const [target, flag] = process.argv.slice(2);
+const [target, ...flags] = process.argv.slice(2);
+const after = flags.includes('--after') ? flags[flags.indexOf('--after') + 1] : null;
 let ask: (() => Promise<string[]>) | null = null;
-if (flag === '--list') {
+if (flags.includes('--list')) {
   const { port1, port2 } = new MessageChannel();
   register(`data:text/javascript,${encodeURIComponent(hooks)}`, {
     data: { port: port2 },
@@ -34,6 +36,7 @@ if (flag === '--list') {
     });
 }
 
+if (after) await import(pathToFileURL(after).href);
 const started = performance.now();
 await import(pathToFileURL(target).href);
 const ms = performance.now() - started;

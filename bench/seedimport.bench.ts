@@ -1,7 +1,8 @@
 // What importing the seeder costs (`npm run bench -- seedimport`): a fresh Node process under tsx,
 // as `npm run seed`, the first start and every seeding test server run it, imports
 // server/seed/index.ts; the figure is the import alone, median of several processes, beside the
-// pure document builder's. Then what that import loaded: its own files, and every package (none
+// pure document builder's, and the same import in a process that has loaded the server's app (as a
+// starting server has when it seeds its first data folder). Then what that import loaded: its own files, and every package (none
 // of React, MUI or sharp is meant to be among them; sharp comes only when a photo is drawn).
 // Goal: under 50 ms, with no UI library loaded. Figures only.
 import { execFileSync } from 'node:child_process';
@@ -11,17 +12,17 @@ import os from 'node:os';
 const root = path.resolve(import.meta.dirname, '..');
 const RUNS = 7;
 
-function probe(target: string, list = false): { ms: number; loaded: string[] } {
+function probe(target: string, flags: string[] = []): { ms: number; loaded: string[] } {
   const out = execFileSync(
     process.execPath,
-    ['--import', 'tsx', 'bench/importprobe.ts', target, ...(list ? ['--list'] : [])],
+    ['--import', 'tsx', 'bench/importprobe.ts', target, ...flags],
     { cwd: root, encoding: 'utf8' },
   );
   return JSON.parse(out.trim().split('\n').at(-1)!) as { ms: number; loaded: string[] };
 }
 
-function timed(target: string): string {
-  const ms = Array.from({ length: RUNS }, () => probe(target).ms).sort((a, b) => a - b);
+function timed(target: string, flags: string[] = []): string {
+  const ms = Array.from({ length: RUNS }, () => probe(target, flags).ms).sort((a, b) => a - b);
   return `median ${ms[Math.floor(RUNS / 2)].toFixed(1)} ms (fastest ${ms[0].toFixed(1)}, slowest ${ms[RUNS - 1].toFixed(1)})`;
 }
 
@@ -34,7 +35,10 @@ export default async function seedImport() {
   );
   console.log(`import server/seed/index.ts: ${timed('server/seed/index.ts')}`);
   console.log(`import src/catagories/addocument.ts: ${timed('src/catagories/addocument.ts')}`);
-  const { loaded } = probe('server/seed/index.ts', true);
+  console.log(
+    `import server/seed/index.ts after server/app.ts: ${timed('server/seed/index.ts', ['--after', 'server/app.ts'])}`,
+  );
+  const { loaded } = probe('server/seed/index.ts', ['--list']);
   const files = new Set(
     loaded.filter((u) => u.startsWith('file:') && !u.includes('/node_modules/')),
   );
