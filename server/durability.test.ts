@@ -39,10 +39,12 @@ describe('durability', () => {
       });
       expect(photo.status).toBe(201);
       const address = ((await photo.json()) as { downloadURL: string }).downloadURL;
+      // Made once: its listing date is the minute it is made, and the restart may cross a minute.
+      const fields = adFields({ urls: [address] });
       const ad = await fetch(`${running.url}/api/db/ads/1700000009001`, {
         method: 'PUT',
         headers: { ...auth, 'Content-Type': 'application/json' },
-        body: JSON.stringify(adFields({ urls: [address] })),
+        body: JSON.stringify(fields),
       });
       expect(ad.status).toBe(201);
       const first = running;
@@ -59,7 +61,7 @@ describe('durability', () => {
         data: object;
       }[];
       expect(waiting.map((w) => w.id)).toEqual(['1700000009001']);
-      expect(JSON.stringify(waiting[0].data)).toBe(JSON.stringify(adFields({ urls: [address] })));
+      expect(JSON.stringify(waiting[0].data)).toBe(JSON.stringify(fields));
       const bytes = await (await fetch(`${running.url}${address}`)).arrayBuffer();
       expect(Buffer.from(bytes).equals(PNG_BYTES)).toBe(true);
       // The session signed before the kill still holds: the secret stays in the data folder.
