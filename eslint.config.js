@@ -38,14 +38,17 @@ const shared = here(
 const nodeCode = here('./{server,scripts,bench,e2e,test/rules,test/firebase}/**');
 const uiPackages = ['react', 'react-dom', 'react-dom/*', '@mui/*', '@emotion/*', 'embla-carousel*'];
 
-/** What every file keeps to, tests included. */
-const layerZones = [
-  {
-    target: nodeCode,
-    from: here('./src/**'),
-    except: core,
-    message: 'Node code reads only the UI-free core of src/.',
-  },
+/** What Node code keeps to, its tests included. */
+const nodeZone = {
+  target: nodeCode,
+  from: here('./src/**'),
+  except: core,
+  message: 'Node code reads only the UI-free core of src/.',
+};
+
+/** What the app's own code keeps to, lowest layers first. */
+const zones = [
+  nodeZone,
   {
     target: core,
     from: here('./src/**'),
@@ -58,10 +61,6 @@ const layerZones = [
     except: platform,
     message: 'The ports know no screen: hand them what they show.',
   },
-];
-
-/** What the app's own code keeps to; its tests and test kits may drive whole pages. */
-const pageZones = [
   {
     target: shared,
     from: [...pages, ...app],
@@ -93,7 +92,7 @@ export default tseslint.config(
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
-      'import/no-restricted-paths': ['error', { zones: [...layerZones, ...pageZones] }],
+      'import/no-restricted-paths': ['error', { zones }],
       // Off from the type-checked set: an async function may fulfil an async interface without
       // awaiting; template texts of numbers and unknown values are meant; and methods are handed
       // on as values where they take no `this` (the ports' functions, test spies).
@@ -103,8 +102,10 @@ export default tseslint.config(
     },
   },
   {
-    files: ['**/*.test.{ts,tsx}', '**/*.fixture.{ts,tsx}', '**/*testkit.{ts,tsx}'],
-    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
+    // The app's tests and test kits may drive the layers above what they test (a port's test
+    // posting through the form's upload road, a control's test on whole pages).
+    files: ['src/**/*.test.{ts,tsx}', 'src/**/*.fixture.{ts,tsx}', 'src/**/*testkit.{ts,tsx}'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: [nodeZone] }] },
   },
   {
     // Tests read JSON answers and use vitest's matchers, both typed `any`, and print values of
