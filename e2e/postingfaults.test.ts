@@ -203,7 +203,8 @@ describe('posting when things go wrong', () => {
       'Your ad was not posted: it could not be saved because the server refused it (The field "pinned" is not one an ad has.).',
     );
     expect(await failure(page).getByRole('button', { name: 'Try again' }).count()).toBe(0);
-    expect(await page.getByText('Document Uploading...').count()).toBe(0);
+    // The wait page gives way to the feed in a transition, which a busy machine may still be on.
+    await expect.poll(() => page.getByText('Document Uploading...').count()).toBe(0);
     await failure(page).getByRole('button', { name: 'Close' }).click();
     await expect.poll(() => failure(page).count()).toBe(0);
     await page.unroute('**/api/db/ads/*');
