@@ -424,6 +424,8 @@ describe('drawer and bottom bar', () => {
   it('"Hot Deals" closes the drawer and pushes the hot-deals page over the feed', async () => {
     const page = await home();
     await menu(page).click();
+    // The drawer's code may still be on its way; its items are there once its header is.
+    await page.getByTestId('drawer-header').waitFor();
     await page.getByRole('button', { name: 'Hot Deals' }).click();
     await expect.poll(() => pageCount(page)).toBe(2);
     await expect

@@ -133,20 +133,46 @@ export function PictureCarousel({
     };
   }, [lib]);
   const onScreen = useIsOnScreen();
+  // When the carousel last came on the screen: its first turn is due 3 s after that, even when
+  // the library arrives later (the home feed's comes after the first cards).
+  const shownAt = useRef(0);
+  useEffect(() => {
+    if (onScreen) shownAt.current = performance.now();
+  }, [onScreen]);
   useEffect(() => {
     if (!api) return;
+    const interval = carouselSettings.autoPlayInterval;
+    let first: ReturnType<typeof setTimeout> | undefined;
+    const pages = () => api.scrollSnapList().length > 1;
     // Again after every new layout, which starts the plugin afresh (it pages only when there is
     // more than one place to stop at).
     const apply = () => {
       const autoplay = api.plugins().autoplay;
-      if (!autoplay || api.scrollSnapList().length <= 1) return;
+      if (!autoplay || !pages()) return;
       if (onScreen) autoplay.play();
       else autoplay.stop();
     };
-    apply();
-    api.on('reInit', apply);
+    const left = interval - (performance.now() - shownAt.current);
+    if (onScreen && left < interval - 100) {
+      // The time since it came on the screen counts towards the first turn.
+      first = setTimeout(
+        () => {
+          first = undefined;
+          const autoplay = api.plugins().autoplay;
+          if (!autoplay || !pages()) return;
+          api.scrollNext();
+          autoplay.play();
+        },
+        Math.max(0, left),
+      );
+    } else apply();
+    const again = () => {
+      if (first === undefined) apply();
+    };
+    api.on('reInit', again);
     return () => {
-      api.off('reInit', apply);
+      clearTimeout(first);
+      api.off('reInit', again);
     };
   }, [api, onScreen]);
   const [selected, setSelected] = useState(0);
