@@ -7,6 +7,7 @@ import { colors } from '@/theme';
 import { useNavigator } from '@/navigation/navigator';
 import { ItemView } from '@/itemview';
 import { Picture } from '@/components/picture';
+import { cardPictureSizes } from './card_picture';
 import type { CarModel } from './car_itm_model';
 
 const shadow =
@@ -48,7 +49,7 @@ function ensureStyles() {
  */
 export function _buildImageWidget(row: CarModel): ReactNode {
   const src = row.carimage ? row.carimage : config.placeholderImage;
-  return <Picture src={src} size="natural" lazy sizes="50vw" />;
+  return <Picture src={src} size="natural" lazy sizes={cardPictureSizes} />;
 }
 
 /** " Rs " and the price with a yellow outline stroke painted behind the text. */
