@@ -42,6 +42,9 @@ function measuredFor(prefix: string): Map<string, number> {
   return m;
 }
 
+/** The width the last grid read from its box. */
+let lastWidth: number | null = null;
+
 export interface SliverGridWidgetProps {
   /** The page's rows, in order; a row source builds only the rows shown. */
   rows: readonly CarModel[] | RowSource;
@@ -56,11 +59,28 @@ export function SliverGridWidget({ rows: given, hot = false }: SliverGridWidgetP
   );
   const Card = hot ? HotCard : AdCard;
   const gridRef = useRef<HTMLDivElement>(null);
-  /** null until read; 0 when the grid has no layout (a hidden page, a test document). */
-  const [width, setWidth] = useState<number | null>(null);
+  /**
+   * null until read; 0 when the grid has no layout (a hidden page, a test document). A new grid
+   * starts from the width the last one read (every list page is as wide as the screen), so it
+   * places its cards in its first rendering rather than in a second one.
+   */
+  const [width, setWidth] = useState<number | null>(lastWidth);
   // Bumped when cards were placed again in the layout itself (a card measured).
   const [, setPlaced] = useState(0);
-  const [view, setView] = useState({ from: 0, to: fallbackViewport + overscan });
+  // The visible part (in steps); cards are rendered `reach` beyond it. A new grid renders only
+  // what the screen shows, so its page is up at once; the cards around follow after that paint.
+  const [view, setView] = useState({ from: 0, to: fallbackViewport });
+  const [reach, setReach] = useState(0);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setReach(overscan)));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
 
   const cardWidth = Math.max(0, ((width || fallbackWidth) - 2 * gridInset - gridGap) / 2);
   const keyPrefix = `${hot ? 'h' : 'a'}:${Math.round(cardWidth)}`;
@@ -95,7 +115,10 @@ export function SliverGridWidget({ rows: given, hot = false }: SliverGridWidgetP
   useLayoutEffect(() => {
     const el = gridRef.current;
     if (!el) return;
-    const read = () => setWidth((w) => (el.clientWidth > 0 ? el.clientWidth : (w ?? 0)));
+    const read = () => {
+      if (el.clientWidth > 0) lastWidth = el.clientWidth;
+      setWidth((w) => (el.clientWidth > 0 ? el.clientWidth : (w ?? 0)));
+    };
     read();
     if (typeof ResizeObserver === 'undefined') return;
     const ro = new ResizeObserver(read);
@@ -126,8 +149,8 @@ export function SliverGridWidget({ rows: given, hot = false }: SliverGridWidgetP
       if (start === null) measure();
       if (start === null || viewport === 0) return; // hidden page: keep what it shows
       const y = (scroller ? scroller.scrollTop : window.scrollY) - start;
-      const from = Math.floor((y - overscan) / step) * step;
-      const to = Math.ceil((y + viewport + overscan) / step) * step;
+      const from = Math.floor(y / step) * step;
+      const to = Math.ceil((y + viewport) / step) * step;
       setView((v) => (v.from === from && v.to === to ? v : { from, to }));
     };
     const remeasure = () => {
@@ -208,7 +231,7 @@ export function SliverGridWidget({ rows: given, hot = false }: SliverGridWidgetP
     return () => ro?.unobserve(el);
   }, []);
 
-  const visible = layout ? cardsInView(layout, view.from, view.to) : [];
+  const visible = layout ? cardsInView(layout, view.from - reach, view.to + reach) : [];
 
   return (
     <div
