@@ -280,7 +280,9 @@ async function firstCards(page: Page, url: string) {
         ['img', 'image', 'css'].includes(e.initiatorType) ||
         /^\/api\/storage\/|\.(png|jpe?g|webp|avif|gif|svg)$/.test(new URL(e.name).pathname),
     );
+    const doc = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
     return {
+      page: doc?.encodedBodySize ?? NaN,
       firstCards: b.firstCardsAt!,
       withPictures: b.picturesAt!,
       jsFiles: js.files,
@@ -408,6 +410,7 @@ interface Sample {
   withPictures: number;
   warmCards: number;
   imageBytes: number;
+  page: number;
   jsFiles: number;
   jsWire: number;
   jsParsed: number;
@@ -465,6 +468,7 @@ async function runOnce(
       withPictures: c.withPictures,
       warmCards: w.firstCards,
       imageBytes: c.imageBytes,
+      page: c.page,
       jsFiles: c.jsFiles,
       jsWire: c.jsWire,
       jsParsed: c.jsParsed,
@@ -505,6 +509,11 @@ const figures: { label: string; get: (s: Sample[]) => string }[] = [
     get: (s) => `${kb(of(s, 'jsWire'))} (${of(s, 'jsFiles')} files)`,
   },
   { label: 'JavaScript before first cards: parsed', get: (s) => kb(of(s, 'jsParsed')) },
+  // Its inline scripts are JavaScript before the first cards too.
+  {
+    label: 'the page itself (HTML, inline style and script): wire',
+    get: (s) => `${(of(s, 'page') / 1024).toFixed(1)} KB`,
+  },
   { label: 'bytes of the first ads snapshot', get: (s) => kb(of(s, 'snapshotBytes')) },
   { label: 'fling: longest task', get: (s) => block(of(s, 'flingLongest')) },
   { label: 'fling: long tasks', get: (s) => String(of(s, 'flingCount')) },
