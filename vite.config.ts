@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
@@ -20,9 +20,24 @@ function precompress(): Plugin {
   };
 }
 
+/** A Firebase build has no local server: the page's early live stream is left out of it. */
+function localBackendOnly(): Plugin {
+  let firebase = false;
+  return {
+    name: 'sellora-local-backend-only',
+    configResolved(config) {
+      const env = { ...loadEnv(config.mode, config.root), ...process.env };
+      firebase = env.VITE_BACKEND === 'firebase';
+    },
+    transformIndexHtml: (html) =>
+      firebase ? html.replace(/\s*<script data-local-backend>[\s\S]*?<\/script>/, '') : html,
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    localBackendOnly(),
     VitePWA({
       // Registered by the app itself, in production only and after the first screen.
       injectRegister: false,

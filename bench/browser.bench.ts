@@ -132,10 +132,12 @@ declare global {
 }
 
 // Runs in every page before its own scripts: notes each long task, when the first cards are on
-// the screen, and when every picture of the cards on the screen is decoded.
+// the screen, and when every picture of the cards on the screen is loaded, decoded and shown.
 function instrument() {
   const bench: NonNullable<Window['__bench']> = { longTasks: [] };
   window.__bench = bench;
+  // Room for every file of a start, so none drops out of the count.
+  performance.setResourceTimingBufferSize(100_000);
   new PerformanceObserver((list) => {
     for (const e of list.getEntries())
       bench.longTasks.push({ start: e.startTime, duration: e.duration });
@@ -146,17 +148,27 @@ function instrument() {
     const r = el.getBoundingClientRect();
     return r.bottom > 0 && r.top < innerHeight && r.width > 0;
   };
-  const pictures = () => {
-    const imgs = [...document.querySelectorAll('[data-index] img')].filter(
-      (i): i is HTMLImageElement => i instanceof HTMLImageElement && onScreen(i),
+  const shownImages = () =>
+    [...document.querySelectorAll('[data-index] img')].filter(
+      (i): i is HTMLImageElement =>
+        i instanceof HTMLImageElement && !i.closest('[inert]') && onScreen(i),
     );
-    if (!imgs.length || !imgs.every((i) => i.complete)) {
+  // Loaded (a picture that failed is not done: its fallback comes next) and not held invisible.
+  const ready = (i: HTMLImageElement) =>
+    i.isConnected && i.complete && i.naturalWidth > 0 && getComputedStyle(i).opacity !== '0';
+  const pictures = () => {
+    const imgs = shownImages();
+    if (!imgs.length || !imgs.every(ready)) {
       requestAnimationFrame(pictures);
       return;
     }
-    void Promise.all(imgs.map((i) => i.decode().catch(() => undefined))).then(() =>
-      painted((t) => (bench.picturesAt = t)),
-    );
+    void Promise.all(imgs.map((i) => i.decode().catch(() => undefined))).then(() => {
+      // The same pictures still there and shown: none was swapped for another meanwhile.
+      const now = shownImages();
+      if (now.length === imgs.length && now.every((i, k) => i === imgs[k] && ready(i)))
+        painted((t) => (bench.picturesAt = t));
+      else requestAnimationFrame(pictures);
+    });
   };
   const mo = new MutationObserver(() => {
     // Cards count once they are on the screen: not while built beneath the splash.
@@ -257,9 +269,20 @@ async function firstCards(page: Page, url: string) {
         parsed: got.reduce((s, e) => s + e.decodedBodySize, 0),
       };
     };
-    const js = loaded(b.firstCardsAt!, (e) => new URL(e.name).pathname.endsWith('.js'));
-    const images = loaded(b.picturesAt!, (e) => e.initiatorType === 'img');
+    const js = loaded(
+      b.firstCardsAt!,
+      (e) => e.initiatorType === 'script' || /\.m?js$/.test(new URL(e.name).pathname),
+    );
+    // Every picture however it was asked for: an <img>, a style sheet, a preload, a fetch.
+    const images = loaded(
+      b.picturesAt!,
+      (e) =>
+        ['img', 'image', 'css'].includes(e.initiatorType) ||
+        /^\/api\/storage\/|\.(png|jpe?g|webp|avif|gif|svg)$/.test(new URL(e.name).pathname),
+    );
+    const doc = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
     return {
+      page: doc?.encodedBodySize ?? NaN,
       firstCards: b.firstCardsAt!,
       withPictures: b.picturesAt!,
       jsFiles: js.files,
@@ -387,6 +410,7 @@ interface Sample {
   withPictures: number;
   warmCards: number;
   imageBytes: number;
+  page: number;
   jsFiles: number;
   jsWire: number;
   jsParsed: number;
@@ -444,6 +468,7 @@ async function runOnce(
       withPictures: c.withPictures,
       warmCards: w.firstCards,
       imageBytes: c.imageBytes,
+      page: c.page,
       jsFiles: c.jsFiles,
       jsWire: c.jsWire,
       jsParsed: c.jsParsed,
@@ -484,6 +509,11 @@ const figures: { label: string; get: (s: Sample[]) => string }[] = [
     get: (s) => `${kb(of(s, 'jsWire'))} (${of(s, 'jsFiles')} files)`,
   },
   { label: 'JavaScript before first cards: parsed', get: (s) => kb(of(s, 'jsParsed')) },
+  // Its inline scripts are JavaScript before the first cards too.
+  {
+    label: 'the page itself (HTML, inline style and script): wire',
+    get: (s) => `${(of(s, 'page') / 1024).toFixed(1)} KB`,
+  },
   { label: 'bytes of the first ads snapshot', get: (s) => kb(of(s, 'snapshotBytes')) },
   { label: 'fling: longest task', get: (s) => block(of(s, 'flingLongest')) },
   { label: 'fling: long tasks', get: (s) => String(of(s, 'flingCount')) },

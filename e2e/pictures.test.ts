@@ -180,7 +180,9 @@ describe('a phone photo', () => {
       }
 
       await card.locator('button').click();
-      const detail = page.locator('[data-page-depth]').last();
+      // The detail page itself, once pushed: not the feed's carousel while the push is under way.
+      const detail = page.locator('[data-page-depth="1"]');
+      await detail.waitFor({ timeout: 20_000 });
       const tile = detail.locator('[data-carousel-page] [data-picture]').first();
       await expect
         .poll(() => tile.getAttribute('data-picture'), { timeout: 20_000 })

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { FieldMap, QuerySnapshot } from '@/platform';
 import {
   adEntries,
@@ -8,6 +8,7 @@ import {
   categoryContains,
   categoryRows,
   numberedChildren,
+  readAheadEntries,
   searchMatches,
   searchRows,
   searchWords,
@@ -283,5 +284,35 @@ describe('a filter over a snapshot that differs from the last by a few documents
   it('keeps the last rows when the change touches no matching document', () => {
     const first = categoryRows(listOf(base), 'vehicles');
     expect(categoryRows(listOf([house('other'), ...base]), 'vehicles')).toBe(first);
+  });
+});
+
+describe('reading ahead', () => {
+  it("works out the shortcut pages' results in idle time, as the pages would", async () => {
+    vi.useFakeTimers();
+    try {
+      const docs: [string, FieldMap][] = Array.from({ length: 1200 }, (_, i) => [
+        `d${i}`,
+        ad(i % 3 ? 'Cars,Cars & vehicles' : 'Land,Property', `key ${i}`, 'Kandy,Kandy'),
+      ]);
+      const snap = snapshotOf(docs);
+      readAheadEntries(snap, ['vehicles', 'Property']);
+      await vi.runAllTimersAsync();
+      const vehicles = categoryRows(snap, 'vehicles');
+      // Already there: the same list again, not a new pass.
+      expect(categoryRows(snap, 'vehicles')).toBe(vehicles);
+      expect(vehicles.map((r) => r.docID)).toEqual(docs.filter((_, i) => i % 3).map(([id]) => id));
+      expect(categoryRows(snap, 'Property')).toHaveLength(400);
+
+      // A later snapshot with one more ad: the result follows it.
+      const next = snapshotOf([['new', ad('Vans,Cars & vehicles', 'van', 'Galle,Galle')], ...docs]);
+      readAheadEntries(next, ['vehicles']);
+      await vi.runAllTimersAsync();
+      const again = categoryRows(next, 'vehicles');
+      expect(again[0].docID).toBe('new');
+      expect(again).toHaveLength(vehicles.length + 1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

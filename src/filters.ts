@@ -53,20 +53,64 @@ export function adEntries(snapshot: QuerySnapshot): readonly AdEntry[] {
 let readingAhead: QuerySnapshot | null = null;
 const sliceMs = 4;
 
-/** Reads the entries of `snapshot` in idle time, in place of any earlier read-ahead. */
-export function readAheadEntries(snapshot: QuerySnapshot): void {
+/**
+ * Reads the entries of `snapshot` in idle time, in place of any earlier read-ahead; then works
+ * out the results of the category `words` the same way, so the pages of the home feed's
+ * shortcuts open on a result already there.
+ */
+export function readAheadEntries(snapshot: QuerySnapshot, words: readonly string[] = []): void {
   const docs = snapshot.docs;
   readingAhead = snapshot;
   let i = 0;
+  let w = 0;
+  let at: number[] = [];
+  let rows: CarModel[] = [];
   const step = () => {
     if (readingAhead !== snapshot) return;
     const until = performance.now() + sliceMs;
     while (i < docs.length && performance.now() < until) {
       for (const end = Math.min(docs.length, i + 100); i < end; i++) entryOf(docs[i]);
     }
-    if (i < docs.length) whenIdle(step, 1000);
+    while (i >= docs.length && w < words.length && performance.now() < until) {
+      const word = words[w];
+      const choice = categoryChoice(word);
+      if (resultsBySnapshot.get(snapshot)?.has(choice)) {
+        w++;
+        continue;
+      }
+      if (lastByChoice.has(choice) && tested === 0) {
+        // A later snapshot: the last result is taken over where the documents are the same.
+        categoryRows(snapshot, word);
+        w++;
+        continue;
+      }
+      // Where this pass stopped: `at` holds the matches so far, the next document to test is
+      // the one after the last tested.
+      let k = tested;
+      for (const end = Math.min(docs.length, k + 200); k < end; k++) {
+        const e = entryOf(docs[k]);
+        if (categoryContains(e.category, word)) {
+          at.push(k);
+          rows.push(e.row);
+        }
+      }
+      tested = k;
+      if (k < docs.length) continue;
+      const last = lastByChoice.get(choice);
+      remember(snapshot, choice, {
+        docs,
+        at: Int32Array.from(at),
+        rows: keepIfSame(rows, last?.rows),
+      });
+      at = [];
+      rows = [];
+      tested = 0;
+      w++;
+    }
+    if (i < docs.length || w < words.length) whenIdle(step, 1000);
     else readingAhead = null;
   };
+  let tested = 0;
   whenIdle(step, 1000);
 }
 
@@ -151,7 +195,12 @@ function memoised(
   if (!results) resultsBySnapshot.set(snapshot, (results = new Map<string, CarModel[]>()));
   const known = results.get(choice);
   if (known) return known;
-  const result = filterFrom(snapshot.docs, keep, lastByChoice.get(choice));
+  return remember(snapshot, choice, filterFrom(snapshot.docs, keep, lastByChoice.get(choice)));
+}
+
+function remember(snapshot: QuerySnapshot, choice: string, result: LastResult): CarModel[] {
+  let results = resultsBySnapshot.get(snapshot);
+  if (!results) resultsBySnapshot.set(snapshot, (results = new Map()));
   if (results.size >= resultsPerSnapshot) results.delete(results.keys().next().value!);
   results.set(choice, result.rows);
   lastByChoice.delete(choice);
@@ -172,8 +221,10 @@ export function categoryContains(category: string | null, word: string): boolean
 
 /** The rows of the ads whose `category` contains `word`, in snapshot order. */
 export function categoryRows(snapshot: QuerySnapshot, word: string): CarModel[] {
-  return memoised(snapshot, JSON.stringify(['c', word]), (e) => categoryContains(e.category, word));
+  return memoised(snapshot, categoryChoice(word), (e) => categoryContains(e.category, word));
 }
+
+const categoryChoice = (word: string) => JSON.stringify(['c', word]);
 
 // ---- search page ----
 

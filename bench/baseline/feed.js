@@ -2,7 +2,8 @@
 // from the same live stream (/api/live: a "hello" names the connection, one subscribe asks for
 // the list, then a snapshot and single changes arrive) and draws them as cards of one size in
 // two columns, only those near the screen. "Vehicles" shows the ads whose category holds
-// "vehicles", as the app's Vehicles list does.
+// "vehicles", as the app's Vehicles list does. A photo on the server is loaded from its smaller
+// copy that fills the card at the screen's density, as a page written today would.
 'use strict';
 (function () {
   var scroller = document.getElementById('scroller');
@@ -19,6 +20,11 @@
 
   var text = function (v) {
     return typeof v === 'string' ? v : '';
+  };
+  var sized = function (url) {
+    if (url.indexOf('/api/storage/') !== 0 || url.indexOf('width=') >= 0) return url;
+    var w = Math.ceil(cardWidth * (window.devicePixelRatio || 1));
+    return url + (url.indexOf('?') < 0 ? '?' : '&') + 'width=' + w;
   };
   var rowOf = function (entry) {
     var f = entry[1];
@@ -46,7 +52,7 @@
     // The first screen's pictures come first; the rest as they near the screen.
     if (top > scroller.clientHeight) img.loading = 'lazy';
     img.style.height = cardWidth * 0.75 + 'px';
-    img.src = row.image;
+    img.src = sized(row.image);
     var title = document.createElement('b');
     title.textContent = row.title.toUpperCase();
     el.append(img, title);

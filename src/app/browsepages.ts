@@ -12,12 +12,15 @@ export { SpecialHome } from '@/specialcategory/homes';
 export { SpecialFashion } from '@/specialcategory/fashion';
 export { SpecialEssentials } from '@/specialcategory/essentials';
 
+// The words of the five special-category pages the home feed's shortcuts open.
+const shortcutWords = ['vehicles', 'Electronics', 'Property', 'Fashion & Beauty', 'Essentials'];
+
 /** Keeps the approved ads read ahead for the filters of these pages, snapshot by snapshot. */
 export function readAheadForFilters(): void {
   void new CarModel().getData().then((list) => {
     const read = () => {
       const s = list.current();
-      if (s) readAheadEntries(s);
+      if (s) readAheadEntries(s, shortcutWords);
     };
     list.subscribe(read);
     read();

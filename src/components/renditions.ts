@@ -55,8 +55,17 @@ export function renditionsOf(src: string): Rendition[] {
   return [];
 }
 
+// Worked out once per address: a list page opening builds a card for each of a screenful of
+// ads at once, and parsing their addresses again each time is a phone's few milliseconds.
+const srcSets = new Map<string, string | undefined>();
+const srcSetsKept = 2000;
+
 /** `srcset` of the renditions of `src`, or undefined when it has none. */
 export function renditionSrcSet(src: string): string | undefined {
+  if (srcSets.has(src)) return srcSets.get(src);
   const list = renditionsOf(src);
-  return list.length ? list.map((r) => `${r.url} ${r.width}w`).join(', ') : undefined;
+  const set = list.length ? list.map((r) => `${r.url} ${r.width}w`).join(', ') : undefined;
+  if (srcSets.size >= srcSetsKept) srcSets.delete(srcSets.keys().next().value!);
+  srcSets.set(src, set);
+  return set;
 }

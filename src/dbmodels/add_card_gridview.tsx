@@ -6,6 +6,7 @@ import { config } from '@/config';
 import { colors } from '@/theme';
 import { useNavigator } from '@/navigation/navigator';
 import { Picture } from '@/components/picture';
+import { cardPictureSizes } from './card_picture';
 import type { CarModel } from './car_itm_model';
 
 const shadow =
@@ -47,7 +48,7 @@ function ensureStyles() {
  */
 export function _buildImageWidget(row: CarModel): ReactNode {
   const src = row.carimage ? row.carimage : config.placeholderImage;
-  return <Picture src={src} size="natural" lazy sizes="50vw" />;
+  return <Picture src={src} size="natural" lazy sizes={cardPictureSizes} />;
 }
 
 /** " Rs " and the price with a yellow outline stroke painted behind the text. */

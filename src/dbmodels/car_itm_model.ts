@@ -9,6 +9,8 @@ import {
   type QuerySnapshot,
 } from '@/platform';
 import { sharedLiveList, useLiveList, type LiveList } from '@/platform/livelist';
+import { renditionSrcSet } from '@/components/renditions';
+import { cardPictureSizes } from './card_picture';
 
 export class CarModel {
   value1 = '';
@@ -177,9 +179,41 @@ export function whenHomeFeedListed(then: () => void): void {
   });
 }
 
+/** Cards whose pictures are fetched as soon as the list is there: the first screen's. */
+const firstScreenCards = 6;
+
+/**
+ * Fetches the pictures of the first cards as the list arrives, before the page has built them:
+ * on a slow link that is a round trip sooner. The cards' own pictures (the same rendition, as
+ * the same `srcset` and `sizes` choose it) then come from what was fetched.
+ */
+function fetchFirstPictures(snapshot: QuerySnapshot): void {
+  if (typeof document === 'undefined') return;
+  for (const doc of snapshot.docs.slice(0, firstScreenCards)) {
+    const src = carModelOf(doc.id, doc.data()).carimage;
+    if (!src) continue;
+    const link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'image';
+    link.fetchPriority = 'high';
+    const srcSet = renditionSrcSet(src);
+    if (srcSet) {
+      link.imageSrcset = srcSet;
+      link.imageSizes = cardPictureSizes;
+    } else link.href = src;
+    document.head.append(link);
+  }
+}
+
 /** Opens the home feed's live data while the splash shows, so its cards are there when it appears. */
 export function openHomeFeed(): void {
   approvedAds.open();
+  const off = approvedAds.subscribe(() => {
+    const first = approvedAds.current();
+    if (!first) return;
+    off();
+    fetchFirstPictures(first);
+  });
   hotDeals.open();
   const close = platform()
     .db.collection('maincarosal')

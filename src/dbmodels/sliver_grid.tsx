@@ -43,6 +43,9 @@ function measuredFor(prefix: string): Map<string, number> {
   return m;
 }
 
+/** The width the last grid read from its box. */
+let lastWidth: number | null = null;
+
 export interface SliverGridWidgetProps {
   /** The page's rows, in order; a row source builds only the rows shown. */
   rows: readonly CarModel[] | RowSource;
@@ -91,13 +94,20 @@ function useMasonryLayout(
   return { layout, last };
 }
 
-/** Width of the grid, from its own box: null until read, 0 when it has no layout. */
+/**
+ * Width of the grid, from its own box: null until read, 0 when it has no layout (a hidden page,
+ * a test document). A new grid starts from the width the last one read (every list page is as
+ * wide as the screen), so it places its cards in its first rendering rather than in a second one.
+ */
 function useGridWidth(gridRef: RefObject<HTMLDivElement | null>): number | null {
-  const [width, setWidth] = useState<number | null>(null);
+  const [width, setWidth] = useState<number | null>(lastWidth);
   useLayoutEffect(() => {
     const el = gridRef.current;
     if (!el) return;
-    const read = () => setWidth((w) => (el.clientWidth > 0 ? el.clientWidth : (w ?? 0)));
+    const read = () => {
+      if (el.clientWidth > 0) lastWidth = el.clientWidth;
+      setWidth((w) => (el.clientWidth > 0 ? el.clientWidth : (w ?? 0)));
+    };
     read();
     if (typeof ResizeObserver === 'undefined') return;
     const ro = new ResizeObserver(read);
@@ -113,7 +123,7 @@ function useGridWidth(gridRef: RefObject<HTMLDivElement | null>): number | null 
  * the screen changes size, never while scrolling.
  */
 function useVisibleWindow(gridRef: RefObject<HTMLDivElement | null>) {
-  const [view, setView] = useState({ from: 0, to: fallbackViewport + overscan });
+  const [view, setView] = useState({ from: 0, to: fallbackViewport });
   useLayoutEffect(() => {
     const el = gridRef.current;
     if (!el) return;
@@ -134,8 +144,8 @@ function useVisibleWindow(gridRef: RefObject<HTMLDivElement | null>) {
       if (start === null) measure();
       if (start === null || viewport === 0) return; // hidden page: keep what it shows
       const y = (scroller ? scroller.scrollTop : window.scrollY) - start;
-      const from = Math.floor((y - overscan) / step) * step;
-      const to = Math.ceil((y + viewport + overscan) / step) * step;
+      const from = Math.floor(y / step) * step;
+      const to = Math.ceil((y + viewport) / step) * step;
       setView((v) => (v.from === from && v.to === to ? v : { from, to }));
     };
     const remeasure = () => {
@@ -170,6 +180,25 @@ function useVisibleWindow(gridRef: RefObject<HTMLDivElement | null>) {
     };
   }, [gridRef]);
   return view;
+}
+
+/**
+ * How far beyond the visible window cards are rendered: nothing at first, so a new grid renders
+ * only what the screen shows and its page is up at once; the cards around follow after that paint.
+ */
+function useReach(): number {
+  const [reach, setReach] = useState(0);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setReach(overscan)));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return reach;
 }
 
 /** A ResizeObserver of card slots that keeps each new height and places the card again. */
@@ -243,6 +272,7 @@ export function SliverGridWidget({ rows: given, hot = false, open }: SliverGridW
   const gridRef = useRef<HTMLDivElement>(null);
   const width = useGridWidth(gridRef);
   const view = useVisibleWindow(gridRef);
+  const reach = useReach();
 
   const cardWidth = Math.max(0, ((width || fallbackWidth) - 2 * gridInset - gridGap) / 2);
   const keyPrefix = `${hot ? 'h' : 'a'}:${Math.round(cardWidth)}`;
@@ -250,7 +280,7 @@ export function SliverGridWidget({ rows: given, hot = false, open }: SliverGridW
   const { layout, last } = useMasonryLayout(rows, keyPrefix, estimate, width);
   const observe = useCardHeights(gridRef, last);
 
-  const visible = layout ? cardsInView(layout, view.from, view.to) : [];
+  const visible = layout ? cardsInView(layout, view.from - reach, view.to + reach) : [];
 
   return (
     <div

@@ -21,7 +21,7 @@ import {
 import { sendUpload } from './upload';
 import { failure } from './failure';
 import { fetchEventSource, type EventSourceFactory } from './sse';
-import { createLiveConnection, type ListCache } from './live';
+import { createLiveConnection, type EarlyStream, type ListCache } from './live';
 import { indexedDbListCache } from './cache';
 
 export type { EventSourceFactory, EventSourceLike } from './sse';
@@ -34,6 +34,22 @@ export interface LocalPlatformOptions {
   window?: Window;
   /** Where live lists are kept across restarts; IndexedDB when the runtime has it, null for none. */
   cache?: ListCache | null;
+  /** The stream the page opened before its script arrived (index.html); the page's own by default. */
+  early?: EarlyStream;
+}
+
+declare global {
+  interface Window {
+    __selloraEarlyLive?: EarlyStream;
+  }
+}
+
+/** The page's early live stream, handed to the first client made (a later one opens its own). */
+function takeEarlyStream(): EarlyStream | undefined {
+  if (typeof window === 'undefined') return undefined;
+  const early = window.__selloraEarlyLive;
+  delete window.__selloraEarlyLive;
+  return early;
 }
 
 const SIGN_IN_MESSAGE = 'sellora-google-signin';
@@ -63,6 +79,7 @@ export function createLocalPlatform(
     base,
     fetch: doFetch,
     EventSource: ES,
+    early: options.early ?? (options.EventSource || baseUrl ? undefined : takeEarlyStream()),
     cache:
       options.cache === undefined
         ? typeof indexedDB === 'object'

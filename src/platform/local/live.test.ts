@@ -7,6 +7,7 @@ import {
   refusal,
   subscribeRequest,
   type CachedList,
+  type EarlyStream,
   type ListCache,
   type LiveTarget,
 } from './live';
@@ -49,8 +50,10 @@ function fakeServer() {
     answers,
     last: () => streams[streams.length - 1],
     subscribes: () => posts.filter((p) => p.path === 'subscribe').map((p) => p.body),
-    connection: (cache?: ListCache) =>
-      createLiveConnection({ base: '', fetch: fetchImpl, EventSource: FakeStream, cache }),
+    connection: (cache?: ListCache, early?: EarlyStream) =>
+      createLiveConnection({ base: '', fetch: fetchImpl, EventSource: FakeStream, cache, early }),
+    /** A stream the page opened itself, as index.html does. */
+    pageStream: () => new FakeStream('/api/live'),
   };
 }
 
@@ -455,5 +458,121 @@ describe('a refused subscription', () => {
     [403, 'Not allowed.', 'unknown'],
   ])('ends its listeners on %i', (status, message, code) => {
     expect(refusal(status, message, null).error).toMatchObject({ code, message });
+  });
+});
+
+describe("the page's early stream", () => {
+  const adsBody = {
+    collection: 'ads',
+    where: 'reviewstatus',
+    eq: 'true',
+    orderBy: 'value4',
+    direction: 'desc',
+  };
+  const approved = {
+    filter: { field: 'reviewstatus', value: true },
+    order: { field: 'value4', direction: 'desc' as const },
+  };
+
+  it('is taken over with what it received, and its lists are not asked for again', async () => {
+    const server = fakeServer();
+    const es = server.pageStream();
+    const early: EarlyStream = {
+      es,
+      events: [
+        { type: 'hello', data: JSON.stringify({ conn: 'c1' }) },
+        {
+          type: 'snapshot',
+          data: JSON.stringify({ sub: 'p1', pos: 'e.1', docs: [['x', { value4: '2' }]] }),
+        },
+      ],
+      subs: [{ sub: 'p1', body: adsBody, answer: Promise.resolve(new Response('{}')) }],
+    };
+    const live = server.connection(undefined, early);
+    expect(early.adopted).toBe(true);
+    const got: QuerySnapshot[] = [];
+    live.query('ads', approved, { next: (s) => got.push(s) });
+    live.query('hotdeals', {}, { next: () => {} });
+    await flush();
+    expect(ids(got.at(-1))).toEqual(['x']);
+    // One stream, the page's; only the list the page did not ask for is subscribed.
+    expect(server.streams).toEqual([es]);
+    expect(server.subscribes()).toMatchObject([{ conn: 'c1', collection: 'hotdeals' }]);
+    expect(server.subscribes()[0].sub).not.toBe('p1');
+    // Later changes of the page's subscription reach the list.
+    es.emit('change', {
+      sub: 'p1',
+      pos: 'e.2',
+      type: 'added',
+      id: 'y',
+      newIndex: 0,
+      data: { value4: '3' },
+    });
+    expect(ids(got.at(-1))).toEqual(['y', 'x']);
+    live.close();
+    expect(server.posts.filter((p) => p.path === 'unsubscribe')).toMatchObject([
+      { body: { conn: 'c1', sub: 'p1' } },
+      { body: { conn: 'c1' } },
+    ]);
+  });
+
+  it('keeps what arrives for a list until the app asks for it', async () => {
+    const server = fakeServer();
+    const es = server.pageStream();
+    const early: EarlyStream = {
+      es,
+      events: [{ type: 'hello', data: JSON.stringify({ conn: 'c1' }) }],
+      subs: [
+        { sub: 'p1', body: adsBody, answer: Promise.resolve(new Response('{}')) },
+        {
+          sub: 'p2',
+          body: { collection: 'hotdeals' },
+          answer: Promise.resolve(new Response('{}')),
+        },
+      ],
+    };
+    const live = server.connection(undefined, early);
+    live.query('ads', approved, { next: () => {} });
+    es.emit('snapshot', { sub: 'p2', pos: 'e.1', docs: [['d1', { title: 'Deal' }]] });
+    const deals: QuerySnapshot[] = [];
+    live.query('hotdeals', {}, { next: (s) => deals.push(s) });
+    await flush();
+    expect(ids(deals.at(-1))).toEqual(['d1']);
+    expect(server.subscribes()).toEqual([]);
+  });
+
+  it('a subscription of the page that failed is made again by the app', async () => {
+    const server = fakeServer();
+    const early: EarlyStream = {
+      es: server.pageStream(),
+      events: [{ type: 'hello', data: JSON.stringify({ conn: 'c1' }) }],
+      subs: [
+        {
+          sub: 'p1',
+          body: adsBody,
+          answer: Promise.resolve(new Response('{"error":"busy"}', { status: 503 })),
+        },
+      ],
+    };
+    const live = server.connection(undefined, early);
+    live.query('ads', approved, { next: () => {} });
+    await flush();
+    expect(server.subscribes()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(server.subscribes()).toMatchObject([{ conn: 'c1', sub: 'p1', ...adsBody }]);
+  });
+
+  it('a page stream that already closed is left alone: the app opens its own', async () => {
+    const server = fakeServer();
+    const es = server.pageStream();
+    es.close();
+    const early: EarlyStream = { es, events: [], subs: [] };
+    const live = server.connection(undefined, early);
+    live.query('ads', approved, { next: () => {} });
+    expect(early.adopted).toBeUndefined();
+    expect(server.streams).toHaveLength(2);
+    server.last().emit('hello', { conn: 'c2' });
+    await flush();
+    expect(server.subscribes()).toMatchObject([{ conn: 'c2', ...adsBody }]);
   });
 });

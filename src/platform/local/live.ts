@@ -67,6 +67,21 @@ interface Channel {
   ready: Promise<void>;
 }
 
+/**
+ * A live stream the page opened before the app's script arrived (index.html), with the events
+ * it received meanwhile and the home feed's subscriptions it asked for on its own: the
+ * connection takes it over rather than opening another.
+ */
+export interface EarlyStream {
+  es: EventSourceLike;
+  /** What arrived before the app took the stream over, in order. */
+  events: { type: string; data: string }[];
+  /** Subscriptions asked for by the page: each request's body and its answer. */
+  subs: { sub: string; body: Record<string, unknown>; answer: Promise<Response> }[];
+  /** Set by the app as it takes the stream over: the page asks for nothing more after that. */
+  adopted?: boolean;
+}
+
 export interface LiveConnectionOptions {
   base: string;
   fetch: typeof fetch;
@@ -74,6 +89,7 @@ export interface LiveConnectionOptions {
   cache?: ListCache;
   /** How long the stream stays open after its last subscription ends. */
   lingerMs?: number;
+  early?: EarlyStream;
 }
 
 /** A stream or subscription is tried again after 250–500 ms, doubling up to 15–30 s. */
@@ -84,6 +100,26 @@ const listOf = (docs: QueryDocumentSnapshot[]): QuerySnapshot => ({
   size: docs.length,
   empty: docs.length === 0,
 });
+
+/** What a subscription asks the server for, without its connection, name and position. */
+export function subscribeBody(t: LiveTarget): Record<string, unknown> {
+  const body: Record<string, unknown> = { collection: t.collection };
+  if (t.doc !== undefined) body.doc = t.doc;
+  else {
+    if (t.spec.filter) {
+      body.where = t.spec.filter.field;
+      body.eq = JSON.stringify(t.spec.filter.value);
+    }
+    if (t.spec.order) {
+      body.orderBy = t.spec.order.field;
+      body.direction = 'desc';
+    }
+  }
+  return body;
+}
+
+const bodyKey = (b: Record<string, unknown>) =>
+  JSON.stringify(['collection', 'doc', 'where', 'eq', 'orderBy', 'direction'].map((k) => b[k]));
 
 export const targetKey = (t: LiveTarget) =>
   t.doc !== undefined
@@ -97,17 +133,8 @@ export function subscribeRequest(
   t: LiveTarget,
   since?: string,
 ): Record<string, unknown> {
-  const body: Record<string, unknown> = { conn, sub, collection: t.collection };
-  if (t.doc !== undefined) return { ...body, doc: t.doc };
-  if (t.spec.filter) {
-    body.where = t.spec.filter.field;
-    body.eq = JSON.stringify(t.spec.filter.value);
-  }
-  if (t.spec.order) {
-    body.orderBy = t.spec.order.field;
-    body.direction = 'desc';
-  }
-  if (since) body.since = since;
+  const body: Record<string, unknown> = { conn, sub, ...subscribeBody(t) };
+  if (t.doc === undefined && since) body.since = since;
   return body;
 }
 
@@ -185,6 +212,10 @@ export function createLiveConnection(options: LiveConnectionOptions) {
       if (conn === onConn) retryLater(ch);
       return;
     }
+    await answered(ch, onConn, res);
+  }
+
+  async function answered(ch: Channel, onConn: string, res: Response): Promise<void> {
     if (res.ok) {
       ch.retry.reset();
       return;
@@ -219,19 +250,57 @@ export function createLiveConnection(options: LiveConnectionOptions) {
     deliver(ch, { id: ch.target.doc!, exists: m.exists, data: () => fields });
   };
 
-  const dispatch = (type: string) => (e: SseMessage) => {
-    const m = JSON.parse(e.data) as Record<string, unknown>;
-    const ch = bySub.get(m.sub as string);
-    if (!ch || channels.get(ch.key) !== ch) return;
+  // Subscriptions the page asked for before the app's script ran, until a channel takes each
+  // over, with what arrived for them meanwhile: by what they ask for, and by name.
+  interface Unclaimed {
+    key: string;
+    sub: string;
+    answer: Promise<Response>;
+    events: { type: string; m: Record<string, unknown> }[];
+  }
+  const unclaimed = new Map<string, Unclaimed>();
+  const unclaimedBySub = new Map<string, Unclaimed>();
+
+  const route = (ch: Channel, type: string, m: Record<string, unknown>) => {
     if (ch.target.doc !== undefined) {
       if (type === 'document') onDocEvent(ch, m as { pos: string; exists: boolean });
     } else onQueryEvent(ch, type, m);
   };
 
+  const dispatch = (type: string) => (e: SseMessage) => {
+    const m = JSON.parse(e.data) as Record<string, unknown>;
+    const ch = bySub.get(m.sub as string);
+    if (!ch) {
+      unclaimedBySub.get(m.sub as string)?.events.push({ type, m });
+      return;
+    }
+    if (channels.get(ch.key) !== ch) return;
+    route(ch, type, m);
+  };
+
+  /** A new channel takes over the page's subscription of the same query, if there is one. */
+  function claim(ch: Channel, early: Unclaimed) {
+    unclaimed.delete(early.key);
+    unclaimedBySub.delete(early.sub);
+    const stream = es;
+    ch.subscribed = true;
+    early.answer.then(
+      (res) => {
+        if (es === stream && conn) void answered(ch, conn, res);
+      },
+      () => {
+        if (es === stream) retryLater(ch);
+      },
+    );
+    for (const { type, m } of early.events) if (channels.get(ch.key) === ch) route(ch, type, m);
+  }
+
   function closeStream() {
     es?.close();
     es = null;
     conn = null;
+    unclaimed.clear();
+    unclaimedBySub.clear();
     channels.forEach((ch) => {
       ch.subscribed = false;
       ch.retry.cancel();
@@ -243,27 +312,48 @@ export function createLiveConnection(options: LiveConnectionOptions) {
     if (channels.size > 0) reopen.schedule(openStream);
   }
 
-  function openStream() {
-    if (es || channels.size === 0) return;
+  /** Listens to `source` as the stream; the handlers by event type. */
+  function listenTo(source: EventSourceLike): Record<string, (e: SseMessage) => void> {
     streamsOpened++;
-    const source = new options.EventSource(`${base}/api/live`);
     es = source;
-    source.addEventListener('hello', (e) => {
-      if (es !== source) return;
-      conn = (JSON.parse(e.data) as { conn: string }).conn;
-      reopen.reset();
-      channels.forEach((ch) => void subscribe(ch));
-    });
+    const on: Record<string, (e: SseMessage) => void> = {
+      hello: (e) => {
+        if (es !== source) return;
+        conn = (JSON.parse(e.data) as { conn: string }).conn;
+        reopen.reset();
+        channels.forEach((ch) => void subscribe(ch));
+      },
+      // A dropped or refused stream: a new one after a while, resuming every list.
+      error: () => {
+        if (es === source) restart();
+      },
+    };
     for (const type of ['snapshot', 'resume', 'change', 'document']) {
       const handle = dispatch(type);
-      source.addEventListener(type, (e) => {
+      on[type] = (e) => {
         if (es === source) handle(e);
-      });
+      };
     }
-    // A dropped or refused stream: a new one after a while, resuming every list.
-    source.addEventListener('error', () => {
-      if (es === source) restart();
-    });
+    for (const [type, handle] of Object.entries(on)) source.addEventListener(type, handle);
+    return on;
+  }
+
+  function openStream() {
+    if (es || channels.size === 0) return;
+    listenTo(new options.EventSource(`${base}/api/live`));
+  }
+
+  // The page's early stream, while it is still open: taken over with what it received so far.
+  const early = options.early;
+  if (early && early.es.readyState !== 2) {
+    early.adopted = true;
+    for (const { sub, body, answer } of early.subs) {
+      const u: Unclaimed = { key: bodyKey(body), sub, answer, events: [] };
+      unclaimed.set(u.key, u);
+      unclaimedBySub.set(sub, u);
+    }
+    const on = listenTo(early.es);
+    for (const e of early.events.splice(0)) on[e.type]?.(e);
   }
 
   function drop(ch: Channel) {
@@ -293,9 +383,10 @@ export function createLiveConnection(options: LiveConnectionOptions) {
     const key = targetKey(target);
     let ch = channels.get(key);
     if (!ch) {
+      const early = unclaimed.get(bodyKey(subscribeBody(target)));
       const fresh: Channel = {
         key,
-        sub: `s${nextSub++}`,
+        sub: early?.sub ?? `s${nextSub++}`,
         target,
         sinks: new Set(),
         pos: undefined,
@@ -319,6 +410,7 @@ export function createLiveConnection(options: LiveConnectionOptions) {
       }
       channels.set(key, ch);
       bySub.set(ch.sub, ch);
+      if (early) claim(fresh, early);
       if (lingerTimer) clearTimeout(lingerTimer);
       lingerTimer = null;
       if (es) void subscribe(ch);
