@@ -200,7 +200,7 @@ function memoised(
 
 function remember(snapshot: QuerySnapshot, choice: string, result: LastResult): CarModel[] {
   let results = resultsBySnapshot.get(snapshot);
-  if (!results) resultsBySnapshot.set(snapshot, (results = new Map()));
+  if (!results) resultsBySnapshot.set(snapshot, (results = new Map<string, CarModel[]>()));
   if (results.size >= resultsPerSnapshot) results.delete(results.keys().next().value!);
   results.set(choice, result.rows);
   lastByChoice.delete(choice);
