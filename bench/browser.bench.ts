@@ -332,7 +332,9 @@ async function fling(page: Page) {
 
 async function countOf(page: Page): Promise<number> {
   return page.evaluate(() => {
-    const grids = document.querySelectorAll<HTMLElement>('[data-testid="ad-grid"]');
+    const grids = [...document.querySelectorAll<HTMLElement>('[data-testid="ad-grid"]')].filter(
+      (g) => !g.closest('[inert]'),
+    );
     return Number(grids[grids.length - 1]?.dataset.count ?? -1);
   });
 }
@@ -357,7 +359,9 @@ async function vehicles(page: Page, target: Target, server: RunningServer, pendi
     delete b.listedAt;
     addEventListener('pointerdown', (e) => (b.tapAt = e.timeStamp), { capture: true, once: true });
     const look = () => {
-      const grids = document.querySelectorAll<HTMLElement>('[data-testid="ad-grid"]');
+      const grids = [...document.querySelectorAll<HTMLElement>('[data-testid="ad-grid"]')].filter(
+        (g) => !g.closest('[inert]'),
+      );
       const g = grids[grids.length - 1];
       const card = g?.querySelector('[data-index]');
       if (
@@ -389,7 +393,9 @@ async function vehicles(page: Page, target: Target, server: RunningServer, pendi
   await server.review(['approve', pending]);
   await page.waitForFunction(
     (n) => {
-      const grids = document.querySelectorAll<HTMLElement>('[data-testid="ad-grid"]');
+      const grids = [...document.querySelectorAll<HTMLElement>('[data-testid="ad-grid"]')].filter(
+        (g) => !g.closest('[inert]'),
+      );
       return Number(grids[grids.length - 1]?.dataset.count) > n;
     },
     listed,

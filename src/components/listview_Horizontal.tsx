@@ -1,5 +1,5 @@
 // The home feed's row of seven shortcut tiles, scrolling sideways on a narrow screen.
-import { Fragment, type ReactNode } from 'react';
+import { Fragment, useEffect, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CategoryIcon from '@mui/icons-material/Category';
@@ -9,7 +9,8 @@ import ComputerIcon from '@mui/icons-material/Computer';
 import PlaceIcon from '@mui/icons-material/Place';
 import ShopIcon from '@mui/icons-material/Shop';
 import MoreIcon from '@mui/icons-material/More';
-import { useNavigator } from '@/navigation/navigator';
+import { useIsOnScreen, useNavigator } from '@/navigation/navigator';
+import { whenIdle } from '@/platform/idle';
 import { colors } from '@/theme';
 
 const iconSx = { fontSize: 40 };
@@ -29,6 +30,20 @@ export const shortcutTiles: { label: string; icon: ReactNode; route: string }[] 
 
 export function MainListView() {
   const nav = useNavigator();
+  const onScreen = useIsOnScreen();
+  // The list pages of the tiles are built out of sight while the feed is idle, so a tap only
+  // has to show one.
+  useEffect(() => {
+    if (!onScreen) return;
+    let live = true;
+    whenIdle(() => {
+      if (live)
+        for (const t of shortcutTiles) if (t.route.startsWith('/special')) nav.prepare(t.route);
+    }, 3000);
+    return () => {
+      live = false;
+    };
+  }, [onScreen, nav]);
   return (
     <Box
       role="list"
@@ -42,6 +57,8 @@ export function MainListView() {
           {/* An item of the list holding a button, so a screen reader announces both. */}
           <Box role="listitem" sx={{ display: 'flex', flexShrink: 0 }}>
             <ButtonBase
+              // The page starts building as the finger lands; the click that follows shows it.
+              onPointerDown={() => nav.prepare(t.route)}
               onClick={() => nav.pushNamed(t.route)}
               // A press shows as a shade, as on the cards: a ripple's first use restyles the whole
               // feed in the very task of the tap.

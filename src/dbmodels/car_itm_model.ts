@@ -165,6 +165,14 @@ export function useCarStream(
   return useLiveList(stream ?? noStream, options);
 }
 
+/**
+ * Every approved ad, live, read in the rendering itself: a page built out of sight before it is
+ * shown has its list already (its effects wait until it shows).
+ */
+export function useApprovedAds(): QuerySnapshot | null {
+  return useLiveList(approvedAds);
+}
+
 const noStream: LiveList = { current: () => null, subscribe: () => () => {}, open: () => {} };
 
 // How long the splash's hold on the carousel lasts: the home feed has taken it over by then.

@@ -2,6 +2,7 @@
 // so going back finds it exactly as it was. Drawers and dialogs register a close handler on
 // their page, so that a back action or a pop-and-push closes them before a page goes.
 import {
+  Activity,
   createContext,
   startTransition,
   useCallback,
@@ -36,6 +37,11 @@ export interface Navigator {
   push(page: ReactNode): void;
   /** The back action: closes the top page's open drawer or dialog, else removes the top page. */
   pop(): void;
+  /**
+   * Starts building, out of sight, a page a press is likely to open, so that a `pushNamed` of the
+   * same name only has to show it, as a new page (a prepared page is pushed once).
+   */
+  prepare(name: string): void;
 }
 
 interface Entry {
@@ -125,6 +131,9 @@ export function PageStack({
   const [stack, setStack] = useState<Entry[]>(() => [makeEntry(initial)]);
   const stackRef = useRef(stack);
   stackRef.current = stack;
+  const [prepared, setPrepared] = useState<readonly { name: string; entry: Entry }[]>([]);
+  const preparedRef = useRef(prepared);
+  preparedRef.current = prepared;
 
   // A name without a page (one not built yet) is logged and the stack stays as it is.
   const build = useCallback(
@@ -157,6 +166,15 @@ export function PageStack({
     const open = (f: (s: Entry[]) => Entry[]) => startTransition(() => update(f));
     return {
       pushNamed(name) {
+        const ready = preparedRef.current.find((p) => p.name === name);
+        if (ready) {
+          // Built already while hidden: shown at once, in the task of the tap. The others stay
+          // prepared for the next tap.
+          preparedRef.current = preparedRef.current.filter((p) => p !== ready);
+          setPrepared(preparedRef.current);
+          update((s) => [...s, ready.entry]);
+          return;
+        }
         const page = build(name);
         if (page !== undefined) open((s) => [...s, makeEntry(page)]);
       },
@@ -176,8 +194,15 @@ export function PageStack({
         if (closeTopOverlay()) return;
         if (stackRef.current.length > 1) update((s) => s.slice(0, -1));
       },
+      prepare(name) {
+        if (preparedRef.current.some((p) => p.name === name)) return;
+        const page = routes.get(name)?.();
+        if (page === undefined) return;
+        preparedRef.current = [...preparedRef.current, { name, entry: makeEntry(page) }];
+        setPrepared(preparedRef.current);
+      },
     };
-  }, [build]);
+  }, [build, routes]);
 
   // Back has something to undo: a page beneath the top one, or an open drawer or dialog.
   const canGoBack = useCallback(() => {
@@ -195,24 +220,35 @@ export function PageStack({
     <NavigatorContext.Provider value={nav}>
       <CoveredContext.Provider value={covered}>
         <OverlaysChangedContext.Provider value={syncHistory}>
-          {stack.map((entry, i) => {
-            const top = i === stack.length - 1;
+          {[...stack, ...prepared.map((p) => p.entry)].map((entry, j) => {
+            // A prepared page stands where its push will put it, hidden (its effects wait for
+            // the push), inert and out of the accessibility tree until then.
+            const hidden = j >= stack.length;
+            const i = Math.min(j, stack.length);
+            const top = i >= stack.length - 1;
             return (
-              <div
-                key={entry.key}
-                data-page-depth={i}
-                aria-hidden={!top}
-                style={{ display: top ? 'flex' : 'none', flexDirection: 'column', height: '100%' }}
-              >
-                <EntryContext.Provider value={entry}>
-                  <DepthContext.Provider value={i}>
-                    <TopContext.Provider value={top}>
-                      {/* A page that fails shows its own message; the others stay. */}
-                      <PageBoundary>{entry.page}</PageBoundary>
-                    </TopContext.Provider>
-                  </DepthContext.Provider>
-                </EntryContext.Provider>
-              </div>
+              <Activity key={entry.key} mode={hidden ? 'hidden' : 'visible'}>
+                <div
+                  // Only pages on the stack carry their depth.
+                  data-page-depth={hidden ? undefined : i}
+                  aria-hidden={!top || hidden}
+                  inert={hidden}
+                  style={{
+                    display: top && !hidden ? 'flex' : 'none',
+                    flexDirection: 'column',
+                    height: '100%',
+                  }}
+                >
+                  <EntryContext.Provider value={entry}>
+                    <DepthContext.Provider value={i}>
+                      <TopContext.Provider value={top}>
+                        {/* A page that fails shows its own message; the others stay. */}
+                        <PageBoundary>{entry.page}</PageBoundary>
+                      </TopContext.Provider>
+                    </DepthContext.Provider>
+                  </EntryContext.Provider>
+                </div>
+              </Activity>
             );
           })}
         </OverlaysChangedContext.Provider>

@@ -3,13 +3,13 @@
 import Box from '@mui/material/Box';
 import { Scaffold } from '@/components/scaffold';
 import { BottomNvBar } from '@/components/bottomnvbar';
-import { useCarStream } from '@/dbmodels/car_itm_model';
+import { useApprovedAds } from '@/dbmodels/car_itm_model';
 import { sliverGridWidget } from '@/dbmodels/sliver_grid';
 import { openAd } from '@/itemview';
 import { categoryRows } from '@/filters';
 
 export function SpecialCategoryPage({ title, word }: { title: string; word: string }) {
-  const ads = useCarStream((m) => m.getData());
+  const ads = useApprovedAds();
   return (
     <Scaffold title={title} bottomBar={<BottomNvBar />}>
       {ads ? (
