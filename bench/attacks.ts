@@ -11,6 +11,7 @@ import { spawnScript, type RunningServer } from '../e2e/harness';
 import { openStore } from '../server/store';
 import { LINGER_MS } from '../server/live';
 import { loadSecret, signToken } from '../server/tokens';
+import { pngBomb, rleBmp } from '../server/photofixtures';
 
 const APPROVED = '/api/db/ads?where=reviewstatus&eq=true&orderBy=value4&direction=desc';
 const FIELDS = [
@@ -380,72 +381,6 @@ async function resubscribeAttack(server: RunningServer) {
   return `${cycles} subscriptions and departures; subscribe answered ${statuses.text()}`;
 }
 
-/** A PNG of the given size, one grey channel, every pixel black (so it compresses to little). */
-async function pngBomb(size: number): Promise<Buffer> {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (b: Buffer) => {
-    let c = 0xffffffff;
-    for (const x of b) c = crcTable[(c ^ x) & 0xff] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const td = Buffer.concat([Buffer.from(type), data]);
-    const c = Buffer.alloc(4);
-    c.writeUInt32BE(crc(td));
-    return Buffer.concat([len, td, c]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(size, 0);
-  ihdr.writeUInt32BE(size, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = 0; // greyscale
-  const deflate = zlib.createDeflate({ level: 9 });
-  const out: Buffer[] = [];
-  deflate.on('data', (c: Buffer) => out.push(c));
-  const row = Buffer.alloc(size + 1);
-  for (let y = 0; y < size; y++) {
-    if (!deflate.write(row)) await new Promise((r) => deflate.once('drain', r));
-  }
-  await new Promise((r) => deflate.end(r));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', Buffer.concat(out)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-/** An 8-bit run-length BMP of the given size: runs of 255 pixels, row by row. */
-function bmpBomb(size: number): Buffer {
-  const row: number[] = [];
-  for (let left = size; left > 0; left -= 255) row.push(Math.min(255, left), 1);
-  row.push(0, 0);
-  const pixels = Buffer.alloc(row.length * size + 2);
-  for (let y = 0; y < size; y++) Buffer.from(row).copy(pixels, y * row.length);
-  pixels[pixels.length - 1] = 1; // end of bitmap
-  const palette = Buffer.alloc(256 * 4);
-  palette.writeUInt32LE(0x00ffffff, 4);
-  const header = Buffer.alloc(54);
-  header.write('BM', 0);
-  header.writeUInt32LE(54 + palette.length + pixels.length, 2);
-  header.writeUInt32LE(54 + palette.length, 10);
-  header.writeUInt32LE(40, 14);
-  header.writeInt32LE(size, 18);
-  header.writeInt32LE(size, 22);
-  header.writeUInt16LE(1, 26);
-  header.writeUInt16LE(8, 28);
-  header.writeUInt32LE(1, 30); // BI_RLE8
-  header.writeUInt32LE(pixels.length, 34);
-  header.writeUInt32LE(256, 46);
-  return Buffer.concat([header, palette, pixels]);
-}
-
 /** Four 16,000 x 16,000 PNG bombs and three 10,000 x 10,000 run-length BMPs at once. */
 async function bombAttack(server: RunningServer, png: Buffer, bmp: Buffer) {
   const session = signToken(loadSecret(server.dataDir), 'session', 'bomber@example.lk', 3600);
@@ -779,7 +714,7 @@ export async function attacks(
     );
   if (want('bombs')) {
     const png = await pngBomb(16_000);
-    const bmp = bmpBomb(10_000);
+    const bmp = rleBmp(10_000, 10_000);
     await beside(
       server,
       '4 PNG bombs of 16,000 x 16,000 and 3 RLE BMPs of 10,000 x 10,000 at once',

@@ -1,9 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import net from 'node:net';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { buildApp } from './app';
 import { startTestServer, adFields, type TestServer } from './testing';
 import { connectionCap, inPieces } from './limits';
 import { startServer } from '../e2e/harness';
@@ -101,30 +97,22 @@ describe('slow clients', () => {
 
   it('keeps a response that stays open, and an upgraded connection, past every limit', async () => {
     // Live streams are such responses (Server-Sent Events) or such connections (WebSocket).
-    const dataDir = mkdtempSync(path.join(tmpdir(), 'sellora-limits-'));
-    const app = await buildApp({ dataDir, seed: false, limits: { ...short, requestTimeout: 500 } });
-    app.get('/stream', (_req, reply) => {
-      reply.hijack();
-      reply.raw.writeHead(200, { 'Content-Type': 'text/event-stream' });
-      reply.raw.write(': open\n\n');
-    });
-    app.server.on('upgrade', (_req, socket: net.Socket) => {
-      socket.once('end', () => socket.destroy());
-      socket.write(
-        'HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n\r\n',
-      );
-    });
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    server = {
-      app,
-      url: `http://127.0.0.1:${(app.server.address() as net.AddressInfo).port}`,
-      dataDir,
-      session: () => '',
-      close: async () => {
-        await app.close();
-        rmSync(dataDir, { recursive: true, force: true });
+    server = await startTestServer({
+      limits: { ...short, requestTimeout: 500 },
+      prepare: (app) => {
+        app.get('/stream', (_req, reply) => {
+          reply.hijack();
+          reply.raw.writeHead(200, { 'Content-Type': 'text/event-stream' });
+          reply.raw.write(': open\n\n');
+        });
+        app.server.on('upgrade', (_req, socket: net.Socket) => {
+          socket.once('end', () => socket.destroy());
+          socket.write(
+            'HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n\r\n',
+          );
+        });
       },
-    };
+    });
     const stream = connect(server);
     const upgraded = connect(server);
     await Promise.all([stream.connected, upgraded.connected]);
@@ -231,26 +219,16 @@ describe('connections in all', () => {
 
 describe('answers', () => {
   it('cut one whose client reads nothing, and keep one that is read slowly', async () => {
-    const dataDir = mkdtempSync(path.join(tmpdir(), 'sellora-limits-'));
-    const app = await buildApp({
-      dataDir,
-      seed: false,
-      limits: { sendTimeout: 600, checkInterval: 100 },
-    });
     // Sent in pieces, as the server sends its large answers.
     const big = Buffer.alloc(64 * 1024 * 1024, 'x');
-    app.get('/big', (_req, reply) => reply.type('application/octet-stream').send(inPieces(big)));
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    server = {
-      app,
-      url: `http://127.0.0.1:${(app.server.address() as net.AddressInfo).port}`,
-      dataDir,
-      session: () => '',
-      close: async () => {
-        await app.close();
-        rmSync(dataDir, { recursive: true, force: true });
-      },
-    };
+    server = await startTestServer({
+      limits: { sendTimeout: 600, checkInterval: 100 },
+      prepare: (app) =>
+        app.get('/big', (_req, reply) =>
+          reply.type('application/octet-stream').send(inPieces(big)),
+        ),
+    });
+    const { app } = server;
     const open = () => new Promise<number>((r) => app.server.getConnections((_e, n) => r(n)));
     const unread = connect(server);
     const slow = connect(server);

@@ -1,8 +1,11 @@
 // Small files that declare large pictures, for tests and benches: what a hostile upload looks
 // like, built in a few bytes.
-import { crc32, deflateSync } from 'node:zlib';
+import { crc32, createDeflate, deflateSync } from 'node:zlib';
 
-function pngChunk(type: string, data: Buffer): Buffer {
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** One PNG chunk: length, type, data and its CRC. */
+export function pngChunk(type: string, data: Buffer): Buffer {
   const head = Buffer.alloc(8);
   head.writeUInt32BE(data.length, 0);
   head.write(type, 4, 'ascii');
@@ -17,16 +20,36 @@ function pngChunk(type: string, data: Buffer): Buffer {
  * inflate them all to find the picture cut short after them.
  */
 export function pngDeclaring(width: number, height: number, rows = 1): Buffer {
+  const raw = Buffer.alloc(Math.min(rows, height) * (width + 1));
+  return greyPng(width, height, deflateSync(raw, { level: 9 }));
+}
+
+/**
+ * A whole `size` × `size` grey PNG, every pixel black: a real picture of that size in about a
+ * megabyte at 16,000. Its rows are deflated as a stream, never held whole.
+ */
+export async function pngBomb(size: number): Promise<Buffer> {
+  const deflate = createDeflate({ level: 9 });
+  const out: Buffer[] = [];
+  deflate.on('data', (c: Buffer) => out.push(c));
+  const row = Buffer.alloc(size + 1);
+  for (let y = 0; y < size; y++) {
+    if (!deflate.write(row)) await new Promise((r) => deflate.once('drain', r));
+  }
+  await new Promise((r) => deflate.end(r));
+  return greyPng(size, size, Buffer.concat(out));
+}
+
+function greyPng(width: number, height: number, idat: Buffer): Buffer {
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
   ihdr[8] = 8; // bits per sample
   ihdr[9] = 0; // greyscale
-  const raw = Buffer.alloc(Math.min(rows, height) * (width + 1));
   return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    PNG_SIGNATURE,
     pngChunk('IHDR', ihdr),
-    pngChunk('IDAT', deflateSync(raw, { level: 9 })),
+    pngChunk('IDAT', idat),
     pngChunk('IEND', Buffer.alloc(0)),
   ]);
 }

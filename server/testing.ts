@@ -25,6 +25,8 @@ export async function startTestServer(
     dataDir?: string;
     live?: LiveLimits;
     limits?: Partial<Limits>;
+    /** Adds routes or listeners of the test's own before the server listens. */
+    prepare?: (app: FastifyInstance) => void;
   } = {},
 ): Promise<TestServer> {
   const dataDir = opts.dataDir ?? mkdtempSync(path.join(tmpdir(), 'sellora-test-'));
@@ -34,6 +36,7 @@ export async function startTestServer(
     live: opts.live,
     limits: opts.limits,
   });
+  opts.prepare?.(app);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const addr = app.server.address();
   const url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
