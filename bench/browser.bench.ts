@@ -302,7 +302,10 @@ async function fling(page: Page) {
   await settle(page, 1000);
   const t = await now(page);
   await page.evaluate(async () => {
-    const scrollers = document.querySelectorAll<HTMLElement>('[data-scroll-container]');
+    // The page on the screen: pages built out of sight for a later tap are inert.
+    const scrollers = [...document.querySelectorAll<HTMLElement>('[data-scroll-container]')].filter(
+      (s) => !s.closest('[inert]'),
+    );
     const scroller = scrollers[scrollers.length - 1];
     const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
     for (let n = 0; n < 2; n++) {
@@ -322,9 +325,9 @@ async function fling(page: Page) {
   const reached = await page.evaluate(() =>
     Math.max(
       0,
-      ...[...document.querySelectorAll<HTMLElement>('[data-index]')].map((e) =>
-        Number(e.dataset.index),
-      ),
+      ...[...document.querySelectorAll<HTMLElement>('[data-index]')]
+        .filter((e) => !e.closest('[inert]'))
+        .map((e) => Number(e.dataset.index)),
     ),
   );
   return { longest: Math.max(0, ...tasks.map((l) => l.duration)), count: tasks.length, reached };

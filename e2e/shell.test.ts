@@ -274,6 +274,69 @@ describe('home feed', () => {
     expect(turned - done).toBeLessThan(3300);
   });
 
+  it('ends a page turn at rest on its page, and keeps its place beneath an opened page', async () => {
+    const page = await home();
+    const carousel = top(page).getByRole('region', { name: 'Featured' });
+    // The moving strip's offset on every frame, by the page's own clock.
+    const track = () =>
+      carousel.evaluate((el) => {
+        const strip = el.firstElementChild as HTMLElement;
+        const seen: { t: number; x: string }[] = [];
+        const w = window as unknown as { strip_: typeof seen };
+        w.strip_ = seen;
+        const sample = (t: number) => {
+          const x = strip.style.transform;
+          if (seen[seen.length - 1]?.x !== x) seen.push({ t, x });
+          requestAnimationFrame(sample);
+        };
+        requestAnimationFrame(sample);
+      });
+    // The pictures on the screen: the centre of each from the carousel's centre, and its height.
+    const shown = () =>
+      carousel.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        return [...el.querySelectorAll('[data-carousel-page] button')]
+          .map((b) => b.getBoundingClientRect())
+          .filter((r) => r.right > box.left && r.left < box.right)
+          .sort((a, b) => a.left - b.left)
+          .map((r) => ({
+            offset: r.left + r.width / 2 - (box.left + box.width / 2),
+            height: Math.round(r.height),
+          }));
+      });
+    await track();
+    // Long enough for a turn to start and, taking about 800 ms, to come to rest, and for a while
+    // after that.
+    await page.waitForTimeout(6000);
+    const { moves, now } = await page.evaluate(() => ({
+      moves: (window as unknown as { strip_: { t: number; x: string }[] }).strip_,
+      now: performance.now(),
+    }));
+    // A turn: frames that each move the strip, apart from the last by more than half a second.
+    const turns: { from: number; to: number }[] = [];
+    for (let i = 1; i < moves.length; i++) {
+      const run = turns.at(-1);
+      if (run && moves[i].t - run.to < 500) run.to = moves[i].t;
+      else if (moves[i + 1] && moves[i + 1].t - moves[i].t < 100)
+        turns.push({ from: moves[i].t, to: moves[i].t });
+    }
+    expect(turns.length).toBeGreaterThan(0);
+    // A turn's movement ends within 1.5 s of its start (a spring left to come to rest by itself
+    // draws sub-pixel steps for over 2 s)...
+    const ended = turns.filter((turn) => now - turn.to > 500);
+    expect(ended.length).toBeGreaterThan(0);
+    for (const turn of ended) expect(turn.to - turn.from).toBeLessThan(1500);
+    // The feed goes beneath the Vehicles list and comes back as it was: the centred picture in
+    // the middle, its neighbours smaller at both sides, until the next turn 3 s later.
+    await top(page).getByText('Vehicles', { exact: true }).click();
+    await top(page).getByText('Find Your Dream Vehicles').waitFor();
+    await page.goBack();
+    await top(page).getByText('Find what u want').waitFor();
+    const after = await shown();
+    expect(after.map((p) => p.height)).toEqual([140, 200, 140]);
+    expect(Math.abs(after[1].offset)).toBeLessThan(1);
+  });
+
   it('shows the carousel, the seven shortcuts and the approved ads newest first', async () => {
     const page = await home();
     await top(page).locator('[data-carousel-page] img').first().waitFor({ state: 'attached' });

@@ -43,6 +43,8 @@ const CopyContext = createContext(false);
 // Embla's move is a damped spring measured in frames, not a timed curve; 28 brings a page turn
 // to rest in about 800 ms, slowing down towards its end.
 const emblaDuration = 28;
+/** Pixels: closer than this to its place a page shows no further movement. */
+const settledWithin = 0.25;
 
 type Library = typeof import('./carousellib');
 let library: Library | null = null;
@@ -126,59 +128,24 @@ export function PictureCarousel({
         }),
       ],
     );
+    // The spring's last second moves the pages by less than a quarter of a pixel, a frame
+    // drawn every 16 ms for nothing: the turn ends there, where it would come to rest.
+    const endTail = () => {
+      const e = made.internalEngine();
+      if (e.dragHandler.pointerDown()) return;
+      if (Math.abs(e.target.get() - e.location.get()) >= settledWithin) return;
+      if (Math.abs(e.scrollBody.velocity()) >= settledWithin) return;
+      e.location.set(e.target);
+      e.previousLocation.set(e.target);
+    };
+    made.on('scroll', endTail);
     setApi(made);
     return () => {
+      made.off('scroll', endTail);
       made.destroy();
       setApi(null);
     };
   }, [lib]);
-  const onScreen = useIsOnScreen();
-  // When the page last came on screen, until its first turn: the library may arrive later, and
-  // the first turn still comes 3 s after the page showed, not 3 s after the library.
-  const shownAt = useRef<number | null>(null);
-  useEffect(() => {
-    shownAt.current = onScreen ? performance.now() : null;
-  }, [onScreen]);
-  useEffect(() => {
-    if (!api) return;
-    let firstTurn: ReturnType<typeof setTimeout> | undefined;
-    // Again after every new layout, which starts the plugin afresh (it pages only when there is
-    // more than one place to stop at).
-    const apply = () => {
-      clearTimeout(firstTurn);
-      const autoplay = api.plugins().autoplay;
-      if (!autoplay || api.scrollSnapList().length <= 1) return;
-      if (!onScreen) {
-        autoplay.stop();
-        return;
-      }
-      const shown = shownAt.current;
-      const left =
-        shown === null ? 0 : carouselSettings.autoPlayInterval - (performance.now() - shown);
-      if (shown === null || left >= carouselSettings.autoPlayInterval - 100) {
-        autoplay.play();
-        return;
-      }
-      autoplay.stop();
-      firstTurn = setTimeout(
-        () => {
-          api.scrollNext();
-          autoplay.play();
-        },
-        Math.max(0, left),
-      );
-    };
-    // After the first turn the plugin keeps the time by itself.
-    const turned = () => {
-      shownAt.current = null;
-    };
-    apply();
-    api.on('reInit', apply).on('select', turned);
-    return () => {
-      clearTimeout(firstTurn);
-      api.off('reInit', apply).off('select', turned);
-    };
-  }, [api, onScreen]);
   const [selected, setSelected] = useState(0);
   // Pages once near the centre stay as they are; the rest wait.
   const near = useRef(new Set<number>());
@@ -220,6 +187,7 @@ export function PictureCarousel({
       aria-label={label}
       sx={{ overflow: 'hidden', height, flexShrink: 0, touchAction: 'pan-y pinch-zoom' }}
     >
+      <AutoplayOnScreen api={api} />
       <Box
         sx={{ display: 'flex', height: '100%' }}
         // Without the library: the first page centred, as the library starts.
@@ -267,6 +235,61 @@ export function PictureCarousel({
       </Box>
     </Box>
   );
+}
+
+/**
+ * Pages on while the carousel's page is on the screen. Apart from the carousel, so that the page
+ * going beneath another (in the tap that opens it) renders this alone, not every slide.
+ */
+function AutoplayOnScreen({ api }: { api: EmblaCarouselType | null }) {
+  const onScreen = useIsOnScreen();
+  // When the page last came on screen, until its first turn: the library may arrive later, and
+  // the first turn still comes 3 s after the page showed, not 3 s after the library.
+  const shownAt = useRef<number | null>(null);
+  useEffect(() => {
+    shownAt.current = onScreen ? performance.now() : null;
+  }, [onScreen]);
+  useEffect(() => {
+    if (!api) return;
+    let firstTurn: ReturnType<typeof setTimeout> | undefined;
+    // Again after every new layout, which starts the plugin afresh (it pages only when there is
+    // more than one place to stop at).
+    const apply = () => {
+      clearTimeout(firstTurn);
+      const autoplay = api.plugins().autoplay;
+      if (!autoplay || api.scrollSnapList().length <= 1) return;
+      if (!onScreen) {
+        autoplay.stop();
+        return;
+      }
+      const shown = shownAt.current;
+      const left =
+        shown === null ? 0 : carouselSettings.autoPlayInterval - (performance.now() - shown);
+      if (shown === null || left >= carouselSettings.autoPlayInterval - 100) {
+        autoplay.play();
+        return;
+      }
+      autoplay.stop();
+      firstTurn = setTimeout(
+        () => {
+          api.scrollNext();
+          autoplay.play();
+        },
+        Math.max(0, left),
+      );
+    };
+    // After the first turn the plugin keeps the time by itself.
+    const turned = () => {
+      shownAt.current = null;
+    };
+    apply();
+    api.on('reInit', apply).on('select', turned);
+    return () => {
+      clearTimeout(firstTurn);
+      api.off('reInit', apply).off('select', turned);
+    };
+  }, [api, onScreen]);
+  return null;
 }
 
 /** Where the library's centred alignment puts the first page, in % of the width. */

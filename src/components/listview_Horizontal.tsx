@@ -28,11 +28,14 @@ export const shortcutTiles: { label: string; icon: ReactNode; route: string }[] 
   { label: 'Essentials', icon: <MoreIcon sx={iconSx} />, route: '/specialEssentials' },
 ];
 
-export function MainListView() {
+/**
+ * Builds the tiles' list pages out of sight while the feed is on the screen and idle, so a tap
+ * only has to show one. Apart from the tiles, which then do not render again as the feed goes
+ * beneath the page a tap opens.
+ */
+function PrepareWhileOnScreen() {
   const nav = useNavigator();
   const onScreen = useIsOnScreen();
-  // The list pages of the tiles are built out of sight while the feed is idle, so a tap only
-  // has to show one.
   useEffect(() => {
     if (!onScreen) return;
     let live = true;
@@ -44,12 +47,18 @@ export function MainListView() {
       live = false;
     };
   }, [onScreen, nav]);
+  return null;
+}
+
+export function MainListView() {
+  const nav = useNavigator();
   return (
     <Box
       role="list"
       aria-label="Shortcuts"
       sx={{ display: 'flex', height: 70, overflowX: 'auto', overflowY: 'hidden', flexShrink: 0 }}
     >
+      <PrepareWhileOnScreen />
       <Box sx={{ flex: '0 0 15px' }} />
       {shortcutTiles.map((t, i) => (
         <Fragment key={t.label}>
