@@ -5,9 +5,10 @@ import { MyApp, splashSeconds } from '@/app/MyApp';
 import { preloadLaterPages, webPhotoPicker } from '@/app/routes';
 import { registerServiceWorker } from '@/app/serviceworker';
 import { config } from '@/config';
-import { openHomeFeed, whenHomeFeedListed } from '@/dbmodels/car_itm_model';
+import { openHomeFeed, whenHomeFeedShown } from '@/dbmodels/car_itm_model';
 import { AppBoundary } from '@/navigation/pageboundary';
 import { createPlatform, installPlatform, platform } from '@/platform';
+import { whenIdle } from '@/platform/idle';
 import { installPhotoPicker } from '@/platform/photos';
 
 export async function main(): Promise<void> {
@@ -38,8 +39,10 @@ export async function main(): Promise<void> {
     preloadLaterPages();
     registerServiceWorker(500);
   };
+  // After the feed's first cards are painted: the shortcut pages are then built out of sight in
+  // the feed's first idle time, and these come in the next.
   setTimeout(
-    () => whenHomeFeedListed(() => requestAnimationFrame(() => setTimeout(later, 300))),
+    () => whenHomeFeedShown(() => whenIdle(() => whenIdle(later, 2000), 2000)),
     splashSeconds * 1000 + 500,
   );
   // Without the list (no network) they come all the same.

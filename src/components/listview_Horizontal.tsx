@@ -1,7 +1,6 @@
 // The home feed's row of seven shortcut tiles, scrolling sideways on a narrow screen.
 import { Fragment, useEffect, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import CategoryIcon from '@mui/icons-material/Category';
 import FavoriteIcon from '@mui/icons-material/Favorite';
 import LocalTaxiIcon from '@mui/icons-material/LocalTaxi';
@@ -10,6 +9,7 @@ import PlaceIcon from '@mui/icons-material/Place';
 import ShopIcon from '@mui/icons-material/Shop';
 import MoreIcon from '@mui/icons-material/More';
 import { useIsOnScreen, useNavigator } from '@/navigation/navigator';
+import { whenHomeFeedShown } from '@/dbmodels/car_itm_model';
 import { whenIdle } from '@/platform/idle';
 import { colors } from '@/theme';
 
@@ -39,10 +39,13 @@ function PrepareWhileOnScreen() {
   useEffect(() => {
     if (!onScreen) return;
     let live = true;
-    whenIdle(() => {
-      if (live)
-        for (const t of shortcutTiles) if (t.route.startsWith('/special')) nav.prepare(t.route);
-    }, 3000);
+    // Not before the feed's own cards are up: the pages' code and work would hold them.
+    whenHomeFeedShown(() =>
+      whenIdle(() => {
+        if (live)
+          for (const t of shortcutTiles) if (t.route.startsWith('/special')) nav.prepare(t.route);
+      }, 3000),
+    );
     return () => {
       live = false;
     };
@@ -65,21 +68,33 @@ export function MainListView() {
           {i > 0 && <Box sx={{ flex: '0 0 25px' }} />}
           {/* An item of the list holding a button, so a screen reader announces both. */}
           <Box role="listitem" sx={{ display: 'flex', flexShrink: 0 }}>
-            <ButtonBase
+            {/* A plain button: ButtonBase renders again on a first touch and a first focus, work
+                in the very task of the tap that opens the page. */}
+            <Box
+              component="button"
+              type="button"
               // The page starts building as the finger lands; the click that follows shows it.
               onPointerDown={() => nav.prepare(t.route)}
               onClick={() => nav.pushNamed(t.route)}
-              // A press shows as a shade, as on the cards: a ripple's first use restyles the whole
-              // feed in the very task of the tap.
-              disableRipple
               sx={{
+                display: 'inline-flex',
                 flexDirection: 'column',
+                alignItems: 'center',
+                justifyContent: 'center',
                 flexShrink: 0,
+                m: 0,
+                p: 0,
+                border: 0,
+                bgcolor: 'transparent',
+                font: 'inherit',
+                cursor: 'pointer',
                 color: 'rgba(0, 0, 0, 0.87)',
                 borderRadius: 1,
+                outline: 0,
                 WebkitTapHighlightColor: 'transparent',
+                // A press shows as a shade, as on the cards.
                 '&:active': { bgcolor: 'rgba(0, 0, 0, 0.06)' },
-                '&.Mui-focusVisible': { outline: '2px solid', outlineColor: 'primary.main' },
+                '&:focus-visible': { outline: '2px solid', outlineColor: 'primary.main' },
               }}
             >
               {t.icon}
@@ -87,7 +102,7 @@ export function MainListView() {
               <Box component="span" sx={{ fontSize: 14, whiteSpace: 'nowrap' }}>
                 {t.label}
               </Box>
-            </ButtonBase>
+            </Box>
           </Box>
         </Fragment>
       ))}

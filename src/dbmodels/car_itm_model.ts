@@ -187,6 +187,25 @@ export function whenHomeFeedListed(then: () => void): void {
   });
 }
 
+/**
+ * Calls `then` once a frame has shown the home feed's first cards (or the list came empty): with
+ * a long list they are painted a while after it arrived, and until then the phone is theirs.
+ */
+export function whenHomeFeedShown(then: () => void): void {
+  whenHomeFeedListed(() => {
+    // A feed left before its cards showed does not hold these back for long.
+    const until = performance.now() + 10_000;
+    const look = () => {
+      const card = document.querySelector('[data-page-depth] [data-index]');
+      const shown = card !== null && !card.closest('[inert]');
+      if (shown || approvedAds.current()?.docs.length === 0 || performance.now() > until)
+        requestAnimationFrame(() => then());
+      else requestAnimationFrame(look);
+    };
+    look();
+  });
+}
+
 /** Cards whose pictures are fetched as soon as the list is there: the first screen's. */
 const firstScreenCards = 6;
 
