@@ -14,6 +14,14 @@ import { loadSecret, signToken } from '../server/tokens';
 import { pngBomb, rleBmp } from '../server/photofixtures';
 
 const APPROVED = '/api/db/ads?where=reviewstatus&eq=true&orderBy=value4&direction=desc';
+/** The home feed's live query, as the app subscribes to it. */
+const APPROVED_QUERY = {
+  collection: 'ads',
+  where: 'reviewstatus',
+  eq: 'true',
+  orderBy: 'value4',
+  direction: 'desc',
+} as const;
 const FIELDS = [
   'value1',
   'value2',
@@ -360,11 +368,7 @@ async function resubscribeAttack(server: RunningServer) {
           await subscribe(server, {
             conn,
             sub: 'ads',
-            collection: 'ads',
-            where: 'reviewstatus',
-            eq: 'true',
-            orderBy: 'value4',
-            direction: 'desc',
+            ...APPROVED_QUERY,
           }),
         );
         while (lists === before && !st.closed() && Date.now() < end + 5000) await sleep(1);
@@ -613,11 +617,7 @@ async function approveAllAttack(
       const status = await subscribe(server, {
         conn: await st.conn,
         sub: 'ads',
-        collection: 'ads',
-        where: 'reviewstatus',
-        eq: 'true',
-        orderBy: 'value4',
-        direction: 'desc',
+        ...APPROVED_QUERY,
       });
       if (status !== 200) throw new Error(`subscribe answered ${status}`);
       while (lists[i].events() === 0) await sleep(50);
@@ -629,13 +629,7 @@ async function approveAllAttack(
     workerData: {
       url: server.url,
       address: '127.0.3.9',
-      query: {
-        collection: 'ads',
-        where: 'reviewstatus',
-        eq: 'true',
-        orderBy: 'value4',
-        direction: 'desc',
-      },
+      query: APPROVED_QUERY,
     },
   });
   const told = () => new Promise<number>((r) => watcher.once('message', r));

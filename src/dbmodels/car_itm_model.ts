@@ -187,23 +187,29 @@ export function whenHomeFeedListed(then: () => void): void {
   });
 }
 
+let feedShown: Promise<void> | null = null;
+
 /**
  * Calls `then` once a frame has shown the home feed's first cards (or the list came empty): with
  * a long list they are painted a while after it arrived, and until then the phone is theirs.
  */
 export function whenHomeFeedShown(then: () => void): void {
-  whenHomeFeedListed(() => {
-    // A feed left before its cards showed does not hold these back for long.
-    const until = performance.now() + 10_000;
-    const look = () => {
-      const card = document.querySelector('[data-page-depth] [data-index]');
-      const shown = card !== null && !card.closest('[inert]');
-      if (shown || approvedAds.current()?.docs.length === 0 || performance.now() > until)
-        requestAnimationFrame(() => then());
-      else requestAnimationFrame(look);
-    };
-    look();
-  });
+  // Watched once for every caller: the start-up's later work and the shortcut pages wait alike.
+  feedShown ??= new Promise<void>((shown) =>
+    whenHomeFeedListed(() => {
+      // A feed left before its cards showed does not hold these back for long.
+      const until = performance.now() + 10_000;
+      const look = () => {
+        const card = document.querySelector('[data-page-depth] [data-index]');
+        const onScreen = card !== null && !card.closest('[inert]');
+        if (onScreen || approvedAds.current()?.docs.length === 0 || performance.now() > until)
+          requestAnimationFrame(() => shown());
+        else requestAnimationFrame(look);
+      };
+      look();
+    }),
+  );
+  void feedShown.then(then);
 }
 
 /** Cards whose pictures are fetched as soon as the list is there: the first screen's. */
