@@ -277,7 +277,7 @@ describe('home feed', () => {
   it('ends a page turn at rest on its page, and keeps its place beneath an opened page', async () => {
     const page = await home();
     const carousel = top(page).getByRole('region', { name: 'Featured' });
-    // The moving strip's offset on every frame, by the page's own clock.
+    // The moving strip's offset on every frame as the eye sees it, by the page's own clock.
     const track = () =>
       carousel.evaluate((el) => {
         const strip = el.firstElementChild as HTMLElement;
@@ -285,7 +285,7 @@ describe('home feed', () => {
         const w = window as unknown as { strip_: typeof seen };
         w.strip_ = seen;
         const sample = (t: number) => {
-          const x = strip.style.transform;
+          const x = getComputedStyle(strip).transform;
           if (seen[seen.length - 1]?.x !== x) seen.push({ t, x });
           requestAnimationFrame(sample);
         };
@@ -321,8 +321,8 @@ describe('home feed', () => {
         turns.push({ from: moves[i].t, to: moves[i].t });
     }
     expect(turns.length).toBeGreaterThan(0);
-    // A turn's movement ends within 1.5 s of its start (a spring left to come to rest by itself
-    // draws sub-pixel steps for over 2 s)...
+    // A turn's movement ends within 1.5 s of its start (it takes 800 ms; a spring left to come
+    // to rest by itself draws sub-pixel steps for over 2 s)...
     const ended = turns.filter((turn) => now - turn.to > 500);
     expect(ended.length).toBeGreaterThan(0);
     for (const turn of ended) expect(turn.to - turn.from).toBeLessThan(1500);
@@ -336,6 +336,71 @@ describe('home feed', () => {
     expect(after.map((p) => p.height)).toEqual([140, 200, 140]);
     expect(Math.abs(after[1].offset)).toBeLessThan(1);
   });
+
+  it.each([
+    ['the home feed, four pictures', 'Featured', false],
+    ['a detail page, three photos', 'Photos', true],
+  ])(
+    'turns a page of %s with every picture moving in order, none jumping',
+    async (_, name, detail) => {
+      const page = await home();
+      if (detail) await top(page).locator('[data-docid="e2e-detail"]').click();
+      const carousel = top(page).getByRole('region', { name });
+      await carousel.locator('[data-carousel-page] button').first().waitFor();
+      // Every frame for 7 s, two turns (with three pages the second moves a page across from
+      // the left to the right): where each picture on the screen stands.
+      const frames = await carousel.evaluate(
+        (el) =>
+          new Promise<{ t: number; shown: { i: number; left: number; right: number }[] }[]>(
+            (done) => {
+              const box = el.getBoundingClientRect();
+              const out: { t: number; shown: { i: number; left: number; right: number }[] }[] = [];
+              const sample = (t: number) => {
+                const shown = [...el.querySelectorAll('[data-carousel-page] button')]
+                  .map((b, i) => ({ i, r: b.getBoundingClientRect() }))
+                  .filter(({ r }) => r.right > box.left && r.left < box.right)
+                  .map(({ i, r }) => ({ i, left: r.left - box.left, right: r.right - box.left }))
+                  .sort((a, b) => a.left - b.left);
+                out.push({ t, shown });
+                if (out.length > 1 && t - out[0].t > 7000) done(out);
+                else requestAnimationFrame(sample);
+              };
+              requestAnimationFrame(sample);
+            },
+          ),
+      );
+      const width = (await carousel.boundingBox())!.width;
+      let moved = 0;
+      for (let f = 1; f < frames.length; f++) {
+        const [before, now] = [frames[f - 1].shown, frames[f].shown];
+        // Pictures up to both edges; mid-turn the pages' growing and shrinking opens a little
+        // room at the edges, a page coming in at the right closing it...
+        expect(now[0].left, `frame ${f}`).toBeLessThan(50);
+        expect(width - now[now.length - 1].right, `frame ${f}`).toBeLessThan(40);
+        // ...side by side in their order, with no gap wider than the space between two pages.
+        const order = now.map((p) => p.i);
+        for (let k = 1; k < now.length; k++) {
+          expect((order[k - 1] + 1) % (detail ? 3 : 4), `frame ${f}: ${order}`).toBe(order[k]);
+          expect(now[k].left - now[k - 1].right).toBeLessThan(width * 0.3);
+        }
+        for (const p of now) {
+          const was = before.find((q) => q.i === p.i);
+          // A picture that came into sight came in at an edge...
+          if (!was) expect(Math.min(p.right, width - p.left), `frame ${f}`).toBeLessThan(60);
+          // ...and one in sight in both frames moved a little, leftwards.
+          else {
+            expect(p.left - was.left, `frame ${f}`).toBeLessThan(1);
+            expect(was.left - p.left, `frame ${f}`).toBeLessThan(60);
+            moved = Math.max(moved, was.left - p.left);
+          }
+        }
+        for (const q of before)
+          if (!now.some((p) => p.i === q.i))
+            expect(Math.min(q.right, width - q.left), `frame ${f}`).toBeLessThan(60);
+      }
+      expect(moved).toBeGreaterThan(1);
+    },
+  );
 
   it('shows the carousel, the seven shortcuts and the approved ads newest first', async () => {
     const page = await home();

@@ -16,6 +16,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import type { EmblaCarouselType } from 'embla-carousel';
 import { useIsOnScreen } from '@/navigation/navigator';
 import { loadingColor, Picture } from './picture';
+import { turnNext } from './carouselturn';
 
 export const carouselSettings = {
   height: 300,
@@ -24,8 +25,9 @@ export const carouselSettings = {
   enableInfiniteScroll: true,
   reverse: false,
   autoPlayInterval: 3000,
-  /** An automatic page turn takes about 800 ms, easing out (fast out, slow in). */
+  /** An automatic page turn takes 800 ms, fast out, slow in. */
   autoPlayAnimationMs: 800,
+  autoPlayCurve: [0.4, 0, 0.2, 1] as const,
   enlargeCenterPage: true,
   /** The pages beside the centred one stand at this scale. */
   sideScale: 0.7,
@@ -40,8 +42,8 @@ const PageOnScreen = createContext(true);
 /** Inside a repeated page: hidden from assistive technology, so out of the keyboard's reach too. */
 const CopyContext = createContext(false);
 
-// Embla's move is a damped spring measured in frames, not a timed curve; 28 brings a page turn
-// to rest in about 800 ms, slowing down towards its end.
+// Embla's move after a swipe is a damped spring measured in frames, not a timed curve; 28 brings
+// a page to rest in about 800 ms, slowing down towards its end.
 const emblaDuration = 28;
 /** Pixels: closer than this to its place a page shows no further movement. */
 const settledWithin = 0.25;
@@ -108,28 +110,15 @@ export function PictureCarousel({
   useLayoutEffect(() => {
     const viewport = viewportRef.current;
     if (!lib || !viewport) return;
-    const made = lib.EmblaCarousel(
-      viewport,
-      {
-        loop: carouselSettings.enableInfiniteScroll,
-        startIndex: carouselSettings.initialPage,
-        align: 'center',
-        duration: emblaDuration,
-        skipSnaps: false,
-      },
-      [
-        lib.Autoplay({
-          delay: carouselSettings.autoPlayInterval,
-          // A finger pauses the paging; lifting it resumes.
-          stopOnInteraction: false,
-          stopOnFocusIn: false,
-          // The 3 s count from when the page is on the screen, not from when it was built.
-          playOnInit: false,
-        }),
-      ],
-    );
+    const made = lib.EmblaCarousel(viewport, {
+      loop: carouselSettings.enableInfiniteScroll,
+      startIndex: carouselSettings.initialPage,
+      align: 'center',
+      duration: emblaDuration,
+      skipSnaps: false,
+    });
     // The spring's last second moves the pages by less than a quarter of a pixel, a frame
-    // drawn every 16 ms for nothing: the turn ends there, where it would come to rest.
+    // drawn every 16 ms for nothing: the move ends there, where it would come to rest.
     const endTail = () => {
       const e = made.internalEngine();
       if (e.dragHandler.pointerDown()) return;
@@ -187,7 +176,7 @@ export function PictureCarousel({
       aria-label={label}
       sx={{ overflow: 'hidden', height, flexShrink: 0, touchAction: 'pan-y pinch-zoom' }}
     >
-      <AutoplayOnScreen api={api} />
+      <AutoplayOnScreen api={api} select={setSelected} />
       <Box
         sx={{ display: 'flex', height: '100%' }}
         // Without the library: the first page centred, as the library starts.
@@ -223,7 +212,7 @@ export function PictureCarousel({
                   carouselSettings.enlargeCenterPage && i !== selected
                     ? `scale(${carouselSettings.sideScale})`
                     : 'none',
-                transition: `transform ${carouselSettings.autoPlayAnimationMs}ms cubic-bezier(0.4, 0, 0.2, 1)`,
+                transition: `transform ${carouselSettings.autoPlayAnimationMs}ms cubic-bezier(${carouselSettings.autoPlayCurve.join(', ')})`,
               }}
             >
               <CopyContext.Provider value={i >= pictures.length}>
@@ -238,10 +227,18 @@ export function PictureCarousel({
 }
 
 /**
- * Pages on while the carousel's page is on the screen. Apart from the carousel, so that the page
- * going beneath another (in the tap that opens it) renders this alone, not every slide.
+ * Pages on while the carousel's page is on the screen: a turn 3 s after it showed and every 3 s
+ * after that; a finger on the carousel pauses the paging, and the 3 s start again when it lifts.
+ * Apart from the carousel, so that the page going beneath another (in the tap that opens it)
+ * renders this alone, not every slide.
  */
-function AutoplayOnScreen({ api }: { api: EmblaCarouselType | null }) {
+function AutoplayOnScreen({
+  api,
+  select,
+}: {
+  api: EmblaCarouselType | null;
+  select: (index: number) => void;
+}) {
   const onScreen = useIsOnScreen();
   // When the page last came on screen, until its first turn: the library may arrive later, and
   // the first turn still comes 3 s after the page showed, not 3 s after the library.
@@ -250,45 +247,37 @@ function AutoplayOnScreen({ api }: { api: EmblaCarouselType | null }) {
     shownAt.current = onScreen ? performance.now() : null;
   }, [onScreen]);
   useEffect(() => {
-    if (!api) return;
-    let firstTurn: ReturnType<typeof setTimeout> | undefined;
-    // Again after every new layout, which starts the plugin afresh (it pages only when there is
-    // more than one place to stop at).
-    const apply = () => {
-      clearTimeout(firstTurn);
-      const autoplay = api.plugins().autoplay;
-      if (!autoplay || api.scrollSnapList().length <= 1) return;
-      if (!onScreen) {
-        autoplay.stop();
-        return;
-      }
-      const shown = shownAt.current;
-      const left =
-        shown === null ? 0 : carouselSettings.autoPlayInterval - (performance.now() - shown);
-      if (shown === null || left >= carouselSettings.autoPlayInterval - 100) {
-        autoplay.play();
-        return;
-      }
-      autoplay.stop();
-      firstTurn = setTimeout(
-        () => {
-          api.scrollNext();
-          autoplay.play();
-        },
-        Math.max(0, left),
-      );
+    if (!api || !onScreen) return;
+    const every = carouselSettings.autoPlayInterval;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const wait = (ms: number) => {
+      clearTimeout(timer);
+      timer = setTimeout(turn, Math.max(0, ms));
     };
-    // After the first turn the plugin keeps the time by itself.
-    const turned = () => {
+    const turn = () => {
       shownAt.current = null;
+      turnNext(
+        api,
+        { durationMs: carouselSettings.autoPlayAnimationMs, curve: carouselSettings.autoPlayCurve },
+        select,
+      );
+      wait(every);
     };
-    apply();
-    api.on('reInit', apply).on('select', turned);
+    const pause = () => clearTimeout(timer);
+    const resume = () => wait(every);
+    // A hidden browser tab pages no further; it starts counting again when it shows.
+    const visibility = () => (document.visibilityState === 'hidden' ? pause() : resume());
+    api.on('pointerDown', pause).on('pointerUp', resume);
+    document.addEventListener('visibilitychange', visibility);
+    const shown = shownAt.current;
+    if (document.visibilityState !== 'hidden')
+      wait(shown === null ? every : every - (performance.now() - shown));
     return () => {
-      clearTimeout(firstTurn);
-      api.off('reInit', apply).off('select', turned);
+      clearTimeout(timer);
+      api.off('pointerDown', pause).off('pointerUp', resume);
+      document.removeEventListener('visibilitychange', visibility);
     };
-  }, [api, onScreen]);
+  }, [api, onScreen, select]);
   return null;
 }
 

@@ -20,6 +20,8 @@ const ORDER = -1;
 const MAX_LISTS = 12;
 const WRITE_DELAY_MS = 3000;
 const DOCS_PER_PART = 250;
+/** Documents sorted into their parts in one task: a few milliseconds on a phone. */
+const DOCS_PER_SLICE = 4000;
 
 interface Head {
   key: string;
@@ -88,8 +90,12 @@ export function indexedDbListCache(
   const known = new Map<string, Known>();
   let timer: ReturnType<typeof setTimeout> | null = null;
 
-  /** The parts to write, and the state they make. */
-  const plan = (list: Waiting, before: Known | undefined) => {
+  /**
+   * The parts to write, and the state they make, measured against what this instance knows.
+   * Sorting a whole long list into its parts takes a tenth of a second on a phone, so it goes
+   * a slice per task, before the transaction (which must not wait between its requests).
+   */
+  const plan = async (list: Waiting, before: Known | undefined) => {
     const n = list.docs.length;
     const fits =
       before !== undefined &&
@@ -111,7 +117,11 @@ export function indexedDbListCache(
     }
     const count = fits ? before.members.length : partsFor(n);
     const members = Array.from({ length: count }, () => new Map<string, FieldMap>());
-    for (const d of list.docs) members[partOf(d.id, count)].set(d.id, d.data());
+    for (let from = 0; from < n; from += DOCS_PER_SLICE) {
+      if (from > 0) await new Promise<void>((next) => whenIdle(next, 1000));
+      for (const d of list.docs.slice(from, from + DOCS_PER_SLICE))
+        members[partOf(d.id, count)].set(d.id, d.data());
+    }
     for (let p = 0; p < count; p++) {
       const was = fits ? before.members[p] : undefined;
       let same = was !== undefined && was.size === members[p].size;
@@ -122,6 +132,9 @@ export function indexedDbListCache(
   };
 
   const write = async (key: string, list: Waiting) => {
+    const mine = known.get(key);
+    const { members, dirty } = await plan(list, mine);
+    const order = JSON.stringify(list.docs.map((d) => d.id));
     const tx = (await db()).transaction([HEADS, PARTS], 'readwrite');
     const heads = tx.objectStore(HEADS);
     const parts = tx.objectStore(PARTS);
@@ -129,17 +142,18 @@ export function indexedDbListCache(
     const readHead = heads.get(key);
     readHead.onsuccess = () => {
       const head = readHead.result as Head | undefined;
-      // What this instance knows counts only while it is still what is stored.
-      const mine = known.get(key);
-      const before = mine && head?.version === mine.version ? mine : undefined;
-      const { members, dirty } = plan(list, before);
+      // What this instance knows counts only while it is still what is stored (another tab
+      // may have written since): else every part is written. The members are right either
+      // way: what this instance last wrote, with the changes since.
+      const ours = mine !== undefined && head?.version === mine.version;
+      const writes = ours ? [...dirty] : members.map((_, p) => p);
       // Parts of another state, or beyond the new count, go first.
-      if (head && (!before || members.length !== head.parts)) dropParts(parts, head);
+      if (head && (!ours || members.length !== head.parts)) dropParts(parts, head);
       const version = newVersion();
       next = { version, members };
       const puts: (() => IDBRequest)[] = [
-        () => parts.put(JSON.stringify(list.docs.map((d) => d.id)), [key, ORDER]),
-        ...[...dirty].map((p) => () => parts.put([...members[p]], [key, p])),
+        () => parts.put(order, [key, ORDER]),
+        ...writes.map((p) => () => parts.put([...members[p]], [key, p])),
         () =>
           heads.put({
             key,

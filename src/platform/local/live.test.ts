@@ -332,6 +332,18 @@ describe('the list cache in IndexedDB', () => {
     expect(stored).toEqual({ pos: 'e.2', docs: pairs(next) });
   });
 
+  it('keeps a long list whole, sorted into its parts over several tasks', async () => {
+    const factory = new IDBFactory();
+    const docs = list(9001);
+    expect(
+      await partsWritten(() => indexedDbListCache(factory, options).put('ads', 'e.1', docs)),
+    ).toBe(37);
+    expect(await indexedDbListCache(factory, options).get('ads')).toEqual({
+      pos: 'e.1',
+      docs: pairs(docs),
+    });
+  });
+
   it('after a restart, a change to the list it read rewrites only that part', async () => {
     const factory = new IDBFactory();
     await partsWritten(() => indexedDbListCache(factory, options).put('ads', 'e.1', list(1000)));
