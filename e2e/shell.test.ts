@@ -326,15 +326,29 @@ describe('home feed', () => {
     const ended = turns.filter((turn) => now - turn.to > 500);
     expect(ended.length).toBeGreaterThan(0);
     for (const turn of ended) expect(turn.to - turn.from).toBeLessThan(1500);
-    // The feed goes beneath the Vehicles list and comes back as it was: the centred picture in
-    // the middle, its neighbours smaller at both sides, until the next turn 3 s later.
-    await top(page).getByText('Vehicles', { exact: true }).click();
+    // The feed goes beneath the Vehicles list in the middle of a turn and comes back as it was:
+    // the centred picture in the middle, its neighbours smaller at both sides.
+    const vehicles = (await top(page).getByText('Vehicles', { exact: true }).boundingBox())!;
+    const moving = await page.evaluate(() => {
+      const seen = (window as unknown as { strip_: { t: number }[] }).strip_;
+      return seen.length;
+    });
+    await page.waitForFunction(
+      (n) => (window as unknown as { strip_: unknown[] }).strip_.length > n + 3,
+      moving,
+      { timeout: 8000, polling: 'raf' },
+    );
+    await page.touchscreen.tap(vehicles.x + vehicles.width / 2, vehicles.y + vehicles.height / 2);
     await top(page).getByText('Find Your Dream Vehicles').waitFor();
     await page.goBack();
     await top(page).getByText('Find what u want').waitFor();
-    const after = await shown();
-    expect(after.map((p) => p.height)).toEqual([140, 200, 140]);
-    expect(Math.abs(after[1].offset)).toBeLessThan(1);
+    // Once the turn under way has ended:
+    await expect
+      .poll(async () => {
+        const after = await shown();
+        return { heights: after.map((p) => p.height), centred: Math.abs(after[1]?.offset) < 1 };
+      })
+      .toEqual({ heights: [140, 200, 140], centred: true });
   });
 
   it.each([
@@ -401,6 +415,70 @@ describe('home feed', () => {
       expect(moved).toBeGreaterThan(1);
     },
   );
+
+  it('holds a turning carousel where it stands under a finger, and centres a page when it lifts', async () => {
+    const page = await home();
+    const carousel = top(page).getByRole('region', { name: 'Featured' });
+    const box = (await carousel.boundingBox())!;
+    // The strip's offset as the eye sees it, every frame.
+    await carousel.evaluate((el) => {
+      const strip = el.firstElementChild as HTMLElement;
+      const seen: { t: number; x: number }[] = [];
+      (window as unknown as { strip_: typeof seen }).strip_ = seen;
+      const sample = (t: number) => {
+        seen.push({ t, x: new DOMMatrixReadOnly(getComputedStyle(strip).transform).m41 });
+        requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
+    const frames = () =>
+      page.evaluate(() => (window as unknown as { strip_: { t: number; x: number }[] }).strip_);
+    // A quarter of a second into a turn...
+    await page.waitForFunction(
+      () => {
+        const s = (window as unknown as { strip_: { x: number }[] }).strip_;
+        return s.length > 2 && s[s.length - 1].x !== s[s.length - 2].x;
+      },
+      null,
+      { timeout: 8000, polling: 'raf' },
+    );
+    await page.waitForTimeout(250);
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dx = 0) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x: box.x + box.width / 2 - dx, y: box.y + 150 }],
+      });
+    const before = (await frames()).length;
+    await touch('touchStart');
+    const held = await page.evaluate(() => performance.now());
+    await page.waitForTimeout(400);
+    const during = (await frames()).slice(before - 1);
+    // A short drag, so the lifting finger is no tap on the picture.
+    for (const dx of [8, 16, 24]) await touch('touchMove', dx);
+    await touch('touchEnd');
+    await cdp.detach();
+    // ...the finger stops it where it stood, no jump back or on...
+    for (let i = 1; i < during.length; i++)
+      expect(Math.abs(during[i].x - during[i - 1].x)).toBeLessThan(20);
+    const still = during.filter((f) => f.t > held + 50).map((f) => f.x);
+    expect(Math.max(...still) - Math.min(...still)).toBeLessThan(1);
+    // ...and once it lifts, a page comes to rest in the middle, its neighbours at both sides.
+    await page.waitForTimeout(1500);
+    const after = await carousel.evaluate((el) => {
+      const b = el.getBoundingClientRect();
+      return [...el.querySelectorAll('[data-carousel-page] button')]
+        .map((x) => x.getBoundingClientRect())
+        .filter((r) => r.right > b.left && r.left < b.right)
+        .sort((p, q) => p.left - q.left)
+        .map((r) => ({
+          offset: r.left + r.width / 2 - (b.left + b.width / 2),
+          height: Math.round(r.height),
+        }));
+    });
+    expect(after.map((p) => p.height)).toEqual([140, 200, 140]);
+    expect(Math.abs(after[1].offset)).toBeLessThan(1);
+  });
 
   it('shows the carousel, the seven shortcuts and the approved ads newest first', async () => {
     const page = await home();

@@ -116,6 +116,10 @@ export function PictureCarousel({
       align: 'center',
       duration: emblaDuration,
       skipSnaps: false,
+      // A page going beneath another has no size: nothing to lay out again (it takes a few
+      // milliseconds in the tap that opens the other page), and when it comes back at the
+      // size it had, nothing changed.
+      watchResize: () => viewport.offsetWidth > 0,
     });
     // The spring's last second moves the pages by less than a quarter of a pixel, a frame
     // drawn every 16 ms for nothing: the move ends there, where it would come to rest.
