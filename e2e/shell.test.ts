@@ -387,6 +387,9 @@ describe('home feed', () => {
       let moved = 0;
       for (let f = 1; f < frames.length; f++) {
         const [before, now] = [frames[f - 1].shown, frames[f].shown];
+        // How far a picture may go from one frame to the next: a turn's fastest is under 1 px a
+        // millisecond; a busy machine may draw frames far apart.
+        const far = Math.max(60, 1.5 * (frames[f].t - frames[f - 1].t));
         // Pictures up to both edges; mid-turn the pages' growing and shrinking opens a little
         // room at the edges, a page coming in at the right closing it...
         expect(now[0].left, `frame ${f}`).toBeLessThan(50);
@@ -400,17 +403,17 @@ describe('home feed', () => {
         for (const p of now) {
           const was = before.find((q) => q.i === p.i);
           // A picture that came into sight came in at an edge...
-          if (!was) expect(Math.min(p.right, width - p.left), `frame ${f}`).toBeLessThan(60);
+          if (!was) expect(Math.min(p.right, width - p.left), `frame ${f}`).toBeLessThan(far);
           // ...and one in sight in both frames moved a little, leftwards.
           else {
             expect(p.left - was.left, `frame ${f}`).toBeLessThan(1);
-            expect(was.left - p.left, `frame ${f}`).toBeLessThan(60);
+            expect(was.left - p.left, `frame ${f}`).toBeLessThan(far);
             moved = Math.max(moved, was.left - p.left);
           }
         }
         for (const q of before)
           if (!now.some((p) => p.i === q.i))
-            expect(Math.min(q.right, width - q.left), `frame ${f}`).toBeLessThan(60);
+            expect(Math.min(q.right, width - q.left), `frame ${f}`).toBeLessThan(far);
       }
       expect(moved).toBeGreaterThan(1);
     },
@@ -460,7 +463,9 @@ describe('home feed', () => {
     await cdp.detach();
     // ...the finger stops it where it stood, no jump back or on...
     for (let i = 1; i < during.length; i++)
-      expect(Math.abs(during[i].x - during[i - 1].x)).toBeLessThan(20);
+      expect(Math.abs(during[i].x - during[i - 1].x)).toBeLessThan(
+        Math.max(20, 1.5 * (during[i].t - during[i - 1].t)),
+      );
     const still = during.filter((f) => f.t > held + 50).map((f) => f.x);
     expect(Math.max(...still) - Math.min(...still)).toBeLessThan(1);
     // ...and once it lifts, a page comes to rest in the middle, its neighbours at both sides.
