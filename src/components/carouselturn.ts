@@ -35,6 +35,9 @@ const shiftOf = (el: HTMLElement) => {
 
 const translate = (x: number) => `translate3d(${x}px, 0px, 0px)`;
 
+/** The turn under way on a carousel: ends it at its last place. */
+const underWay = new WeakMap<EmblaCarouselType, () => void>();
+
 /**
  * Turns to the next page. `select` is told the page that is coming to the centre as the turn
  * starts (its enlarging runs with the turn), and again if a finger stops the turn. Without Web
@@ -45,6 +48,8 @@ export function turnNext(
   settings: TurnSettings,
   select: (index: number) => void,
 ): void {
+  // A turn still under way (a late timer) ends first, where it was going.
+  underWay.get(api)?.();
   const engine: Engine = api.internalEngine();
   const slides = api.slideNodes();
   const strip = api.containerNode();
@@ -105,6 +110,7 @@ export function turnNext(
   let over = false;
   const end = () => {
     over = true;
+    underWay.delete(api);
     animations.forEach((a) => a.cancel());
     root.removeEventListener('touchstart', grab, true);
     root.removeEventListener('mousedown', grab, true);
@@ -135,6 +141,7 @@ export function turnNext(
   root.addEventListener('touchstart', grab, { capture: true, passive: true });
   root.addEventListener('mousedown', grab, true);
   api.on('reInit', land).on('destroy', stop);
+  underWay.set(api, land);
   void animations[0].finished.then(land, () => undefined);
   select(to);
 }
