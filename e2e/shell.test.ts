@@ -1,7 +1,7 @@
 // The app shell as a new user meets it: splash, home feed, live approval, detail page, zoom,
 // drawer and bottom bar, on the real server in headless Chromium at a phone's size.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { openStore } from '../server/store';
 import { notifyServer } from '../server/notify';
 import {
@@ -118,6 +118,20 @@ async function swipeLeft(page: Page, y: number) {
   await touch('touchEnd');
   await cdp.detach();
 }
+
+/** The carousel's pictures on the screen: each one's centre from the carousel's, and its height. */
+const carouselShows = (carousel: Locator) =>
+  carousel.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    return [...el.querySelectorAll('[data-carousel-page] button')]
+      .map((b) => b.getBoundingClientRect())
+      .filter((r) => r.right > box.left && r.left < box.right)
+      .sort((a, b) => a.left - b.left)
+      .map((r) => ({
+        offset: r.left + r.width / 2 - (box.left + box.width / 2),
+        height: Math.round(r.height),
+      }));
+  });
 
 const pageCount = (page: Page) => page.locator('[data-page-depth]').count();
 const top = (page: Page) => page.locator('[data-page-depth]').last();
@@ -291,19 +305,6 @@ describe('home feed', () => {
         };
         requestAnimationFrame(sample);
       });
-    // The pictures on the screen: the centre of each from the carousel's centre, and its height.
-    const shown = () =>
-      carousel.evaluate((el) => {
-        const box = el.getBoundingClientRect();
-        return [...el.querySelectorAll('[data-carousel-page] button')]
-          .map((b) => b.getBoundingClientRect())
-          .filter((r) => r.right > box.left && r.left < box.right)
-          .sort((a, b) => a.left - b.left)
-          .map((r) => ({
-            offset: r.left + r.width / 2 - (box.left + box.width / 2),
-            height: Math.round(r.height),
-          }));
-      });
     await track();
     // Long enough for a turn to start and, taking about 800 ms, to come to rest, and for a while
     // after that.
@@ -329,13 +330,13 @@ describe('home feed', () => {
     // The feed goes beneath the Vehicles list in the middle of a turn and comes back as it was:
     // the centred picture in the middle, its neighbours smaller at both sides.
     const vehicles = (await top(page).getByText('Vehicles', { exact: true }).boundingBox())!;
-    const moving = await page.evaluate(() => {
-      const seen = (window as unknown as { strip_: { t: number }[] }).strip_;
-      return seen.length;
-    });
+    const movedSoFar = await page.evaluate(
+      () => (window as unknown as { strip_: unknown[] }).strip_.length,
+    );
+    // Three more frames that move the strip: a turn is under way.
     await page.waitForFunction(
       (n) => (window as unknown as { strip_: unknown[] }).strip_.length > n + 3,
-      moving,
+      movedSoFar,
       { timeout: 8000, polling: 'raf' },
     );
     await page.touchscreen.tap(vehicles.x + vehicles.width / 2, vehicles.y + vehicles.height / 2);
@@ -345,7 +346,7 @@ describe('home feed', () => {
     // Once the turn under way has ended:
     await expect
       .poll(async () => {
-        const after = await shown();
+        const after = await carouselShows(carousel);
         return { heights: after.map((p) => p.height), centred: Math.abs(after[1]?.offset) < 1 };
       })
       .toEqual({ heights: [140, 200, 140], centred: true });
@@ -470,17 +471,7 @@ describe('home feed', () => {
     expect(Math.max(...still) - Math.min(...still)).toBeLessThan(1);
     // ...and once it lifts, a page comes to rest in the middle, its neighbours at both sides.
     await page.waitForTimeout(1500);
-    const after = await carousel.evaluate((el) => {
-      const b = el.getBoundingClientRect();
-      return [...el.querySelectorAll('[data-carousel-page] button')]
-        .map((x) => x.getBoundingClientRect())
-        .filter((r) => r.right > b.left && r.left < b.right)
-        .sort((p, q) => p.left - q.left)
-        .map((r) => ({
-          offset: r.left + r.width / 2 - (b.left + b.width / 2),
-          height: Math.round(r.height),
-        }));
-    });
+    const after = await carouselShows(carousel);
     expect(after.map((p) => p.height)).toEqual([140, 200, 140]);
     expect(Math.abs(after[1].offset)).toBeLessThan(1);
   });

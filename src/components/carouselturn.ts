@@ -109,12 +109,13 @@ export function turnNext(
   const root = api.rootNode();
   let over = false;
   const end = () => {
+    if (over) return;
     over = true;
     underWay.delete(api);
     animations.forEach((a) => a.cancel());
     root.removeEventListener('touchstart', grab, true);
     root.removeEventListener('mousedown', grab, true);
-    api.off('reInit', land).off('destroy', stop);
+    api.off('reInit', land).off('destroy', end);
   };
   // The strip's new place, in the library's own terms: shown in the same task, so no frame
   // shows it back where it started.
@@ -135,12 +136,9 @@ export function turnNext(
     e.translate.to(x);
     select(api.selectedScrollSnap());
   };
-  const stop = () => {
-    if (!over) end();
-  };
   root.addEventListener('touchstart', grab, { capture: true, passive: true });
   root.addEventListener('mousedown', grab, true);
-  api.on('reInit', land).on('destroy', stop);
+  api.on('reInit', land).on('destroy', end);
   underWay.set(api, land);
   void animations[0].finished.then(land, () => undefined);
   select(to);
