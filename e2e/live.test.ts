@@ -185,8 +185,10 @@ describe('the live connection in Chromium', () => {
     const { page, context } = await blankPhone();
     await page.goto(s.url);
     await feedFilled(page);
-    // The kept list is written a moment after it arrives.
-    const keptAds = () =>
+    // The kept lists are written a moment after they arrive, one after another: the feed's and
+    // the hot deals' (opened at start) must both be kept, or the second start rightly asks for
+    // a snapshot.
+    const keptLists = () =>
       page.evaluate(
         () =>
           new Promise<boolean>((resolve) => {
@@ -195,12 +197,17 @@ describe('the live connection in Chromium', () => {
               const db = req.result;
               if (!db.objectStoreNames.contains('lists')) return resolve(false);
               const all = db.transaction('lists').objectStore('lists').getAllKeys();
-              all.onsuccess = () => resolve(all.result.some((k) => String(k).startsWith('["ads"')));
+              all.onsuccess = () => {
+                const keys = all.result.map(String);
+                resolve(
+                  ['["ads"', '["hotdeals"'].every((list) => keys.some((k) => k.startsWith(list))),
+                );
+              };
             };
             req.onerror = () => resolve(false);
           }),
       );
-    await expect.poll(keptAds, { timeout: 15_000 }).toBe(true);
+    await expect.poll(keptLists, { timeout: 15_000 }).toBe(true);
     await page.close();
     await s.review(['approve', 'e2e-waiting']);
 
@@ -230,8 +237,9 @@ describe('the live connection in Chromium', () => {
     await expect
       .poll(() => first.textContent(), { timeout: 15_000 })
       .toContain('APPROVED WHILE AWAY');
-    const names = events.map((e) => e.name);
-    expect(names).not.toContain('snapshot');
+    // Which list came whole, if any, says what was not kept.
+    const whole = events.filter((e) => e.name === 'snapshot').map((e) => e.data.slice(0, 60));
+    expect(whole).toEqual([]);
     const resumed = events.filter((e) => e.name === 'resume').map((e) => e.data);
     expect(resumed.some((d) => d.includes('e2e-waiting'))).toBe(true);
   });

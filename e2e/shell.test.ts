@@ -155,6 +155,12 @@ describe('start-up', () => {
         const turn = spinner?.getAnimations()[0]?.currentTime;
         // The app counts once it is out from under the splash, where it is built.
         const column = document.querySelector('[data-testid="app-column"]');
+        // A frame run before the parser reaches the splash's markup has nothing to show yet
+        // (it is not painted); it is not kept.
+        if (document.readyState === 'loading' && !document.getElementById('splash')) {
+          requestAnimationFrame(sample);
+          return;
+        }
         frames.push({
           t: performance.now(),
           splash: spinner !== null,
