@@ -1,9 +1,10 @@
 // What importing the seeder costs (`npm run bench -- seedimport`): a fresh Node process under tsx,
 // as `npm run seed`, the first start and every seeding test server run it, imports
 // server/seed/index.ts; the figure is the import alone, median of several processes, beside the
-// pure document builder's, and the same import in a process that has loaded the server's app (as a
-// starting server has when it seeds its first data folder). Then what that import loaded: its own files, and every package (none
-// of React, MUI or sharp is meant to be among them; sharp comes only when a photo is drawn).
+// pure document builder's and beside the same import after the store's (loaded first, as the
+// seed command does, so the loader's own start is not counted). Then what that import loaded: its
+// own files, and every package (none of React, MUI or sharp is meant to be among them; sharp comes
+// only when a photo is drawn).
 // Goal: under 50 ms, with no UI library loaded. Figures only.
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
@@ -36,7 +37,7 @@ export default async function seedImport() {
   console.log(`import server/seed/index.ts: ${timed('server/seed/index.ts')}`);
   console.log(`import src/catagories/addocument.ts: ${timed('src/catagories/addocument.ts')}`);
   console.log(
-    `import server/seed/index.ts after server/app.ts: ${timed('server/seed/index.ts', ['--after', 'server/app.ts'])}`,
+    `import server/seed/index.ts after server/store.ts: ${timed('server/seed/index.ts', ['--after', 'server/store.ts'])}`,
   );
   const { loaded } = probe('server/seed/index.ts', ['--list']);
   const files = new Set(
