@@ -192,12 +192,17 @@ export function indexedDbListCache(
     }
   };
 
-  const flush = async () => {
-    timer = null;
-    const lists = [...pending];
-    pending.clear();
-    for (const [key, value] of lists) await write(key, value);
-  };
+  // One flush at a time: a write is measured against what the one before it left, and a long
+  // list's sorting spans several tasks, in which the next flush may fall due.
+  let flushing = Promise.resolve();
+  const flush = () =>
+    (flushing = flushing
+      .then(async () => {
+        const lists = [...pending];
+        pending.clear();
+        for (const [key, value] of lists) await write(key, value);
+      })
+      .catch(() => {}));
 
   const read = async (key: string): Promise<CachedList | undefined> => {
     const tx = (await db()).transaction([HEADS, PARTS]);
@@ -252,7 +257,14 @@ export function indexedDbListCache(
         changed.forEach((fields, id) => all!.set(id, fields));
       }
       pending.set(key, { pos, docs, changed: all });
-      timer ??= setTimeout(() => whenIdle(() => void flush().catch(() => {}), 2000), writeDelayMs);
+      timer ??= setTimeout(
+        () =>
+          whenIdle(() => {
+            timer = null;
+            void flush();
+          }, 2000),
+        writeDelayMs,
+      );
     },
   };
 }

@@ -344,6 +344,36 @@ describe('the list cache in IndexedDB', () => {
     });
   });
 
+  it('measures a change against the write still sorting a long list before it', async () => {
+    const factory = new IDBFactory();
+    const cache = indexedDbListCache(factory, options);
+    const docs = list(9001);
+    await partsWritten(() => cache.put('ads', 'e.1', docs));
+    const change = (from: QueryDocumentSnapshot[], i: number, tag: string) => {
+      const to = from.slice();
+      to[i] = docSnapshot(to[i].id, { n: i, tag });
+      return { to, changed: new Map([[to[i].id, to[i].data()]]) };
+    };
+    // A list whose changes are not known is sorted whole, over several tasks; two named
+    // changes come meanwhile, and each must be measured against the writes before it.
+    const whole = list(9001, 'v2');
+    const b = change(whole, 5, 'b');
+    const c = change(b.to, 7000, 'c');
+    cache.put('ads', 'e.2', whole);
+    await new Promise((r) => setTimeout(r, 5));
+    cache.put('ads', 'e.3', b.to, b.changed);
+    await new Promise((r) => setTimeout(r, 5));
+    cache.put('ads', 'e.4', c.to, c.changed);
+    await vi.waitFor(
+      async () => expect((await indexedDbListCache(factory, options).get('ads'))?.pos).toBe('e.4'),
+      { timeout: 5000 },
+    );
+    expect(await indexedDbListCache(factory, options).get('ads')).toEqual({
+      pos: 'e.4',
+      docs: pairs(c.to),
+    });
+  });
+
   it('after a restart, a change to the list it read rewrites only that part', async () => {
     const factory = new IDBFactory();
     await partsWritten(() => indexedDbListCache(factory, options).put('ads', 'e.1', list(1000)));
