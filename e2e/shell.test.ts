@@ -133,6 +133,22 @@ const carouselShows = (carousel: Locator) =>
       }));
   });
 
+/** Records, from now on, the carousel strip's offset as the eye sees it on every frame. */
+const recordStrip = (carousel: Locator) =>
+  carousel.evaluate((el) => {
+    const strip = el.firstElementChild as HTMLElement;
+    const seen: { t: number; x: number }[] = [];
+    (window as unknown as { strip_: typeof seen }).strip_ = seen;
+    const sample = (t: number) => {
+      seen.push({ t, x: new DOMMatrixReadOnly(getComputedStyle(strip).transform).m41 });
+      requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  });
+/** What `recordStrip` has recorded so far, by the page's own clock. */
+const stripFrames = (page: Page) =>
+  page.evaluate(() => (window as unknown as { strip_: { t: number; x: number }[] }).strip_);
+
 const pageCount = (page: Page) => page.locator('[data-page-depth]').count();
 const top = (page: Page) => page.locator('[data-page-depth]').last();
 const cardTitles = (page: Page) =>
@@ -297,28 +313,14 @@ describe('home feed', () => {
   it('ends a page turn at rest on its page, and keeps its place beneath an opened page', async () => {
     const page = await home();
     const carousel = top(page).getByRole('region', { name: 'Featured' });
-    // The moving strip's offset on every frame as the eye sees it, by the page's own clock.
-    const track = () =>
-      carousel.evaluate((el) => {
-        const strip = el.firstElementChild as HTMLElement;
-        const seen: { t: number; x: string }[] = [];
-        const w = window as unknown as { strip_: typeof seen };
-        w.strip_ = seen;
-        const sample = (t: number) => {
-          const x = getComputedStyle(strip).transform;
-          if (seen[seen.length - 1]?.x !== x) seen.push({ t, x });
-          requestAnimationFrame(sample);
-        };
-        requestAnimationFrame(sample);
-      });
-    await track();
+    await recordStrip(carousel);
     // Long enough for a turn to start and, taking about 800 ms, to come to rest, and for a while
     // after that.
     await page.waitForTimeout(6000);
-    const { moves, now } = await page.evaluate(() => ({
-      moves: (window as unknown as { strip_: { t: number; x: string }[] }).strip_,
-      now: performance.now(),
-    }));
+    const frames = await stripFrames(page);
+    const now = frames[frames.length - 1].t;
+    // The frames that moved the strip.
+    const moves = frames.filter((f, i) => i === 0 || f.x !== frames[i - 1].x);
     // A turn: frames that each move the strip, apart from the last by more than half a second.
     const turns: { from: number; to: number }[] = [];
     for (let i = 1; i < moves.length; i++) {
@@ -336,13 +338,16 @@ describe('home feed', () => {
     // The feed goes beneath the Vehicles list in the middle of a turn and comes back as it was:
     // the centred picture in the middle, its neighbours smaller at both sides.
     const vehicles = (await top(page).getByText('Vehicles', { exact: true }).boundingBox())!;
-    const movedSoFar = await page.evaluate(
-      () => (window as unknown as { strip_: unknown[] }).strip_.length,
-    );
+    const soFar = (await stripFrames(page)).length;
     // Three more frames that move the strip: a turn is under way.
     await page.waitForFunction(
-      (n) => (window as unknown as { strip_: unknown[] }).strip_.length > n + 3,
-      movedSoFar,
+      (from) => {
+        const s = (window as unknown as { strip_: { x: number }[] }).strip_;
+        let moved = 0;
+        for (let i = from; i < s.length; i++) if (s[i].x !== s[i - 1].x) moved++;
+        return moved > 3;
+      },
+      soFar,
       { timeout: 8000, polling: 'raf' },
     );
     await page.touchscreen.tap(vehicles.x + vehicles.width / 2, vehicles.y + vehicles.height / 2);
@@ -430,19 +435,7 @@ describe('home feed', () => {
     const page = await home();
     const carousel = top(page).getByRole('region', { name: 'Featured' });
     const box = (await carousel.boundingBox())!;
-    // The strip's offset as the eye sees it, every frame.
-    await carousel.evaluate((el) => {
-      const strip = el.firstElementChild as HTMLElement;
-      const seen: { t: number; x: number }[] = [];
-      (window as unknown as { strip_: typeof seen }).strip_ = seen;
-      const sample = (t: number) => {
-        seen.push({ t, x: new DOMMatrixReadOnly(getComputedStyle(strip).transform).m41 });
-        requestAnimationFrame(sample);
-      };
-      requestAnimationFrame(sample);
-    });
-    const frames = () =>
-      page.evaluate(() => (window as unknown as { strip_: { t: number; x: number }[] }).strip_);
+    await recordStrip(carousel);
     // A quarter of a second into a turn...
     await page.waitForFunction(
       () => {
@@ -459,11 +452,11 @@ describe('home feed', () => {
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x: box.x + box.width / 2 - dx, y: box.y + 150 }],
       });
-    const before = (await frames()).length;
+    const before = (await stripFrames(page)).length;
     await touch('touchStart');
     const held = await page.evaluate(() => performance.now());
     await page.waitForTimeout(400);
-    const during = (await frames()).slice(before - 1);
+    const during = (await stripFrames(page)).slice(before - 1);
     // A short drag, so the lifting finger is no tap on the picture.
     for (const dx of [8, 16, 24]) await touch('touchMove', dx);
     await touch('touchEnd');
