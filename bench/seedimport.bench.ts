@@ -4,9 +4,11 @@
 // pure document builder's and beside the same import after the store's (loaded first, as the
 // seed command does, so the loader's own start is not counted). Then what that import loaded: its
 // own files, and every package (none of React, MUI or sharp is meant to be among them; sharp comes
-// only when a photo is drawn).
+// only when a photo is drawn). Last, the loader's own floor for a graph of that shape: as many
+// modules and imports that hold nothing, imported the same way.
 // Goal: under 50 ms, with no UI library loaded. Figures only.
 import { execFileSync } from 'node:child_process';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import os from 'node:os';
 
@@ -20,6 +22,31 @@ function probe(target: string, flags: string[] = []): { ms: number; loaded: stri
     { cwd: root, encoding: 'utf8' },
   );
   return JSON.parse(out.trim().split('\n').at(-1)!) as { ms: number; loaded: string[] };
+}
+
+/**
+ * Writes `modules` empty modules joined by `imports` import statements (one root importing all
+ * the others, the rest spread over them without cycles) and returns the root's path. Each import
+ * is used, so none is dropped as a type-only one.
+ */
+function writeShape(dir: string, modules: number, imports: number): string {
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  const deps: number[][] = Array.from({ length: modules }, (_, i) =>
+    i === 0 ? Array.from({ length: modules - 1 }, (_, j) => j + 1) : [],
+  );
+  let extra = imports - (modules - 1);
+  for (let target = 1; extra > 0 && target < modules - 1; target++)
+    for (let parent = modules - 1; extra > 0 && parent > target; parent--, extra--)
+      deps[parent].push(target);
+  deps.forEach((d, i) =>
+    writeFileSync(
+      path.join(dir, `m${i}.ts`),
+      d.map((j) => `import { v${j} } from './m${j}';\n`).join('') +
+        `export const v${i}: number = ${['1', ...d.map((j) => `v${j}`)].join(' + ')};\n`,
+    ),
+  );
+  return path.join(dir, 'm0.ts');
 }
 
 function timed(target: string, flags: string[] = []): string {
@@ -50,6 +77,13 @@ export default async function seedImport() {
   );
   console.log(`files of the repository loaded: ${files.size}`);
   console.log(`packages loaded: ${packages.size ? [...packages].sort().join(', ') : 'none'}`);
+  const imports = loaded.filter((u) => u.startsWith('file:') && !u.includes('/node_modules/'));
+  // Under the repository, so the package's module type and tsconfig apply as to the seeder.
+  const shape = path.join(root, 'node_modules/.cache/sellora-bench-importshape');
+  console.log(
+    `${files.size} empty modules joined by ${imports.length} imports, as loaded by the seeder: ${timed(writeShape(shape, files.size, imports.length))}`,
+  );
+  rmSync(shape, { recursive: true, force: true });
   const ui = [...packages].filter((p) => /^(react|react-dom|@mui\/|@emotion\/|sharp$)/.test(p));
   console.log(`React, MUI or sharp loaded: ${ui.length ? ui.join(', ') : 'no'}`);
 }
