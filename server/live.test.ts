@@ -673,6 +673,39 @@ describe('what a live query may ask', () => {
     }
   });
 
+  it('takes an ad whose text is replaced by hand with null out of every list and its detail', async () => {
+    const id = 'hand-null';
+    s.app.store.putDoc('ads', id, adsDoc(7));
+    s.app.feed.pump();
+    const live = connect();
+    try {
+      expect((await live.subscribe('list', approvedAds)).status).toBe(200);
+      expect((await live.subscribe('doc', { collection: 'ads', doc: id })).status).toBe(200);
+      await live.upTo('list', 1);
+      await live.upTo('doc', 1);
+      external((db) =>
+        db
+          .prepare("UPDATE documents SET data = 'null' WHERE collection = 'ads' AND id = ?")
+          .run(id),
+      );
+      const [, change] = await live.upTo('list', 2);
+      const [, doc] = await live.upTo('doc', 2);
+      expect(change.data).toMatchObject({ type: 'removed', id });
+      expect(doc.data).toMatchObject({ exists: false });
+      const plain = await (await fetch(`${s.url}${approvedAdsRead}`)).text();
+      expect(plain).not.toContain(`"${id}"`);
+      const detail = await fetch(`${s.url}/api/db/ads/${id}`);
+      expect([detail.status, await detail.json()]).toEqual([
+        200,
+        { id, exists: false, data: null },
+      ]);
+    } finally {
+      live.close();
+      s.app.store.putDoc('ads', id, adsDoc(7, { reviewstatus: false }));
+      s.app.feed.pump();
+    }
+  });
+
   it('brings a large batch in slices, each one update per subscription, to the right list', async () => {
     const live = await listen(approvedAds);
     await live.upTo(1);
