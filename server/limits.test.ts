@@ -69,6 +69,34 @@ describe('slow clients', () => {
     expect(server.app.store.getDoc('ads', '1700000000123')).toBeUndefined();
   });
 
+  it('keeps running past the grace of a body refused before it was read', async () => {
+    server = await startTestServer({ limits: short });
+    const refused = [
+      // Over the limit by its length: answered at once, while the phone goes on sending.
+      putHead(server, 2 * 1024 * 1024),
+      putHead(server, 100).replace('application/json', 'application/xml'),
+      // Anyone may send this one, signed in or not.
+      'POST /auth/google/token HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+        `Content-Length: ${2 * 1024 * 1024}\r\n\r\n`,
+    ];
+    const clients = refused.map((head) => {
+      const c = connect(server!);
+      c.socket.write(head + '{');
+      return c;
+    });
+    await expect
+      .poll(() => clients.map((c) => c.received().slice(0, 12)))
+      .toEqual(['HTTP/1.1 413', 'HTTP/1.1 415', 'HTTP/1.1 413']);
+    // The rest trickles in: past the grace such a connection is closed, as any other is.
+    const trickle = setInterval(() => clients.forEach((c) => c.socket.write(' ')), 200);
+    try {
+      await Promise.all(clients.map((c) => c.closed));
+    } finally {
+      clearInterval(trickle);
+    }
+    expect((await fetch(`${server.url}/api/health`)).status).toBe(200);
+  }, 5000);
+
   it('takes a body that keeps a steady pace beyond the grace', async () => {
     server = await startTestServer({ limits: short });
     const c = connect(server);

@@ -213,6 +213,9 @@ export function guardConnections(app: FastifyInstance, limits: Limits): void {
       meter,
       started: Date.now(),
       cut: () => {
+        // A body refused before it was read (too large, of a type not taken) was answered at
+        // once: the connection is simply closed.
+        if (reply.raw.headersSent) return void req.raw.socket.destroy();
         // The rest of the body is not waited for: the connection closes after the answer.
         reply.raw.setHeader('Connection', 'close');
         meter.destroy(new HttpError(408, 'The request body arrived too slowly.'));

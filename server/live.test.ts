@@ -619,6 +619,93 @@ describe('what a live query may ask', () => {
     live.close();
   });
 
+  it.each([
+    ['pretty-printed', 'hand1', (fields: object) => JSON.stringify(fields, null, 2)],
+    // SQLite takes JSON5 (a trailing comma, a key without quotes); JSON.parse does not.
+    [
+      "in SQLite's looser JSON",
+      'hand2',
+      (fields: object) => JSON.stringify(fields).replace('"brand":', 'brand:').replace(/}$/, ',}'),
+    ],
+    // What the sqlite3 shell stores for `data = readfile('ad.json')`.
+    ['as bytes', 'hand3', (fields: object) => Buffer.from(JSON.stringify(fields, null, 2))],
+  ])('serves an ad edited by hand %s as one-line JSON on every road', async (_label, id, edit) => {
+    const before = adFields({ reviewstatus: true, value4: '2021-05-05 10:00' });
+    s.app.store.putDoc('ads', id, JSON.stringify(before));
+    s.app.feed.pump();
+    const live = connect();
+    const next = connect();
+    try {
+      expect((await live.subscribe('list', approvedAds)).status).toBe(200);
+      expect((await live.subscribe('doc', { collection: 'ads', doc: id })).status).toBe(200);
+      await live.upTo('list', 1);
+      await live.upTo('doc', 1);
+
+      const after = { ...before, value1: 'Edited by hand' };
+      external((db) =>
+        db
+          .prepare("UPDATE documents SET data = ? WHERE collection = 'ads' AND id = ?")
+          .run(edit(after), id),
+      );
+      const [, change] = await live.upTo('list', 2);
+      const [, doc] = await live.upTo('doc', 2);
+      expect(change.data).toMatchObject({ type: 'modified', id, data: after });
+      expect(doc.data).toMatchObject({ exists: true, data: after });
+
+      const plain = (await (await fetch(`${s.url}${approvedAdsRead}`)).json()) as {
+        docs: { id: string; data: unknown }[];
+      };
+      expect(plain.docs.find((d) => d.id === id)?.data).toEqual(after);
+      expect(await (await fetch(`${s.url}/api/db/ads/${id}`)).json()).toEqual({
+        id,
+        exists: true,
+        data: after,
+      });
+      expect((await next.subscribe('list', approvedAds)).status).toBe(200);
+      const [snapshot] = await next.upTo('list', 1);
+      const listed = (snapshot.data.docs as [string, unknown][]).find(([d]) => d === id);
+      expect(listed?.[1]).toEqual(after);
+    } finally {
+      live.close();
+      next.close();
+      s.app.store.putDoc('ads', id, JSON.stringify({ ...before, reviewstatus: false }));
+      s.app.feed.pump();
+    }
+  });
+
+  it('takes an ad whose text is replaced by hand with null out of every list and its detail', async () => {
+    const id = 'hand-null';
+    s.app.store.putDoc('ads', id, adsDoc(7));
+    s.app.feed.pump();
+    const live = connect();
+    try {
+      expect((await live.subscribe('list', approvedAds)).status).toBe(200);
+      expect((await live.subscribe('doc', { collection: 'ads', doc: id })).status).toBe(200);
+      await live.upTo('list', 1);
+      await live.upTo('doc', 1);
+      external((db) =>
+        db
+          .prepare("UPDATE documents SET data = 'null' WHERE collection = 'ads' AND id = ?")
+          .run(id),
+      );
+      const [, change] = await live.upTo('list', 2);
+      const [, doc] = await live.upTo('doc', 2);
+      expect(change.data).toMatchObject({ type: 'removed', id });
+      expect(doc.data).toMatchObject({ exists: false });
+      const plain = await (await fetch(`${s.url}${approvedAdsRead}`)).text();
+      expect(plain).not.toContain(`"${id}"`);
+      const detail = await fetch(`${s.url}/api/db/ads/${id}`);
+      expect([detail.status, await detail.json()]).toEqual([
+        200,
+        { id, exists: false, data: null },
+      ]);
+    } finally {
+      live.close();
+      s.app.store.putDoc('ads', id, adsDoc(7, { reviewstatus: false }));
+      s.app.feed.pump();
+    }
+  });
+
   it('brings a large batch in slices, each one update per subscription, to the right list', async () => {
     const live = await listen(approvedAds);
     await live.upTo(1);

@@ -26,7 +26,8 @@ export type Pending = Map<string, { now: Doc | undefined }>;
 
 /** Whether a reader of the API may see a document (ads waiting for review are hidden). */
 export function visibleToReaders(collection: string, data: FieldMap): boolean {
-  return collection !== 'ads' || data.reviewstatus === true;
+  // A text edited by hand may hold no field map at all (null): no ad, then.
+  return collection !== 'ads' || (data as FieldMap | null)?.reviewstatus === true;
 }
 
 export const keyOf = (spec: QuerySpec, data: FieldMap): FieldMap =>

@@ -67,6 +67,31 @@ describe('the review command', () => {
     expect((await review()).out).toMatch(/No ads are waiting for review/);
   });
 
+  it('lists and approves ads edited by hand: pretty-printed, looser JSON, as bytes; null is none', async () => {
+    const fields = adFields({ value1: 'By hand' });
+    const pretty = JSON.stringify(fields, null, 2);
+    const edits: [string, string | Buffer][] = [
+      ['1700000000101', pretty],
+      ['1700000000102', JSON.stringify(fields).replace(/}$/, ',}')],
+      ['1700000000103', Buffer.from(pretty)],
+    ];
+    const db = new Database(path.join(dataDir, DB_FILE));
+    const put = db.prepare("INSERT INTO documents (collection, id, data) VALUES ('ads', ?, ?)");
+    for (const [id, data] of edits) put.run(id, data);
+    // No ad at all: passed over, not listed.
+    put.run('1700000000104', 'null');
+    db.close();
+    const list = await review();
+    expect(list.code).toBe(0);
+    expect(list.out).toMatch(/3 ads waiting for review/);
+    expect(await review('approve', '1700000000104')).toMatchObject({ code: 1 });
+    expect((await review('approve', '1700000000101')).code).toBe(0);
+    expect((await review('approve', '--all')).out).toMatch(/Approved 1700000000102, 1700000000103/);
+    for (const [id] of edits) {
+      expect(JSON.parse(store.getDoc('ads', id)!)).toEqual({ ...fields, reviewstatus: true });
+    }
+  });
+
   it.each([
     [['approve', 'nosuchad'], 1, /No ad named nosuchad/],
     [['approve'], 2, /Usage/],

@@ -3,11 +3,14 @@ import type { FieldMap } from '@/platform/types';
 import { setTopLevelField } from './jsontext';
 import type { Store, StoredDoc } from './store';
 
+// A text edited by hand that holds no field map (null, a list) is no ad to review.
+const isAd = (text: string) => text.startsWith('{');
+
 /** Ads whose `reviewstatus` is not true, oldest name first. */
 export function waitingAds(store: Store): StoredDoc[] {
   return store
     .listDocs('ads')
-    .filter((d) => (JSON.parse(d.text) as FieldMap).reviewstatus !== true)
+    .filter((d) => isAd(d.text) && (JSON.parse(d.text) as FieldMap).reviewstatus !== true)
     .sort((a, b) => a.id.length - b.id.length || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
 }
 
@@ -18,7 +21,7 @@ export function setReviewStatus(store: Store, id: string, approved: boolean): bo
 
 function setInTransaction(store: Store, id: string, approved: boolean): boolean {
   const text = store.getDoc('ads', id);
-  if (text === undefined) return false;
+  if (text === undefined || !isAd(text)) return false;
   const next = setTopLevelField(text, 'reviewstatus', approved);
   if (next !== text) store.updateDoc('ads', id, next);
   return true;

@@ -6,6 +6,7 @@ import * as bmp from 'bmp-ts';
 import { adFields, listedHoursAgo, PNG_BYTES, startTestServer, type TestServer } from './testing';
 import { checkPhoto, PhotoRefused, queued } from './images';
 import { pngDeclaring, rleBmp } from './photofixtures';
+import { cameraPhoto } from './seed/photos';
 import { PHOTO_TYPES, type PhotoType } from '@/platform/photos/phototypes';
 
 // A camera-like photo: noisy, wider than tall.
@@ -105,6 +106,25 @@ describe('photo addresses', () => {
     const { downloadURL } = (await resent.json()) as { downloadURL: string };
     expect(downloadURL).toMatch(/token=[0-9a-f-]{36}$/);
     expect((await get(downloadURL)).status).toBe(200);
+  });
+
+  it('give repeats sent while the first upload is still under way one working address', async () => {
+    // A double tap, or a retry after the first answer stalled: all land before any is answered,
+    // here on bytes written just before a crash too (the record is what the first one writes).
+    const camera = await cameraPhoto('photo-car.jpg');
+    writeFileSync(path.join(s.dataDir, 'storage', '1700000200101'), camera);
+    for (const name of ['1700000200100', '1700000200101']) {
+      const answers = await Promise.all(
+        [1, 2, 3].map(async () => {
+          const res = await put(name, camera);
+          return { status: res.status, ...((await res.json()) as { downloadURL: string }) };
+        }),
+      );
+      expect(answers.filter((a) => a.status === 201).length).toBe(name.endsWith('0') ? 1 : 0);
+      expect(answers.every((a) => a.status === 200 || a.status === 201)).toBe(true);
+      for (const a of answers)
+        expect([name, (await get(a.downloadURL)).status]).toEqual([name, 200]);
+    }
   });
 
   it.each([

@@ -62,6 +62,12 @@ CREATE INDEX IF NOT EXISTS documents_by_review_value4 ON documents
   (collection, json_type(data, '$.reviewstatus'), json_extract(data, '$.value4'));
 `;
 
+// A document's text as it is read: compact, strict JSON on one line, whatever wrote it. Texts
+// the server writes are so already (and come back unchanged); one edited by hand may be
+// pretty-printed, in the looser JSON that SQLite takes, or stored as bytes, and is sent to
+// readers inside lists and one-line event-stream fields.
+const SERVED_TEXT = 'json(data)';
+
 // A field that can be written into a JSON path inline (the index above needs literal paths).
 const PLAIN_FIELD = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;
 
@@ -89,7 +95,7 @@ export interface SqlQuery {
 function querySql(q: SqlQuery): { sql: string; params: unknown[] } | null {
   const where = ['collection = ?'];
   const params: unknown[] = [];
-  const cols = ['id', 'data AS text'];
+  const cols = ['id', `${SERVED_TEXT} AS text`];
   if (q.approvedOnly) where.push(`json_type(data, '$.reviewstatus') = 'true'`);
   if (q.filter) {
     const { field, value } = q.filter;
@@ -196,10 +202,10 @@ export function openStore(dataDir: string) {
 
   const q = {
     getDoc: db.prepare<[string, string], { data: string }>(
-      'SELECT data FROM documents WHERE collection = ? AND id = ?',
+      `SELECT ${SERVED_TEXT} AS data FROM documents WHERE collection = ? AND id = ?`,
     ),
     listDocs: db.prepare<[string], { id: string; data: string }>(
-      'SELECT id, data FROM documents WHERE collection = ?',
+      `SELECT id, ${SERVED_TEXT} AS data FROM documents WHERE collection = ?`,
     ),
     insertDoc: db.prepare('INSERT INTO documents (collection, id, data) VALUES (?, ?, ?)'),
     putDoc: db.prepare(
@@ -247,11 +253,11 @@ export function openStore(dataDir: string) {
     // Documents the public reads (an approved ad, a hot deal, the carousel) whose text holds an
     // address; the caller checks their `urls` exactly. Ads are read a page at a time by name.
     listsNaming: db.prepare<[{ needle: string }], { data: string }>(
-      "SELECT data FROM documents WHERE collection IN ('hotdeals', 'maincarosal') " +
+      `SELECT ${SERVED_TEXT} AS data FROM documents WHERE collection IN ('hotdeals', 'maincarosal') ` +
         'AND instr(data, @needle) > 0',
     ),
     adsPage: db.prepare<[{ after: string; limit: number }], { id: string; data: string }>(
-      "SELECT id, data FROM documents WHERE collection = 'ads' AND id > @after ORDER BY id LIMIT @limit",
+      `SELECT id, ${SERVED_TEXT} AS data FROM documents WHERE collection = 'ads' AND id > @after ORDER BY id LIMIT @limit`,
     ),
     getMeta: db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?'),
     setMeta: db.prepare(

@@ -149,6 +149,76 @@ export default async function storage(app: FastifyInstance, { store, secret }: A
     return token === undefined && !info?.token && (await namedPublicly(name)) ? 'public' : null;
   }
 
+  type Upload = FastifyRequest<{ Params: { name: string }; Body: Buffer }>;
+
+  async function save(req: Upload, reply: FastifyReply) {
+    const { name } = req.params;
+    const user = sessionUser(req, secret)!;
+    const bytes = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
+    const final = path.join(store.storageDir, name);
+    const taken = async () => {
+      // The same uploader sending the same bytes again (an answer lost on the way) is told
+      // where its photo is; anyone else learns only that the name is taken.
+      // A file without a record was written just before a crash; whoever sends its very bytes
+      // again takes it over (they hold the bytes already, so nothing is told).
+      const info = store.getObjectInfo(name);
+      const mine = info ? info.token && info.uploader === user : true;
+      if (mine && (info?.size ?? bytes.length) === bytes.length) {
+        const stored = await readFile(final).catch(() => null);
+        if (stored?.equals(bytes)) {
+          let token = info?.token;
+          if (!token) {
+            token = newToken();
+            const type = (await checkPhoto(bytes, `upload:${user}`).catch(() => null))?.type;
+            if (!type) return refusal(reply, notAPhoto());
+            store.putObjectInfo(name, type, bytes.length, { token, uploader: user });
+          }
+          return reply.code(200).send({ downloadURL: downloadUrl(name, token) });
+        }
+      }
+      throw new HttpError(409, `An object named ${name} exists.`);
+    };
+    if (store.getObjectInfo(name) || (await stat(final).catch(() => null))) return taken();
+
+    // The type stored is the decoded one, whatever the client declared.
+    let contentType: PhotoType;
+    try {
+      contentType = (await checkPhoto(bytes, `upload:${user}`)).type;
+    } catch (e) {
+      if (e instanceof PhotoRefused) return refusal(reply, e);
+      throw e;
+    }
+    const temp = path.join(store.uploadDir, `${randomBytes(8).toString('hex')}.part`);
+    const fd = await open(temp, 'wx', 0o644);
+    try {
+      await fd.writeFile(bytes);
+      await fd.sync();
+    } catch (e) {
+      // A write that failed (a full disk) leaves no temporary file behind.
+      await unlink(temp).catch(() => {});
+      throw e;
+    } finally {
+      await fd.close();
+    }
+    try {
+      await link(temp, final);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'EEXIST') return taken();
+      throw e;
+    } finally {
+      await unlink(temp).catch(() => {});
+    }
+    await fsyncDir(store.storageDir);
+    const token = newToken();
+    store.putObjectInfo(name, contentType, bytes.length, { token, uploader: user });
+    return reply.code(201).send({ downloadURL: downloadUrl(name, token) });
+  }
+
+  // One upload of a name at a time: a repeat that lands while the first is still being checked
+  // (a double tap, or a retry after an answer that stalled) waits for it and is then told the
+  // address it stored, instead of racing it to write the record and leaving one address dead.
+  const uploading = new Map<string, Promise<unknown>>();
+
   app.put<{ Params: { name: string }; Body: Buffer }>(
     '/api/storage/:name',
     {
@@ -158,65 +228,14 @@ export default async function storage(app: FastifyInstance, { store, secret }: A
     },
     async (req, reply) => {
       const { name } = req.params;
-      const user = sessionUser(req, secret)!;
-      const bytes = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
-      const final = path.join(store.storageDir, name);
-      const taken = async () => {
-        // The same uploader sending the same bytes again (an answer lost on the way) is told
-        // where its photo is; anyone else learns only that the name is taken.
-        // A file without a record was written just before a crash; whoever sends its very bytes
-        // again takes it over (they hold the bytes already, so nothing is told).
-        const info = store.getObjectInfo(name);
-        const mine = info ? info.token && info.uploader === user : true;
-        if (mine && (info?.size ?? bytes.length) === bytes.length) {
-          const stored = await readFile(final).catch(() => null);
-          if (stored?.equals(bytes)) {
-            let token = info?.token;
-            if (!token) {
-              token = newToken();
-              const type = (await checkPhoto(bytes, `upload:${user}`).catch(() => null))?.type;
-              if (!type) return refusal(reply, notAPhoto());
-              store.putObjectInfo(name, type, bytes.length, { token, uploader: user });
-            }
-            return reply.code(200).send({ downloadURL: downloadUrl(name, token) });
-          }
-        }
-        throw new HttpError(409, `An object named ${name} exists.`);
-      };
-      if (store.getObjectInfo(name) || (await stat(final).catch(() => null))) return taken();
-
-      // The type stored is the decoded one, whatever the client declared.
-      let contentType: PhotoType;
+      const before = uploading.get(name) ?? Promise.resolve();
+      const turn = before.catch(() => {}).then(() => save(req, reply));
+      uploading.set(name, turn);
       try {
-        contentType = (await checkPhoto(bytes, `upload:${user}`)).type;
-      } catch (e) {
-        if (e instanceof PhotoRefused) return refusal(reply, e);
-        throw e;
-      }
-      const temp = path.join(store.uploadDir, `${randomBytes(8).toString('hex')}.part`);
-      const fd = await open(temp, 'wx', 0o644);
-      try {
-        await fd.writeFile(bytes);
-        await fd.sync();
-      } catch (e) {
-        // A write that failed (a full disk) leaves no temporary file behind.
-        await unlink(temp).catch(() => {});
-        throw e;
+        return await turn;
       } finally {
-        await fd.close();
+        if (uploading.get(name) === turn) uploading.delete(name);
       }
-      try {
-        await link(temp, final);
-      } catch (e) {
-        if ((e as NodeJS.ErrnoException).code === 'EEXIST') return taken();
-        throw e;
-      } finally {
-        await unlink(temp).catch(() => {});
-      }
-      await fsyncDir(store.storageDir);
-      const token = newToken();
-      store.putObjectInfo(name, contentType, bytes.length, { token, uploader: user });
-      return reply.code(201).send({ downloadURL: downloadUrl(name, token) });
     },
   );
 
