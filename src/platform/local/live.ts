@@ -95,6 +95,15 @@ export interface LiveConnectionOptions {
 /** A stream or subscription is tried again after 250–500 ms, doubling up to 15–30 s. */
 export const LIVE_BACKOFF: Backoff = { firstMs: 500, maxMs: 30_000, jitter: true };
 
+/**
+ * A stream that says nothing for this long is taken for dead and opened again: the server pings
+ * every 20 s, and a link that died without closing (a phone changing networks, a router that
+ * forgot the connection) leaves the stream open and silent for good. Each such stall in a row
+ * waits twice as long, so a first list too long for a slow link in that time still comes.
+ */
+export const SILENCE_MS = 50_000;
+const MAX_SILENCE_MS = 8 * SILENCE_MS;
+
 const listOf = (docs: QueryDocumentSnapshot[]): QuerySnapshot => ({
   docs,
   size: docs.length,
@@ -168,6 +177,10 @@ export function createLiveConnection(options: LiveConnectionOptions) {
   let lingerTimer: ReturnType<typeof setTimeout> | null = null;
   let nextSub = 1;
   let streamsOpened = 0;
+  /** When the current stream last said anything, and how long a silence it is allowed. */
+  let heard = 0;
+  let silence = SILENCE_MS;
+  let silenceTimer: ReturnType<typeof setTimeout> | null = null;
 
   const deliver = (ch: Channel, snap: QuerySnapshot | DocumentSnapshot) => {
     ch.latest = snap;
@@ -295,7 +308,25 @@ export function createLiveConnection(options: LiveConnectionOptions) {
     for (const { type, m } of early.events) if (channels.get(ch.key) === ch) route(ch, type, m);
   }
 
+  function watchSilence() {
+    if (silenceTimer) clearTimeout(silenceTimer);
+    const check = () => {
+      silenceTimer = null;
+      if (!es) return;
+      const quiet = Date.now() - heard;
+      if (quiet < silence) {
+        silenceTimer = setTimeout(check, silence - quiet);
+        return;
+      }
+      silence = Math.min(silence * 2, MAX_SILENCE_MS);
+      restart();
+    };
+    silenceTimer = setTimeout(check, silence);
+  }
+
   function closeStream() {
+    if (silenceTimer) clearTimeout(silenceTimer);
+    silenceTimer = null;
     es?.close();
     es = null;
     conn = null;
@@ -316,12 +347,21 @@ export function createLiveConnection(options: LiveConnectionOptions) {
   function listenTo(source: EventSourceLike): Record<string, (e: SseMessage) => void> {
     streamsOpened++;
     es = source;
+    heard = Date.now();
+    watchSilence();
     const on: Record<string, (e: SseMessage) => void> = {
       hello: (e) => {
         if (es !== source) return;
+        heard = Date.now();
         conn = (JSON.parse(e.data) as { conn: string }).conn;
         reopen.reset();
         channels.forEach((ch) => void subscribe(ch));
+      },
+      // The server's ping comes after everything queued before it: the link keeps up.
+      ping: () => {
+        if (es !== source) return;
+        heard = Date.now();
+        silence = SILENCE_MS;
       },
       // A dropped or refused stream: a new one after a while, resuming every list.
       error: () => {
@@ -331,7 +371,9 @@ export function createLiveConnection(options: LiveConnectionOptions) {
     for (const type of ['snapshot', 'resume', 'change', 'document']) {
       const handle = dispatch(type);
       on[type] = (e) => {
-        if (es === source) handle(e);
+        if (es !== source) return;
+        heard = Date.now();
+        handle(e);
       };
     }
     for (const [type, handle] of Object.entries(on)) source.addEventListener(type, handle);
