@@ -200,6 +200,27 @@ describe('the live connection', () => {
     expect(ids(seen.at(-1))).toEqual([]);
   });
 
+  it('ends a subscription that reached the server after its page had left it', async () => {
+    const server = fakeServer();
+    const live = server.connection();
+    live.query('ads', byDate, { next: () => {} });
+    const stop = live.doc('ads', 'a1', { next: () => {} });
+    server.last().emit('hello', { conn: 'c1' });
+    await flush();
+    const sub = server.subscribes()[1].sub;
+    // Back before the subscribe landed: the unsubscribe overtakes it and finds nothing.
+    stop();
+    const ended = () => server.posts.filter((p) => p.path === 'unsubscribe').map((p) => p.body.sub);
+    expect(ended()).toEqual([sub]);
+    // Then the subscribe lands, and the server holds a subscription nobody reads.
+    server.last().emit('document', { sub, pos: 'e.2', exists: true, data: { value1: 'x' } });
+    await flush();
+    expect(ended()).toEqual([sub, sub]);
+    server.last().emit('document', { sub, pos: 'e.3', exists: false });
+    await flush();
+    expect(ended()).toEqual([sub, sub]);
+  });
+
   it('ends a listener on a query the server will never take', async () => {
     const server = fakeServer();
     const live = server.connection();

@@ -280,11 +280,26 @@ export function createLiveConnection(options: LiveConnectionOptions) {
     } else onQueryEvent(ch, type, m);
   };
 
+  // Subscriptions of this stream that no channel holds, already asked to end.
+  const letGo = new Set<string>();
+
   const dispatch = (type: string) => (e: SseMessage) => {
     const m = JSON.parse(e.data) as Record<string, unknown>;
-    const ch = bySub.get(m.sub as string);
+    const sub = m.sub as string;
+    const ch = bySub.get(sub);
     if (!ch) {
-      unclaimedBySub.get(m.sub as string)?.events.push({ type, m });
+      const early = unclaimedBySub.get(sub);
+      if (early) early.events.push({ type, m });
+      else if (conn && !letGo.has(sub)) {
+        // A subscribe that reached the server after the unsubscribe sent when its page went
+        // (a slow request): the server holds it for good, and enough of them use up the
+        // stream's share. It ends now that its first event shows it is there.
+        letGo.add(sub);
+        post('unsubscribe', { conn, sub }).then(
+          (r) => void r.body?.cancel().catch(() => {}),
+          () => {},
+        );
+      }
       return;
     }
     if (channels.get(ch.key) !== ch) return;
@@ -332,6 +347,7 @@ export function createLiveConnection(options: LiveConnectionOptions) {
     conn = null;
     unclaimed.clear();
     unclaimedBySub.clear();
+    letGo.clear();
     channels.forEach((ch) => {
       ch.subscribed = false;
       ch.retry.cancel();
