@@ -189,7 +189,9 @@ describe('the live connection', () => {
     expect(server.last().closed).toBe(false);
 
     // The link dies without closing: nothing more arrives, and the stream is opened again.
-    await vi.advanceTimersByTimeAsync(SILENCE_MS + 1000);
+    await vi.advanceTimersByTimeAsync(SILENCE_MS / 2);
+    expect(server.streams[1].closed).toBe(false);
+    await vi.advanceTimersByTimeAsync(SILENCE_MS);
     expect(server.streams[1].closed).toBe(true);
     await vi.advanceTimersByTimeAsync(30_000);
     expect(server.streams).toHaveLength(3);

@@ -96,13 +96,15 @@ export interface LiveConnectionOptions {
 export const LIVE_BACKOFF: Backoff = { firstMs: 500, maxMs: 30_000, jitter: true };
 
 /**
- * A stream that says nothing for this long is taken for dead and opened again: the server pings
- * every 20 s, and a link that died without closing (a phone changing networks, a router that
- * forgot the connection) leaves the stream open and silent for good. Each such stall in a row
- * waits twice as long, so a first list too long for a slow link in that time still comes.
+ * A stream that says nothing for this long (seen by a look every half of it) is taken for dead
+ * and opened again: the server pings every 20 s, and a link that died without closing (a phone
+ * changing networks, a router that forgot the connection) leaves the stream open and silent for
+ * good. Each such stall in a row waits twice as long, so a first list too long for a slow link
+ * in that time still comes.
  */
 export const SILENCE_MS = 50_000;
 const MAX_SILENCE_MS = 8 * SILENCE_MS;
+const SILENCE_LOOK_MS = SILENCE_MS / 2;
 
 const listOf = (docs: QueryDocumentSnapshot[]): QuerySnapshot => ({
   docs,
@@ -177,10 +179,13 @@ export function createLiveConnection(options: LiveConnectionOptions) {
   let lingerTimer: ReturnType<typeof setTimeout> | null = null;
   let nextSub = 1;
   let streamsOpened = 0;
-  /** When the current stream last said anything, and how long a silence it is allowed. */
-  let heard = 0;
+  // Whether the current stream said anything since the last look, how many looks in a row found
+  // it silent, and how long a silence it is allowed. Looks, not clock times: a phone's clock may
+  // be set back or forward meanwhile.
+  let heard = false;
+  let quietLooks = 0;
   let silence = SILENCE_MS;
-  let silenceTimer: ReturnType<typeof setTimeout> | null = null;
+  let silenceTimer: ReturnType<typeof setInterval> | null = null;
 
   const deliver = (ch: Channel, snap: QuerySnapshot | DocumentSnapshot) => {
     ch.latest = snap;
@@ -324,23 +329,23 @@ export function createLiveConnection(options: LiveConnectionOptions) {
   }
 
   function watchSilence() {
-    if (silenceTimer) clearTimeout(silenceTimer);
-    const check = () => {
-      silenceTimer = null;
-      if (!es) return;
-      const quiet = Date.now() - heard;
-      if (quiet < silence) {
-        silenceTimer = setTimeout(check, silence - quiet);
+    if (silenceTimer) clearInterval(silenceTimer);
+    heard = false;
+    quietLooks = 0;
+    silenceTimer = setInterval(() => {
+      if (heard) {
+        heard = false;
+        quietLooks = 0;
         return;
       }
+      if (++quietLooks * SILENCE_LOOK_MS < silence) return;
       silence = Math.min(silence * 2, MAX_SILENCE_MS);
       restart();
-    };
-    silenceTimer = setTimeout(check, silence);
+    }, SILENCE_LOOK_MS);
   }
 
   function closeStream() {
-    if (silenceTimer) clearTimeout(silenceTimer);
+    if (silenceTimer) clearInterval(silenceTimer);
     silenceTimer = null;
     es?.close();
     es = null;
@@ -363,12 +368,11 @@ export function createLiveConnection(options: LiveConnectionOptions) {
   function listenTo(source: EventSourceLike): Record<string, (e: SseMessage) => void> {
     streamsOpened++;
     es = source;
-    heard = Date.now();
     watchSilence();
     const on: Record<string, (e: SseMessage) => void> = {
       hello: (e) => {
         if (es !== source) return;
-        heard = Date.now();
+        heard = true;
         conn = (JSON.parse(e.data) as { conn: string }).conn;
         reopen.reset();
         channels.forEach((ch) => void subscribe(ch));
@@ -376,7 +380,7 @@ export function createLiveConnection(options: LiveConnectionOptions) {
       // The server's ping comes after everything queued before it: the link keeps up.
       ping: () => {
         if (es !== source) return;
-        heard = Date.now();
+        heard = true;
         silence = SILENCE_MS;
       },
       // A dropped or refused stream: a new one after a while, resuming every list.
@@ -388,7 +392,7 @@ export function createLiveConnection(options: LiveConnectionOptions) {
       const handle = dispatch(type);
       on[type] = (e) => {
         if (es !== source) return;
-        heard = Date.now();
+        heard = true;
         handle(e);
       };
     }
