@@ -63,6 +63,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const hub = createLiveHub(store, {
     maxBuffered: options.live?.maxBuffered,
     lingerMs: options.live?.lingerMs,
+    keepAliveMs: options.live?.keepAliveMs,
   });
   const feed = createChangeFeed(store, hub, (e) => app.log.error(e));
   const ctx: AppContext = { store, hub, feed, secret };

@@ -325,6 +325,20 @@ describe('one live stream per client', () => {
     back.close();
   });
 
+  it('ping an idle stream with an event the client sees, not a comment it cannot', async () => {
+    const quick = await startTestServer({ live: { keepAliveMs: 100 } });
+    try {
+      const es = new ES(`${quick.url}/api/live`);
+      const pinged = new Promise<string>((resolve) =>
+        es.addEventListener('ping', (m) => resolve(m.data)),
+      );
+      expect(await pinged).toBe('{}');
+      es.close();
+    } finally {
+      await quick.close();
+    }
+  });
+
   it('keep a result, up to date, a moment after its last subscriber leaves, then let it go', async () => {
     const small = await startTestServer({ live: { lingerMs: 1500 } });
     try {

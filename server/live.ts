@@ -183,7 +183,8 @@ const piece = (text: string) => {
   return b;
 };
 const END = piece('\n\n');
-const KEEP_ALIVE = piece(': keep-alive\n\n');
+// An event rather than a comment, so that a client can tell a silent, dead link from a quiet one.
+const KEEP_ALIVE = piece('event: ping\ndata: {}\n\n');
 
 export type LiveHub = ReturnType<typeof createLiveHub>;
 
@@ -207,7 +208,7 @@ export const LINGER_MS = 10_000;
 
 export function createLiveHub(
   store: Store,
-  options: { maxBuffered?: number; lingerMs?: number } = {},
+  options: { maxBuffered?: number; lingerMs?: number; keepAliveMs?: number } = {},
 ) {
   const maxBuffered = options.maxBuffered ?? MAX_BUFFERED;
   const lingerMs = options.lingerMs ?? LINGER_MS;
@@ -335,7 +336,10 @@ export function createLiveHub(
     `"pos":"${position()}","exists":${w.last !== undefined}` +
     (w.last !== undefined ? `,"data":${w.last}}` : '}');
 
-  const keepAlive = setInterval(() => conns.forEach((c) => write(c, [KEEP_ALIVE])), KEEP_ALIVE_MS);
+  const keepAlive = setInterval(
+    () => conns.forEach((c) => write(c, [KEEP_ALIVE])),
+    options.keepAliveMs ?? KEEP_ALIVE_MS,
+  );
   keepAlive.unref();
 
   /** The position a client may resume from, or null when it needs a whole snapshot. */

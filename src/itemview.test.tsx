@@ -85,6 +85,18 @@ describe('ad detail page', () => {
     await waitFor(() => expect(screen.getAllByRole('button', { name: /Photo/ })).toHaveLength(1));
   });
 
+  it('shows none of the photos of an ad taken down while its page is open', async () => {
+    p.set('ads', 'a1', doc);
+    const { container } = show(<ItemView docID123="a1" />);
+    await screen.findByText('TOYOTA AXIO');
+    expect(screen.getAllByRole('button', { name: /Photo/ })).toHaveLength(3);
+    p.remove('ads', 'a1');
+    expect(await screen.findByText(goneText)).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryAllByRole('button', { name: /Photo/ })).toHaveLength(0));
+    const tile = container.querySelector<HTMLElement>('[data-carousel-page] [data-picture]')!;
+    expect(tile.dataset.picture).toBe('failed');
+  });
+
   it('says a missing ad is gone, and shows nothing of another ad', async () => {
     p.set('ads', 'a1', doc);
     show(<ItemView docID123="a1" />);

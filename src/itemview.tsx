@@ -49,8 +49,9 @@ export function DetailPage({ collection, docID123 }: DetailPageProps) {
   const cars_img = useDocumentSnapshot(collection, docID123);
 
   const [photos, setPhotos] = useState<{ snap: unknown; list: string[] }>({ snap: null, list: [] });
-  if (cars_img && cars_img !== photos.snap && cars_img.exists) {
-    const urls = cars_img.data()?.urls;
+  // An ad taken down meanwhile keeps none of its photos on the screen.
+  if (cars_img && cars_img !== photos.snap) {
+    const urls = cars_img.exists ? cars_img.data()?.urls : undefined;
     setPhotos({
       snap: cars_img,
       list: Array.isArray(urls) ? urls.filter((u): u is string => typeof u === 'string') : [],

@@ -31,6 +31,8 @@ export interface LiveLimits {
   maxBuffered?: number;
   /** How long a query's result is kept after its last subscriber leaves (ms). */
   lingerMs?: number;
+  /** How often an idle stream is pinged (ms). */
+  keepAliveMs?: number;
   /** Refuse this many live requests first, with 503 (end-to-end tests of recovery). */
   refuseFirst?: number;
 }

@@ -5,6 +5,7 @@ import { docSnapshot } from '../frozen';
 import {
   createLiveConnection,
   refusal,
+  SILENCE_MS,
   subscribeRequest,
   type CachedList,
   type EarlyStream,
@@ -162,6 +163,64 @@ describe('the live connection', () => {
     });
     expect(ids(seen.at(-1))).toEqual(['c', 'a']);
     expect(seen.at(-1)!.docs[1]).toBe(seen[0].docs[1]);
+  });
+
+  it('opens a stream again that went silent, or never answered, and resumes its lists', async () => {
+    const server = fakeServer();
+    const live = server.connection();
+    const seen: QuerySnapshot[] = [];
+    live.query('ads', byDate, { next: (s) => seen.push(s) });
+    // The first stream never answers at all.
+    await vi.advanceTimersByTimeAsync(SILENCE_MS + 1000);
+    expect(server.streams[0].closed).toBe(true);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(server.streams).toHaveLength(2);
+    server.last().emit('hello', { conn: 'c1' });
+    await flush();
+    const sub = server.subscribes()[0].sub;
+    server.last().emit('snapshot', { sub, pos: 'e.3', docs: [['a', { value4: '1' }]] });
+
+    // Pings keep a quiet stream.
+    for (let i = 0; i < 5; i++) {
+      await vi.advanceTimersByTimeAsync(20_000);
+      server.last().emit('ping');
+    }
+    expect(server.streams).toHaveLength(2);
+    expect(server.last().closed).toBe(false);
+
+    // The link dies without closing: nothing more arrives, and the stream is opened again.
+    await vi.advanceTimersByTimeAsync(SILENCE_MS / 2);
+    expect(server.streams[1].closed).toBe(false);
+    await vi.advanceTimersByTimeAsync(SILENCE_MS);
+    expect(server.streams[1].closed).toBe(true);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(server.streams).toHaveLength(3);
+    server.last().emit('hello', { conn: 'c2' });
+    await flush();
+    expect(server.subscribes().at(-1)).toMatchObject({ conn: 'c2', since: 'e.3' });
+    server.last().emit('resume', { sub, pos: 'e.4', docs: [['a', null]] });
+    expect(ids(seen.at(-1))).toEqual([]);
+  });
+
+  it('ends a subscription that reached the server after its page had left it', async () => {
+    const server = fakeServer();
+    const live = server.connection();
+    live.query('ads', byDate, { next: () => {} });
+    const stop = live.doc('ads', 'a1', { next: () => {} });
+    server.last().emit('hello', { conn: 'c1' });
+    await flush();
+    const sub = server.subscribes()[1].sub;
+    // Back before the subscribe landed: the unsubscribe overtakes it and finds nothing.
+    stop();
+    const ended = () => server.posts.filter((p) => p.path === 'unsubscribe').map((p) => p.body.sub);
+    expect(ended()).toEqual([sub]);
+    // Then the subscribe lands, and the server holds a subscription nobody reads.
+    server.last().emit('document', { sub, pos: 'e.2', exists: true, data: { value1: 'x' } });
+    await flush();
+    expect(ended()).toEqual([sub, sub]);
+    server.last().emit('document', { sub, pos: 'e.3', exists: false });
+    await flush();
+    expect(ended()).toEqual([sub, sub]);
   });
 
   it('ends a listener on a query the server will never take', async () => {

@@ -95,6 +95,17 @@ export interface LiveConnectionOptions {
 /** A stream or subscription is tried again after 250–500 ms, doubling up to 15–30 s. */
 export const LIVE_BACKOFF: Backoff = { firstMs: 500, maxMs: 30_000, jitter: true };
 
+/**
+ * A stream that says nothing for this long (seen by a look every half of it) is taken for dead
+ * and opened again: the server pings every 20 s, and a link that died without closing (a phone
+ * changing networks, a router that forgot the connection) leaves the stream open and silent for
+ * good. Each such stall in a row waits twice as long, so a first list too long for a slow link
+ * in that time still comes.
+ */
+export const SILENCE_MS = 50_000;
+const MAX_SILENCE_MS = 8 * SILENCE_MS;
+const SILENCE_LOOK_MS = SILENCE_MS / 2;
+
 const listOf = (docs: QueryDocumentSnapshot[]): QuerySnapshot => ({
   docs,
   size: docs.length,
@@ -168,6 +179,13 @@ export function createLiveConnection(options: LiveConnectionOptions) {
   let lingerTimer: ReturnType<typeof setTimeout> | null = null;
   let nextSub = 1;
   let streamsOpened = 0;
+  // Whether the current stream said anything since the last look, how many looks in a row found
+  // it silent, and how long a silence it is allowed. Looks, not clock times: a phone's clock may
+  // be set back or forward meanwhile.
+  let heard = false;
+  let quietLooks = 0;
+  let silence = SILENCE_MS;
+  let silenceTimer: ReturnType<typeof setInterval> | null = null;
 
   const deliver = (ch: Channel, snap: QuerySnapshot | DocumentSnapshot) => {
     ch.latest = snap;
@@ -267,11 +285,26 @@ export function createLiveConnection(options: LiveConnectionOptions) {
     } else onQueryEvent(ch, type, m);
   };
 
+  // Subscriptions of this stream that no channel holds, already asked to end.
+  const letGo = new Set<string>();
+
   const dispatch = (type: string) => (e: SseMessage) => {
     const m = JSON.parse(e.data) as Record<string, unknown>;
-    const ch = bySub.get(m.sub as string);
+    const sub = m.sub as string;
+    const ch = bySub.get(sub);
     if (!ch) {
-      unclaimedBySub.get(m.sub as string)?.events.push({ type, m });
+      const early = unclaimedBySub.get(sub);
+      if (early) early.events.push({ type, m });
+      else if (conn && !letGo.has(sub)) {
+        // A subscribe that reached the server after the unsubscribe sent when its page went
+        // (a slow request): the server holds it for good, and enough of them use up the
+        // stream's share. It ends now that its first event shows it is there.
+        letGo.add(sub);
+        post('unsubscribe', { conn, sub }).then(
+          (r) => void r.body?.cancel().catch(() => {}),
+          () => {},
+        );
+      }
       return;
     }
     if (channels.get(ch.key) !== ch) return;
@@ -295,12 +328,31 @@ export function createLiveConnection(options: LiveConnectionOptions) {
     for (const { type, m } of early.events) if (channels.get(ch.key) === ch) route(ch, type, m);
   }
 
+  function watchSilence() {
+    if (silenceTimer) clearInterval(silenceTimer);
+    heard = false;
+    quietLooks = 0;
+    silenceTimer = setInterval(() => {
+      if (heard) {
+        heard = false;
+        quietLooks = 0;
+        return;
+      }
+      if (++quietLooks * SILENCE_LOOK_MS < silence) return;
+      silence = Math.min(silence * 2, MAX_SILENCE_MS);
+      restart();
+    }, SILENCE_LOOK_MS);
+  }
+
   function closeStream() {
+    if (silenceTimer) clearInterval(silenceTimer);
+    silenceTimer = null;
     es?.close();
     es = null;
     conn = null;
     unclaimed.clear();
     unclaimedBySub.clear();
+    letGo.clear();
     channels.forEach((ch) => {
       ch.subscribed = false;
       ch.retry.cancel();
@@ -316,12 +368,20 @@ export function createLiveConnection(options: LiveConnectionOptions) {
   function listenTo(source: EventSourceLike): Record<string, (e: SseMessage) => void> {
     streamsOpened++;
     es = source;
+    watchSilence();
     const on: Record<string, (e: SseMessage) => void> = {
       hello: (e) => {
         if (es !== source) return;
+        heard = true;
         conn = (JSON.parse(e.data) as { conn: string }).conn;
         reopen.reset();
         channels.forEach((ch) => void subscribe(ch));
+      },
+      // The server's ping comes after everything queued before it: the link keeps up.
+      ping: () => {
+        if (es !== source) return;
+        heard = true;
+        silence = SILENCE_MS;
       },
       // A dropped or refused stream: a new one after a while, resuming every list.
       error: () => {
@@ -331,7 +391,9 @@ export function createLiveConnection(options: LiveConnectionOptions) {
     for (const type of ['snapshot', 'resume', 'change', 'document']) {
       const handle = dispatch(type);
       on[type] = (e) => {
-        if (es === source) handle(e);
+        if (es !== source) return;
+        heard = true;
+        handle(e);
       };
     }
     for (const [type, handle] of Object.entries(on)) source.addEventListener(type, handle);
