@@ -107,6 +107,21 @@ describe('photo addresses', () => {
     expect((await get(downloadURL)).status).toBe(200);
   });
 
+  it('give every upload of a name sent twice at once an address that serves the photo', async () => {
+    // A put given up as stalled may still land while the uploader sends it again.
+    for (let i = 0; i < 8; i++) {
+      const answers = await Promise.all([
+        put(`170000020010${i}`, photo),
+        put(`170000020010${i}`, photo),
+      ]);
+      expect(answers.map((a) => a.status).sort()).toEqual([200, 201]);
+      for (const a of answers) {
+        const { downloadURL } = (await a.json()) as { downloadURL: string };
+        expect((await get(downloadURL)).status).toBe(200);
+      }
+    }
+  });
+
   it.each([
     ['an approved ad', 'legacy-ad.png', 'ads', true, 200],
     ['a hot deal', 'legacy-deal.png', 'hotdeals', null, 200],

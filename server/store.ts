@@ -241,6 +241,10 @@ export function openStore(dataDir: string) {
         'ON CONFLICT (name) DO UPDATE SET content_type = excluded.content_type, ' +
         'size = excluded.size, token = excluded.token, uploader = excluded.uploader',
     ),
+    addObject: db.prepare(
+      'INSERT INTO objects (name, content_type, size, token, uploader) VALUES (?, ?, ?, ?, ?) ' +
+        'ON CONFLICT (name) DO NOTHING',
+    ),
     getObject: db.prepare<[string], ObjectInfo>(
       'SELECT content_type AS contentType, size, token, uploader FROM objects WHERE name = ?',
     ),
@@ -354,6 +358,19 @@ export function openStore(dataDir: string) {
       access: { token?: string | null; uploader?: string | null } = {},
     ) =>
       void q.putObject.run(name, contentType, size, access.token ?? null, access.uploader ?? null),
+    /**
+     * Records an uploaded object unless a record is there already, and returns the record kept:
+     * of two uploads of one name at once, the first record stays and both are told its token.
+     */
+    addObjectInfo(
+      name: string,
+      contentType: string,
+      size: number,
+      access: { token: string; uploader: string },
+    ): ObjectInfo {
+      q.addObject.run(name, contentType, size, access.token, access.uploader);
+      return q.getObject.get(name)!;
+    },
     getObjectInfo: (name: string): ObjectInfo | undefined => q.getObject.get(name),
     /** The `urls` lists of the hot deals and the carousel whose text holds `needle`. */
     listUrlLists(needle: string): unknown[][] {

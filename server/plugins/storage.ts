@@ -173,10 +173,17 @@ export default async function storage(app: FastifyInstance, { store, secret }: A
           if (stored?.equals(bytes)) {
             let token = info?.token;
             if (!token) {
-              token = newToken();
               const type = (await checkPhoto(bytes, `upload:${user}`).catch(() => null))?.type;
               if (!type) return refusal(reply, notAPhoto());
-              store.putObjectInfo(name, type, bytes.length, { token, uploader: user });
+              // The upload that wrote the file may have recorded it meanwhile: its token stays.
+              const kept = store.addObjectInfo(name, type, bytes.length, {
+                token: newToken(),
+                uploader: user,
+              });
+              if (!kept.token || kept.uploader !== user) {
+                throw new HttpError(409, `An object named ${name} exists.`);
+              }
+              token = kept.token;
             }
             return reply.code(200).send({ downloadURL: downloadUrl(name, token) });
           }
@@ -214,9 +221,12 @@ export default async function storage(app: FastifyInstance, { store, secret }: A
         await unlink(temp).catch(() => {});
       }
       await fsyncDir(store.storageDir);
-      const token = newToken();
-      store.putObjectInfo(name, contentType, bytes.length, { token, uploader: user });
-      return reply.code(201).send({ downloadURL: downloadUrl(name, token) });
+      // A repeat of this upload may have found the file and recorded it first.
+      const { token } = store.addObjectInfo(name, contentType, bytes.length, {
+        token: newToken(),
+        uploader: user,
+      });
+      return reply.code(201).send({ downloadURL: downloadUrl(name, token!) });
     },
   );
 
