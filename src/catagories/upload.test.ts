@@ -329,6 +329,21 @@ describe('a stalled or failed road', () => {
     postingStore.watch()();
     expect(postingStore.current().notices).toEqual([]);
   });
+
+  it('tells by a notice an ad posted while the wait page shows a later one', async () => {
+    const slow = gated('first');
+    const first = uploadImages(road([slow.photo]));
+    // The user went back and posted a second ad; its wait page shows.
+    const unwatch = postingStore.watch();
+    await uploadImages(road([fakePhoto('second')]));
+    expect(postingStore.current().notices).toEqual([]);
+    slow.release();
+    expect((await first).ok).toBe(true);
+    expect(postingStore.current().notices).toMatchObject([
+      { kind: 'posted', text: 'Your ad has been sent for review.' },
+    ]);
+    unwatch();
+  });
 });
 
 describe('one ad, one document', () => {
