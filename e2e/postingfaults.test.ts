@@ -1,8 +1,10 @@
 // Posting when things go wrong, on the real server in Chromium: a server that stops answering at
-// the ad's write, a photo whose answers are lost, a Submit activated twice, a description typed past its limit, a refused ad told
+// the ad's write, a photo whose answers are lost, a photo gone from the phone after its pick, a
+// Submit activated twice, a description typed past its limit, a refused ad told
 // on the page the user went to, files the photo sheet refuses, and a town that belongs to another
 // district.
-import { readFileSync, readdirSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
@@ -264,6 +266,38 @@ describe('posting when things go wrong', () => {
     expect(await sheet.getByRole('checkbox').count()).toBe(1);
     await sheet.getByRole('button', { name: 'Done (1/10)' }).click();
     await form.getByRole('img', { name: 'kept.jpg' }).first().waitFor();
+  });
+
+  it('tells a photo deleted from the phone after its pick as one that cannot be read', async () => {
+    const { page, form } = await carForm();
+    const folder = mkdtempSync(path.join(tmpdir(), 'sellora-gallery-'));
+    try {
+      const files = await Promise.all(
+        ['#602020', '#206020'].map(async (c, i) => {
+          const file = path.join(folder, `g${i}.jpg`);
+          writeFileSync(file, (await photo(`g${i}.jpg`, c)).buffer);
+          return file;
+        }),
+      );
+      await form.getByRole('button', { name: 'add photos' }).click();
+      const sheet = page.getByRole('dialog', { name: 'Upload Image' });
+      await sheet.getByLabel('Add from gallery').setInputFiles(files);
+      await sheet.getByRole('button', { name: 'Done (2/10)' }).click();
+      await sheet.waitFor({ state: 'detached' });
+      await choose(page, 'Select your District', 'Badulla');
+      await form.getByRole('img', { name: 'g1.jpg' }).first().waitFor();
+      rmSync(files[1]);
+      const writes = adWrites(page);
+      await form.getByRole('button', { name: 'Submit' }).click();
+      await failure(page).waitFor({ timeout: 15_000 });
+      expect(await failure(page).textContent()).toBe(
+        'Your ad was not posted: a photo could not be uploaded because a photo could not be read.',
+      );
+      expect(await failure(page).getByRole('button', { name: 'Try again' }).count()).toBe(0);
+      expect(writes.count).toBe(0);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 
   it('stores a Kandy town or none after a Dehiwala pick, never "Dehiwala,Kandy"', async () => {

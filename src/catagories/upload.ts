@@ -11,7 +11,7 @@
 // only on a definite answer that the ad is not stored: the name holds another ad, or the window
 // the backends take a new ad in has passed and the write is refused.
 import { platform, PlatformError, type FieldMap } from '@/platform';
-import type { PickedPhoto } from '@/platform/photos';
+import { PhotoPickerError, type PickedPhoto } from '@/platform/photos';
 import { isPhotoType } from '@/platform/photos/phototypes';
 import { withRetry as retrying } from '@/platform/retry';
 import { buildAdDocument, locationText } from './addocument';
@@ -136,6 +136,21 @@ function watched<T>(
   });
 }
 
+/**
+ * Fails as unreadable a photo deleted or changed on the phone since its pick: its upload would
+ * fail as a lost connection does, and be tried again in vain.
+ */
+async function stillReadable(photo: PickedPhoto, body: Blob): Promise<void> {
+  try {
+    await body.slice(0, 1).arrayBuffer();
+  } catch (e) {
+    throw new PhotoPickerError(
+      'failed',
+      `${photo.metadata.name} can no longer be read: ${String(e)}`,
+    );
+  }
+}
+
 /** The object name a photo was last sent under, kept across the tries of its ad. */
 export interface PhotoSend {
   name: string | null;
@@ -155,6 +170,7 @@ export async function postImage(
 ): Promise<string> {
   const o = { ...defaults, ...options };
   const body = await photo.blob();
+  await stillReadable(photo, body);
   const type = photo.metadata.type;
   const metadata = isPhotoType(type) ? { contentType: type.toLowerCase() } : undefined;
   for (let clash = 0; ; clash++) {
