@@ -1,8 +1,10 @@
 // Posting when things go wrong, on the real server in Chromium: a server that stops answering at
-// the ad's write, a Submit activated twice, a description typed past its limit, a refused ad told
+// the ad's write, a photo whose answers are lost, a photo gone from the phone after its pick, a
+// Submit activated twice, a description typed past its limit, a refused ad told
 // on the page the user went to, files the photo sheet refuses, and a town that belongs to another
 // district.
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
@@ -152,6 +154,44 @@ describe('posting when things go wrong', () => {
     await page.unroute('**/api/db/ads/*');
   }, 90_000);
 
+  it('stores each photo once when its answers were lost and "Try again" posts the ad', async () => {
+    const { page, form } = await carForm();
+    const colours = ['#a04040', '#40a040', '#4040a0'];
+    await addPhotos(page, form, await Promise.all(colours.map((c, i) => photo(`l${i}.jpg`, c))));
+    await choose(page, 'Select your District', 'Matara');
+    const before = new Set((await waitingAds()).map((a) => a.id));
+    const objects = () => readdirSync(path.join(server.dataDir, 'storage'));
+    const objectsBefore = new Set(objects());
+    // The server stores the first photo every time it is sent, but each answer is lost on the
+    // way back, until the ad has failed.
+    const cdp = await page.context().newCDPSession(page);
+    let victim: string | null = null;
+    let losing = true;
+    cdp.on('Fetch.requestPaused', (e: { requestId: string; request: { url: string } }) => {
+      const name = new URL(e.request.url).pathname;
+      victim ??= name;
+      void (losing && name === victim
+        ? cdp.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'ConnectionReset' })
+        : cdp.send('Fetch.continueRequest', { requestId: e.requestId }));
+    });
+    await cdp.send('Fetch.enable', {
+      patterns: [{ urlPattern: '*/api/storage/*', requestStage: 'Response' }],
+    });
+    await form.getByRole('button', { name: 'Submit' }).click();
+    await failure(page).waitFor({ timeout: 30_000 });
+    losing = false;
+    await cdp.send('Fetch.disable');
+
+    await failure(page).getByRole('button', { name: 'Try again' }).click();
+    const ad = await newAd(before);
+    const named = (ad.data.urls as string[]).map((u) => new URL(u, server.url).pathname);
+    expect(named).toHaveLength(3);
+    expect(named).toContain(victim);
+    const added = objects().filter((n) => !objectsBefore.has(n));
+    expect(added.map((n) => `/api/storage/${n}`).sort()).toEqual([...named].sort());
+    await cdp.detach();
+  }, 60_000);
+
   it.each([
     ['a double click', (submit: Locator) => submit.dblclick()],
     [
@@ -226,6 +266,38 @@ describe('posting when things go wrong', () => {
     expect(await sheet.getByRole('checkbox').count()).toBe(1);
     await sheet.getByRole('button', { name: 'Done (1/10)' }).click();
     await form.getByRole('img', { name: 'kept.jpg' }).first().waitFor();
+  });
+
+  it('tells a photo deleted from the phone after its pick as one that cannot be read', async () => {
+    const { page, form } = await carForm();
+    const folder = mkdtempSync(path.join(tmpdir(), 'sellora-gallery-'));
+    try {
+      const files = await Promise.all(
+        ['#602020', '#206020'].map(async (c, i) => {
+          const file = path.join(folder, `g${i}.jpg`);
+          writeFileSync(file, (await photo(`g${i}.jpg`, c)).buffer);
+          return file;
+        }),
+      );
+      await form.getByRole('button', { name: 'add photos' }).click();
+      const sheet = page.getByRole('dialog', { name: 'Upload Image' });
+      await sheet.getByLabel('Add from gallery').setInputFiles(files);
+      await sheet.getByRole('button', { name: 'Done (2/10)' }).click();
+      await sheet.waitFor({ state: 'detached' });
+      await choose(page, 'Select your District', 'Badulla');
+      await form.getByRole('img', { name: 'g1.jpg' }).first().waitFor();
+      rmSync(files[1]);
+      const writes = adWrites(page);
+      await form.getByRole('button', { name: 'Submit' }).click();
+      await failure(page).waitFor({ timeout: 15_000 });
+      expect(await failure(page).textContent()).toBe(
+        'Your ad was not posted: a photo could not be uploaded because a photo could not be read.',
+      );
+      expect(await failure(page).getByRole('button', { name: 'Try again' }).count()).toBe(0);
+      expect(writes.count).toBe(0);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 
   it('stores a Kandy town or none after a Dehiwala pick, never "Dehiwala,Kandy"', async () => {

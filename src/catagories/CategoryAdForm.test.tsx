@@ -273,6 +273,20 @@ describe('one road per ad', () => {
     expect(mem.objects.size).toBe(2);
   });
 
+  it('opens no photo sheet for "add photos" tapped while Submit swaps the form away', async () => {
+    show();
+    await pick([fakePhoto()]);
+    await fill();
+    await chooseDistrict();
+    const picks = picker.calls.length;
+    act(() => {
+      screen.getByRole('button', { name: 'Submit' }).click();
+      screen.getByRole('button', { name: 'add photos' }).click();
+    });
+    await waitFor(() => expect(mem.documents('ads')).toHaveLength(1));
+    expect(picker.calls).toHaveLength(picks);
+  });
+
   it('holds every input to the limit the server keeps, the title it joins too', async () => {
     show();
     const description = screen.getByRole('textbox', { name: /^Description/ });

@@ -470,7 +470,8 @@ function CategoryAdFormView({
         <Box>
           <Button
             variant="contained"
-            onClick={() => void loadAssets()}
+            // Once the ad is on its way, a pick would only open a sheet over the wait page.
+            onClick={() => !posting.current && void loadAssets()}
             startIcon={<AddAPhotoIcon />}
             sx={{ bgcolor: colors.navGreen, p: '10px', borderRadius: '18px' }}
           >

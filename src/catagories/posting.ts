@@ -64,10 +64,13 @@ export const postingStore = {
     const notice: PostingNoticeItem = { id, text, kind: 'failed', retry };
     set({ latest: ended(id, 'failed'), notices: [...snapshot.notices, notice] });
   },
-  /** The ad is stored; told by a notice unless a wait page shows it, or when tried again. */
+  /**
+   * The ad is stored; told by a notice unless a wait page shows it, or when tried again. A wait
+   * page shows the latest ad only: an earlier one still on its way is told by a notice.
+   */
   posted(id: number, toldAnyway = false): void {
     const notices =
-      watchers > 0 && !toldAnyway
+      watchers > 0 && snapshot.latest?.id === id && !toldAnyway
         ? snapshot.notices
         : [...snapshot.notices, { id, text: postedText, kind: 'posted' as const }];
     set({ latest: ended(id, 'posted'), notices });

@@ -276,6 +276,48 @@ describe('a stalled or failed road', () => {
     });
   });
 
+  it('tries again without a second copy of a photo that landed unanswered or after the failure', async () => {
+    // Every answer to the first photo's puts is lost while `losing`, though its bytes are stored;
+    // a repeat of a name this page sent is told stored, as both backends tell it.
+    let losing = true;
+    const sent = new Set<string>();
+    let victim: string | null = null;
+    installPlatform({
+      ...mem,
+      storage: {
+        ref(name) {
+          const real = mem.storage.ref(name);
+          return {
+            name,
+            async put(bytes, metadata) {
+              victim ??= name;
+              if (!sent.has(name)) await real.put(bytes, metadata);
+              sent.add(name);
+              if (losing && name === victim) throw new PlatformError('unavailable', 'Lost.');
+            },
+            getDownloadURL: () => real.getDownloadURL(),
+          };
+        },
+      },
+    });
+    // The second photo is still on its way when the road fails, and lands after it.
+    const late = gated('late');
+    const photos = [fakePhoto('lost'), late.photo];
+    const first = await uploadImages(road(photos), { sleep: async () => undefined });
+    expect(first.ok).toBe(false);
+    late.release();
+    await vi.waitFor(() => expect(mem.objects.size).toBe(2));
+    losing = false;
+
+    postingStore.retry(postingStore.current().notices.at(-1)!.id);
+    await vi.waitFor(() => expect(mem.documents('ads')).toHaveLength(1));
+    const urls = mem.documents('ads')[0].data.urls as string[];
+    expect(mem.objects.size).toBe(2);
+    expect(urls.map((u) => decodeURIComponent(u.split('/').pop()!)).sort()).toEqual(
+      [...mem.objects.keys()].sort(),
+    );
+  });
+
   it('tells a posted ad by a notice only when no wait page shows it', async () => {
     const unwatch = postingStore.watch();
     await uploadImages(road([fakePhoto()]));
@@ -286,6 +328,21 @@ describe('a stalled or failed road', () => {
     // Posted before the wait page came up: the page tells it, the notice goes.
     postingStore.watch()();
     expect(postingStore.current().notices).toEqual([]);
+  });
+
+  it('tells by a notice an ad posted while the wait page shows a later one', async () => {
+    const slow = gated('first');
+    const first = uploadImages(road([slow.photo]));
+    // The user went back and posted a second ad; its wait page shows.
+    const unwatch = postingStore.watch();
+    await uploadImages(road([fakePhoto('second')]));
+    expect(postingStore.current().notices).toEqual([]);
+    slow.release();
+    expect((await first).ok).toBe(true);
+    expect(postingStore.current().notices).toMatchObject([
+      { kind: 'posted', text: 'Your ad has been sent for review.' },
+    ]);
+    unwatch();
   });
 });
 

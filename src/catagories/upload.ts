@@ -11,7 +11,7 @@
 // only on a definite answer that the ad is not stored: the name holds another ad, or the window
 // the backends take a new ad in has passed and the write is refused.
 import { platform, PlatformError, type FieldMap } from '@/platform';
-import type { PickedPhoto } from '@/platform/photos';
+import { PhotoPickerError, type PickedPhoto } from '@/platform/photos';
 import { isPhotoType } from '@/platform/photos/phototypes';
 import { withRetry as retrying } from '@/platform/retry';
 import { buildAdDocument, locationText } from './addocument';
@@ -137,21 +137,48 @@ function watched<T>(
 }
 
 /**
+ * Fails as unreadable a photo deleted or changed on the phone since its pick: its upload would
+ * fail as a lost connection does, and be tried again in vain.
+ */
+async function stillReadable(photo: PickedPhoto, body: Blob): Promise<void> {
+  try {
+    await body.slice(0, 1).arrayBuffer();
+  } catch (e) {
+    throw new PhotoPickerError(
+      'failed',
+      `${photo.metadata.name} can no longer be read: ${String(e)}`,
+    );
+  }
+}
+
+/** The object name a photo was last sent under, kept across the tries of its ad. */
+export interface PhotoSend {
+  name: string | null;
+}
+
+/**
  * Uploads one photo as a new object and yields its download address; `onProgress` hears the
- * share of its bytes sent, from 0 to 1.
+ * share of its bytes sent, from 0 to 1. With a `send` whose name was sent before, that name is
+ * sent again: a put given up or unanswered may have landed, and the backends tell the same
+ * uploader's repeat where its photo is, so a try of the ad again leaves no second copy.
  */
 export async function postImage(
   photo: PickedPhoto,
   options: RoadOptions = {},
   onProgress?: (share: number) => void,
+  send: PhotoSend = { name: null },
 ): Promise<string> {
   const o = { ...defaults, ...options };
   const body = await photo.blob();
+  await stillReadable(photo, body);
   const type = photo.metadata.type;
   const metadata = isPhotoType(type) ? { contentType: type.toLowerCase() } : undefined;
   for (let clash = 0; ; clash++) {
-    lastObjectName = nextName(o.now(), lastObjectName);
-    const ref = platform().storage.ref(String(lastObjectName));
+    if (send.name === null) {
+      lastObjectName = nextName(o.now(), lastObjectName);
+      send.name = String(lastObjectName);
+    }
+    const ref = platform().storage.ref(send.name);
     try {
       await withRetry(o, () => {
         onProgress?.(0);
@@ -166,7 +193,10 @@ export async function postImage(
         );
       });
     } catch (e) {
-      if (isClash(e) && clash < maxClashes) continue;
+      if (isClash(e) && clash < maxClashes) {
+        send.name = null;
+        continue;
+      }
       throw e;
     }
     return withRetry(o, () => watched(o.stallMs, () => ref.getDownloadURL()));
@@ -282,12 +312,21 @@ export function plainReason(e: unknown): string {
  * post the same ad again, reusing the photos that did upload.
  */
 export function uploadImages(road: AdRoad, options: RoadOptions = {}): Promise<RoadResult> {
-  return runRoad(road, options, { uploaded: new Map(), write: { sent: null } }, false);
+  return runRoad(
+    road,
+    options,
+    { uploaded: new Map(), sends: new Map(), write: { sent: null } },
+    false,
+  );
 }
 
-/** What an ad's road keeps for its next try: the photos that uploaded, and its write. */
+/**
+ * What an ad's road keeps for its next try: the photos that uploaded (also those that finished
+ * after the road failed), the name each photo was sent under, and its write.
+ */
 interface RoadState {
   readonly uploaded: Map<PickedPhoto, string>;
+  readonly sends: Map<PickedPhoto, PhotoSend>;
   readonly write: WriteState;
 }
 
@@ -340,8 +379,8 @@ function runRoad(
 
     const onPhotoUploaded = (photo: PickedPhoto, url: string) => {
       sending.delete(photo);
-      if (failed) return;
       uploaded.set(photo, url);
+      if (failed) return;
       photoUrls.push(url);
       showProgress();
       if (photoUrls.length === road.photos.length) write();
@@ -353,11 +392,18 @@ function runRoad(
       if (!photo || failed) return;
       sending.set(photo, 0);
       showProgress();
-      postImage(photo, options, (share) => {
-        if (failed || !sending.has(photo)) return;
-        sending.set(photo, share);
-        showProgress();
-      }).then(
+      let send = state.sends.get(photo);
+      if (!send) state.sends.set(photo, (send = { name: null }));
+      postImage(
+        photo,
+        options,
+        (share) => {
+          if (failed || !sending.has(photo)) return;
+          sending.set(photo, share);
+          showProgress();
+        },
+        send,
+      ).then(
         (url) => {
           try {
             onPhotoUploaded(photo, url);
