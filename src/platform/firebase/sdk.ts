@@ -181,7 +181,16 @@ export function database(db: Firestore): Database {
               ),
             );
           },
-          (e) => error?.(toPlatformError('firestore', e)),
+          (e) => {
+            const refused = toPlatformError('firestore', e);
+            // The rules let anyone read every document the app shows; one they refuse (an ad
+            // no longer approved, even while its page is open) is not there for this reader.
+            if (refused.code === 'permission-denied')
+              next(
+                Object.assign({ id, exists: false, data: () => undefined }, { fromCache: false }),
+              );
+            else error?.(refused);
+          },
         );
       },
       create(data, options = {}) {
