@@ -172,6 +172,20 @@ describe.skipIf(!ready)('the Firebase build', () => {
     await top(feed).locator(`[data-docid="${waiting.id}"]`).waitFor({ state: 'detached' });
   });
 
+  it("tells on an ad's open page that it is no longer available once it is unapproved", async () => {
+    const { page } = await phone();
+    const ad = approved[0];
+    await top(page).locator(`[data-docid="${ad.id}"]`).click();
+    await top(page).getByTestId('item-description').waitFor({ timeout: 20_000 });
+    try {
+      await asAdmin((db) => db.collection('ads').doc(ad.id).update({ reviewstatus: false }));
+      await top(page).getByText('This ad is no longer available.').waitFor({ timeout: 20_000 });
+      expect(await top(page).getByTestId('item-description').count()).toBe(0);
+    } finally {
+      await asAdmin((db) => db.collection('ads').doc(ad.id).update({ reviewstatus: true }));
+    }
+  });
+
   it('signs in through the Auth emulator and writes one ad through the rules, its photo on a Storage stand-in', async () => {
     const p = await phone();
     const { page, context } = p;

@@ -11,6 +11,7 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 import { readFileSync } from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildAdDocument } from '@/catagories/addocument';
@@ -56,14 +57,47 @@ describe.skipIf(!host)('the Firebase adapter writing an ad', () => {
   const freshName = () => String((last = Math.max(Date.now(), last + 1)));
 
   /** A page of the app signed in as `uid`: a client of its own, as a new tab would be. */
-  function page(uid: string): { db: Firestore; ads: ReturnType<Database['collection']> } {
+  function page(
+    uid: string,
+    port = Number(host!.split(':')[1]),
+  ): { db: Firestore; ads: ReturnType<Database['collection']> } {
     const app = initializeApp({ projectId, apiKey: 'test' }, `page-${apps.length}`);
     apps.push(app);
     const db = initializeFirestore(app, { localCache: memoryLocalCache() });
-    const [h, p] = host!.split(':');
-    connectFirestoreEmulator(db, h, Number(p), { mockUserToken: { sub: uid, user_id: uid } });
+    connectFirestoreEmulator(db, host!.split(':')[0], port, {
+      mockUserToken: { sub: uid, user_id: uid },
+    });
     return { db, ads: database(db).collection('ads') };
   }
+
+  /**
+   * A link to the emulator that can lose answers: while `deaf`, what the page sends arrives and
+   * nothing comes back; `drop` then breaks every connection, as a phone's link does.
+   */
+  async function lossyLink() {
+    const [h, p] = host!.split(':');
+    const sockets = new Set<net.Socket>();
+    const link = { deaf: false, port: 0, drop: () => sockets.forEach((s) => s.destroy()) };
+    const relay = net.createServer((page) => {
+      const emulator = net.connect(Number(p), h);
+      for (const s of [page, emulator]) {
+        sockets.add(s);
+        s.on('error', () => undefined);
+        s.on('close', () => {
+          page.destroy();
+          emulator.destroy();
+          sockets.delete(s);
+        });
+      }
+      page.on('data', (d) => emulator.write(d));
+      emulator.on('data', (d) => link.deaf || page.write(d));
+    });
+    await new Promise<void>((r) => relay.listen(0, '127.0.0.1', r));
+    link.port = (relay.address() as net.AddressInfo).port;
+    closers.push(() => new Promise<void>((r) => relay.close(() => r())));
+    return link;
+  }
+  const closers: (() => Promise<void>)[] = [];
 
   async function stored(): Promise<string[]> {
     let ids: string[] = [];
@@ -78,6 +112,7 @@ describe.skipIf(!host)('the Firebase adapter writing an ad', () => {
   });
   afterAll(async () => {
     await Promise.all(apps.map((a) => deleteApp(a)));
+    await Promise.all(closers.map((c) => c()));
     await env?.cleanup();
   });
   beforeEach(() => env.clearFirestore());
@@ -105,6 +140,32 @@ describe.skipIf(!host)('the Firebase adapter writing an ad', () => {
     expect(queued.map((q) => q.mock.calls.length)).toEqual([1, 1, 1]);
     expect(await stored()).toEqual([id]);
   });
+
+  it.each([
+    ['waiting for review', false],
+    ['approved before the answer came', true],
+  ])(
+    'tells the poster an ad is stored when its write landed and the answer was lost, %s',
+    async (_when, approve) => {
+      const link = await lossyLink();
+      const { ads } = page('alice', link.port);
+      // The write stream is open, as on a page that has posted before.
+      await ads.doc(freshName()).create(carAd('0776666666'));
+      const id = freshName();
+      link.deaf = true;
+      const post = ads.doc(id).create(carAd('0777777777'));
+      await vi.waitFor(async () => expect(await stored()).toContain(id), { timeout: 10_000 });
+      if (approve)
+        await env.withSecurityRulesDisabled((ctx) =>
+          ctx.firestore().collection('ads').doc(id).update({ reviewstatus: true }),
+        );
+      // The link comes back; the SDK sends the write again.
+      link.deaf = false;
+      link.drop();
+      await expect(post).resolves.toBeUndefined();
+      expect(await stored()).toHaveLength(2);
+    },
+  );
 
   it('tells a name that holds something else from a refusal of the ad itself', async () => {
     const alice = page('alice');

@@ -167,11 +167,20 @@ describe.skipIf(!process.env.FIRESTORE_EMULATOR_HOST)('firestore.rules', () => {
 
   it('never replaces, changes or removes an ad, not even its own poster', async () => {
     const id = freshName();
-    await assertSucceeds(as('alice').collection('ads').doc(id).set(carAd()));
-    await assertFails(as('alice').collection('ads').doc(id).set(carAd()));
-    await assertFails(as('bob').collection('ads').doc(id).set(carAd()));
+    const ad = carAd();
+    const other = { ...ad, phone: '0770000000' };
+    await assertSucceeds(as('alice').collection('ads').doc(id).set(ad));
+    await assertFails(as('alice').collection('ads').doc(id).set(other));
+    await assertFails(as('bob').collection('ads').doc(id).set(other));
     await assertFails(as('alice').collection('ads').doc(id).update({ reviewstatus: true }));
     await assertFails(as('alice').collection('ads').doc(id).delete());
+    // The same document sent again (its answer was lost) changes nothing, and is taken.
+    await assertSucceeds(as('alice').collection('ads').doc(id).set(ad));
+    await assertFails(as(null).collection('ads').doc(id).set(ad));
+    await env.withSecurityRulesDisabled((ctx) =>
+      ctx.firestore().collection('ads').doc(id).update({ reviewstatus: true }),
+    );
+    await assertFails(as('alice').collection('ads').doc(id).set(ad));
   });
 
   it('refuses every write to the lists the app only reads', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { firstReadDatabase, FIRST_PAGE } from './index';
-import type { RestReader } from './rest';
+import { READ_ANSWER_MS, restReader, type RestReader } from './rest';
 import type { Database, DocumentSnapshot, FieldMap, QuerySnapshot } from '../types';
 
 const snap = (ids: string[], fromCache = false): QuerySnapshot =>
@@ -128,6 +128,32 @@ describe('the first read before the SDK', () => {
     await vi.waitFor(() => expect(s.listening()).toBe(1));
     s.emit(snap(['1'], true));
     expect(seen).toEqual([['1']]);
+  });
+
+  it('leaves it to the SDK when the answer to the first read never comes', async () => {
+    vi.useFakeTimers();
+    try {
+      // The request lands; its answer is lost on the way back.
+      const lost: typeof fetch = (_url, init) =>
+        new Promise((_resolve, reject) =>
+          init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+        );
+      const s = fakeSdk();
+      const db = firstReadDatabase(restReader({ apiKey: 'k', projectId: 'p' }, null, lost), s.sdk);
+      const seen: string[][] = [];
+      const shown: (boolean | undefined)[] = [];
+      ads(db).onSnapshot((x) => seen.push(idsOf(x)));
+      db.collection('ads')
+        .doc('1')
+        .onSnapshot((d) => shown.push(d.exists));
+      await vi.advanceTimersByTimeAsync(READ_ANSWER_MS);
+      expect(s.listening()).toBe(2);
+      s.emit(snap(['1']));
+      s.emitDoc({ id: '1', exists: true, data: () => ({}) });
+      expect([seen, shown]).toEqual([[['1']], [true]]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('reads a document once for every page that opens it, and hands over to the SDK', async () => {

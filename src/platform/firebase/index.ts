@@ -109,7 +109,7 @@ function firstThenLive<S>(
       next(s);
       void sdk.firstScreen.then(() => setTimeout(() => whenIdle(start, SDK_AFTER_MS), 300));
     },
-    // Offline or refused: the SDK answers from its cache, or says what is wrong.
+    // Offline, refused or unanswered: the SDK answers from its cache, or says what is wrong.
     () => start(),
   );
   return () => {

@@ -76,6 +76,9 @@ function codeFor(status: number): DatabaseErrorCode {
   return 'unknown';
 }
 
+/** A read unanswered this long is given up: the SDK reads instead. */
+export const READ_ANSWER_MS = 10_000;
+
 export function restReader(
   config: Pick<FirebaseWebConfig, 'apiKey' | 'projectId'>,
   emulator: { host: string; port: number } | null,
@@ -88,14 +91,25 @@ export function restReader(
   const key = `key=${encodeURIComponent(config.apiKey)}`;
 
   async function call(url: string, init?: RequestInit): Promise<unknown> {
-    let res: Response;
+    // A link that lost the answer would hold the read, and the page waiting on it, for ever.
+    const stop = new AbortController();
+    const timer = setTimeout(() => stop.abort(), READ_ANSWER_MS);
+    const unreachable = (e: unknown) =>
+      new PlatformError('unavailable', `Firestore could not be reached: ${String(e)}`);
     try {
-      res = await fetcher(url, init);
-    } catch (e) {
-      throw new PlatformError('unavailable', `Firestore could not be reached: ${String(e)}`);
+      let res: Response;
+      try {
+        res = await fetcher(url, { ...init, signal: stop.signal });
+      } catch (e) {
+        throw unreachable(e);
+      }
+      if (!res.ok) throw new PlatformError(codeFor(res.status), `Firestore answered ${res.status}`);
+      return await res.json().catch((e: unknown) => {
+        throw unreachable(e);
+      });
+    } finally {
+      clearTimeout(timer);
     }
-    if (!res.ok) throw new PlatformError(codeFor(res.status), `Firestore answered ${res.status}`);
-    return res.json();
   }
 
   return {

@@ -51,6 +51,13 @@ interface Write {
   readonly onQueued: Set<() => void>;
 }
 
+/** Whether a stored ad is the document written, its review aside. */
+function sameAd(stored: FieldMap, written: FieldMap): boolean {
+  const keys = new Set([...Object.keys(stored), ...Object.keys(written)]);
+  keys.delete('reviewstatus');
+  return [...keys].every((k) => JSON.stringify(stored[k]) === JSON.stringify(written[k]));
+}
+
 const givenUp = () => new PlatformError('unavailable', 'The write was given up.');
 
 export function database(db: Firestore): Database {
@@ -68,18 +75,21 @@ export function database(db: Firestore): Database {
       done: setDoc(docRef, data).catch(async (e: unknown) => {
         // Refused by the service: nothing of it is held any more, so a later create may try.
         writes.delete(path);
-        // The rules allow creating an ad and never updating one, so a write over an existing
+        // The rules allow creating an ad and never changing one, so a write over an existing
         // name is refused; a read of the name tells it apart: an ad that exists is either
         // readable (approved) or refused (waiting for review), while a free name reads as
-        // missing. This page never wrote the path before (it would have joined that write), so
-        // what is there is not this write.
+        // missing. Another write of this page to the path would have joined this one, so what
+        // is there is another ad, or this very write: the SDK sends a write again when its
+        // answer was lost, and if it had landed and been approved since, the repeat (still
+        // waiting for review) is a change the rules refuse.
         const error = toPlatformError('firestore', e);
         if (error.code !== 'permission-denied') throw error;
-        const taken = await getDoc(docRef).then(
-          (snap) => snap.exists(),
-          (probe) => toPlatformError('firestore', probe).code === 'permission-denied',
+        const found = await getDoc(docRef).then(
+          (snap) => ({ taken: snap.exists(), approved: snap.data() }),
+          (probe) => ({ taken: toPlatformError('firestore', probe).code === 'permission-denied' }),
         );
-        if (taken) throw new PlatformError('already-exists', `${path} exists`);
+        if ('approved' in found && found.approved && sameAd(found.approved, data)) return;
+        if (found.taken) throw new PlatformError('already-exists', `${path} exists`);
         throw error;
       }),
     };
@@ -171,7 +181,16 @@ export function database(db: Firestore): Database {
               ),
             );
           },
-          (e) => error?.(toPlatformError('firestore', e)),
+          (e) => {
+            const refused = toPlatformError('firestore', e);
+            // The rules let anyone read every document the app shows; one they refuse (an ad
+            // no longer approved, even while its page is open) is not there for this reader.
+            if (refused.code === 'permission-denied')
+              next(
+                Object.assign({ id, exists: false, data: () => undefined }, { fromCache: false }),
+              );
+            else error?.(refused);
+          },
         );
       },
       create(data, options = {}) {
