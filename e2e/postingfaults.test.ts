@@ -1,8 +1,8 @@
 // Posting when things go wrong, on the real server in Chromium: a server that stops answering at
 // the ad's write, a photo whose answers are lost, a photo gone from the phone after its pick, a
 // Submit activated twice, a description typed past its limit, a refused ad told
-// on the page the user went to, files the photo sheet refuses, and a town that belongs to another
-// district.
+// on the page the user went to, files the photo sheet refuses, a reload while an ad is on its
+// way, and a town that belongs to another district.
 import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -298,6 +298,32 @@ describe('posting when things go wrong', () => {
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }
+  });
+
+  it('asks before a reload drops an ad whose photo is still on its way, and posts it when kept', async () => {
+    const { page, form } = await carForm();
+    await addPhotos(page, form, [await photo('r.jpg', '#804020')]);
+    await choose(page, 'Select your District', 'Matara');
+    // The photo's upload is held until the reload has been asked about.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/api/storage/*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const before = new Set((await waitingAds()).map((a) => a.id));
+    await form.getByRole('button', { name: 'Submit' }).click();
+    await page.getByText('Document Uploading...').waitFor();
+    const asked = page.waitForEvent('dialog', { timeout: 5_000 });
+    void page.reload().catch(() => undefined);
+    const dialog = await asked;
+    expect(dialog.type()).toBe('beforeunload');
+    await dialog.dismiss();
+    release();
+    const ad = await newAd(before);
+    expect(ad.data.value1).toBe('Honda Fit 2014');
+    await page.getByText('Your ad has been sent for review.').waitFor({ timeout: 15_000 });
+    await page.unroute('**/api/storage/*');
   });
 
   it('stores a Kandy town or none after a Dehiwala pick, never "Dehiwala,Kandy"', async () => {

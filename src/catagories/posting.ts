@@ -3,6 +3,7 @@
 // page is on top, and so is a posted one when the wait page is not there to tell it.
 import { useSyncExternalStore } from 'react';
 import { onPlatformInstalled } from '@/platform';
+import { guardLeaving } from '@/navigation/leaveguard';
 
 /** 'queued': the backend holds the ad's write and sends it once its connection is back. */
 export type PostingPhase = 'uploading' | 'writing' | 'queued' | 'posted' | 'failed';
@@ -34,6 +35,10 @@ export interface PostingSnapshot {
 let snapshot: PostingSnapshot = { latest: null, notices: [] };
 let nextId = 1;
 const listeners = new Set<() => void>();
+// Roads whose photos or write only this page holds: a reload or a closed tab would drop the ad
+// untold. A write the backend has queued is kept by it and sent at the next start.
+const onItsWay = new Set<number>();
+guardLeaving(() => onItsWay.size > 0);
 // Wait pages showing now: they tell a posted ad themselves.
 let watchers = 0;
 
@@ -42,7 +47,10 @@ function set(next: PostingSnapshot) {
   listeners.forEach((l) => l());
 }
 
-onPlatformInstalled(() => set({ latest: null, notices: [] }));
+onPlatformInstalled(() => {
+  onItsWay.clear();
+  set({ latest: null, notices: [] });
+});
 
 export const postingStore = {
   current: (): PostingSnapshot => snapshot,
@@ -53,14 +61,17 @@ export const postingStore = {
   /** Starts the road of one ad; returns its id. */
   start(total: number): number {
     const id = nextId++;
+    onItsWay.add(id);
     set({ ...snapshot, latest: { id, total, uploaded: 0, share: null, phase: 'uploading' } });
     return id;
   },
   update(id: number, change: Partial<Omit<PostingProgress, 'id'>>): void {
+    if (change.phase === 'queued') onItsWay.delete(id);
     if (snapshot.latest?.id !== id) return;
     set({ ...snapshot, latest: { ...snapshot.latest, ...change } });
   },
   fail(id: number, text: string, retry?: () => void): void {
+    onItsWay.delete(id);
     const notice: PostingNoticeItem = { id, text, kind: 'failed', retry };
     set({ latest: ended(id, 'failed'), notices: [...snapshot.notices, notice] });
   },
@@ -69,6 +80,7 @@ export const postingStore = {
    * page shows the latest ad only: an earlier one still on its way is told by a notice.
    */
   posted(id: number, toldAnyway = false): void {
+    onItsWay.delete(id);
     const notices =
       watchers > 0 && snapshot.latest?.id === id && !toldAnyway
         ? snapshot.notices
