@@ -1,8 +1,8 @@
 // Posting when things go wrong, on the real server in Chromium: a server that stops answering at
 // the ad's write, a photo whose answers are lost, a photo gone from the phone after its pick, a
 // Submit activated twice, a description typed past its limit, a refused ad told
-// on the page the user went to, files the photo sheet refuses, a reload while an ad is on its
-// way, and a town that belongs to another district.
+// on the page the user went to, files the photo sheet refuses, a reload of a filled form or while
+// an ad is on its way, and a town that belongs to another district.
 import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -298,6 +298,17 @@ describe('posting when things go wrong', () => {
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }
+  });
+
+  it('asks before a reload drops a filled form, which keeps its typing when the user stays', async () => {
+    const { page, form } = await carForm('Sold with its spare key.');
+    const asked = page.waitForEvent('dialog', { timeout: 5_000 });
+    void page.reload().catch(() => undefined);
+    const dialog = await asked;
+    expect(dialog.type()).toBe('beforeunload');
+    await dialog.dismiss();
+    expect(await form.getByLabel('Description').inputValue()).toBe('Sold with its spare key.');
+    expect(await form.getByLabel('Price').inputValue()).toBe('4,100,000');
   });
 
   it('asks before a reload drops an ad whose photo is still on its way, and posts it when kept', async () => {

@@ -21,6 +21,7 @@ import { platform } from '@/platform';
 import { photoPicker, type PickedPhoto } from '@/platform/photos';
 import { PhotoThumbnail } from '@/components/photothumbnail';
 import { useNavigator, useOverlay } from '@/navigation/navigator';
+import { guardLeaving } from '@/navigation/leaveguard';
 import { PictureCarousel } from '@/components/carousel';
 import { Locationclass } from '@/components/locationclass';
 import { LocationAdd } from '@/components/locationwidget';
@@ -410,6 +411,12 @@ function CategoryAdFormView({
   // Submit starts one road per ad: a double tap, Enter twice or two clicks in one task start
   // nothing more while the form stays on screen during its swap for the wait page.
   const posting = useRef(false);
+
+  // What was typed and picked lives only in this page: a reload or a closed tab is asked about
+  // first. Once the ad is on its way, its road holds the page instead.
+  const filled =
+    pickedAssets.length > 0 || Object.values(fields).some((v) => v !== null && v !== '');
+  useEffect(() => (filled ? guardLeaving(() => !posting.current) : undefined), [filled]);
 
   const onSubmitPressed = () => {
     if (posting.current) return;
