@@ -351,10 +351,15 @@ export function renditionWidth(width: number): number {
   return RENDITION_WIDTHS.find((w) => w >= width) ?? RENDITION_WIDTHS[RENDITION_WIDTHS.length - 1];
 }
 
+/** The tallest picture WebP holds, in pixels. */
+export const WEBP_MAX_SIDE = 16_383;
+
 /**
  * A WebP rendition `width` pixels wide, its proportions kept and turned upright as the photo's
  * orientation says. It is exactly as wide as asked, even for a narrower photo: the browser takes
  * a rendition to be as wide as its `srcset` says, and sizes its box (the picture's shape) by it.
+ * Only a picture so tall that it would pass WebP's limit (a long screenshot) is made narrower,
+ * its proportions still kept.
  */
 export async function makeRendition(
   bytes: Buffer,
@@ -386,7 +391,7 @@ export async function makeRendition(
     try {
       return await sharp(bytes, { animated: false, limitInputPixels: PIXEL_LIMIT })
         .rotate()
-        .resize({ width })
+        .resize({ width, height: WEBP_MAX_SIDE, fit: 'inside' })
         .webp({ quality: 72 })
         .toBuffer();
     } catch (e) {

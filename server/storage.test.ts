@@ -313,6 +313,24 @@ describe('renditions', () => {
     expect((await get('/api/storage/1700000500000?width=320')).status).toBe(404);
   });
 
+  it('of a long screenshot are made at every width, no taller than WebP allows', async () => {
+    const screenshot = await sharp({
+      create: { width: 1080, height: 20_000, channels: 3, background: '#f0f0f0' },
+    })
+      .png()
+      .toBuffer();
+    const address = await upload('1700000500100', screenshot);
+    for (const width of [320, 1080, 1600]) {
+      const res = await get(`${address}&width=${width}`);
+      expect([width, res.status]).toEqual([width, 200]);
+      const { height = 0, width: made = 0 } = await sharp(
+        Buffer.from(await res.arrayBuffer()),
+      ).metadata();
+      expect(height).toBeLessThanOrEqual(16_383);
+      expect(made / height).toBeCloseTo(1080 / 20_000, 3);
+    }
+  });
+
   it('of an old photo are made on first request where its address may be read', async () => {
     legacyObject('legacy-carousel.png', photo);
     writeDoc('maincarosal', 'imageset', { urls: ['/api/storage/legacy-carousel.png'] });
