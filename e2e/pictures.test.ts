@@ -1,11 +1,13 @@
 // Pictures in real Chromium on the real server: a card's photo that cannot be loaded shows the
-// fallback, a card's box takes its photo's shape, an ad without photos shows the fallback at the
-// top of its detail page, and a phone's 12-megapixel photo is shown on its card from a small
+// fallback, a card's box takes its photo's shape, a photo's transparent parts are light on the
+// picker's and the form's thumbnails, an ad without photos shows the fallback at the top of its
+// detail page, and a phone's 12-megapixel photo is shown on its card from a small
 // rendition while the zoom page shows the photo itself.
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import sharp from 'sharp';
+import type { Browser, Locator } from 'playwright-core';
 import { openStore } from '../server/store';
 import { cameraPhoto } from '../server/seed/photos';
 import { launchBrowser, newPhonePage, startServer, type RunningServer } from './harness';
@@ -77,6 +79,53 @@ describe('pictures', () => {
       );
     } finally {
       await close();
+    }
+  });
+
+  it('a photo with transparent parts shows them light in the picker and on the form', async () => {
+    // A cut-out product shot: a dark object on nothing.
+    const cutOut = await sharp({
+      create: { width: 400, height: 300, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } },
+    })
+      .composite([
+        {
+          input: Buffer.from(
+            '<svg width="400" height="300"><circle cx="200" cy="150" r="100" fill="#102040"/></svg>',
+          ),
+        },
+      ])
+      .png()
+      .toBuffer();
+    const poster = await newPhonePage(browser, server.url);
+    try {
+      const form = await filledCarForm(poster, [], 'Petrol');
+      const { page } = poster;
+      // The colour of a thumbnail's top-left corner, where the photo holds no picture.
+      const corner = (img: Locator) =>
+        img.evaluate((i: HTMLImageElement) => {
+          const c = document.createElement('canvas');
+          c.width = i.naturalWidth;
+          c.height = i.naturalHeight;
+          const ctx = c.getContext('2d')!;
+          ctx.drawImage(i, 0, 0);
+          return [...ctx.getImageData(2, 2, 1, 1).data.subarray(0, 3)];
+        });
+      await form.getByRole('button', { name: 'add photos' }).click();
+      const sheet = page.getByRole('dialog', { name: 'Upload Image' });
+      await sheet
+        .getByLabel('Add from gallery')
+        .setInputFiles([{ name: 'cutout.png', mimeType: 'image/png', buffer: cutOut }]);
+      const tile = sheet.locator('img[data-picture="loaded"]');
+      await tile.waitFor({ timeout: 20_000 });
+      for (const c of await corner(tile)) expect(c).toBeGreaterThan(200);
+      await sheet.getByRole('button', { name: 'Done (1/10)' }).click();
+      await sheet.waitFor({ state: 'detached' });
+      const preview = form.getByRole('region', { name: 'Picked photos' }).locator('img').first();
+      await preview.waitFor({ timeout: 20_000 });
+      await expect.poll(() => preview.evaluate((i: HTMLImageElement) => i.complete)).toBe(true);
+      for (const c of await corner(preview)) expect(c).toBeGreaterThan(200);
+    } finally {
+      await poster.close();
     }
   });
 

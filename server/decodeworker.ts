@@ -107,7 +107,8 @@ async function run(job: DecodeJob): Promise<DecodeReply> {
     raw: { width, height, channels: 4 },
     limitInputPixels: job.pixelLimit,
   })
-    .resize({ width: job.width })
+    // WebP holds no side longer than 16,383 pixels.
+    .resize({ width: job.width, height: 16_383, fit: 'inside' })
     .webp({ quality: job.quality ?? 72 })
     .toBuffer();
   return { id: job.id, ok: true, width, height, thread: threadId, output };

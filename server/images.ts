@@ -351,10 +351,15 @@ export function renditionWidth(width: number): number {
   return RENDITION_WIDTHS.find((w) => w >= width) ?? RENDITION_WIDTHS[RENDITION_WIDTHS.length - 1];
 }
 
+/** The tallest picture WebP holds, in pixels. */
+export const WEBP_MAX_SIDE = 16_383;
+
 /**
  * A WebP rendition `width` pixels wide, its proportions kept and turned upright as the photo's
  * orientation says. It is exactly as wide as asked, even for a narrower photo: the browser takes
  * a rendition to be as wide as its `srcset` says, and sizes its box (the picture's shape) by it.
+ * Only a picture so tall that it would pass WebP's limit (a long screenshot) is made narrower,
+ * its proportions still kept.
  */
 export async function makeRendition(
   bytes: Buffer,
@@ -386,7 +391,7 @@ export async function makeRendition(
     try {
       return await sharp(bytes, { animated: false, limitInputPixels: PIXEL_LIMIT })
         .rotate()
-        .resize({ width })
+        .resize({ width, height: WEBP_MAX_SIDE, fit: 'inside' })
         .webp({ quality: 72 })
         .toBuffer();
     } catch (e) {
@@ -404,4 +409,67 @@ export async function makeRendition(
       return Buffer.from(r.output!);
     }
   });
+}
+
+// ---- what a served photo gives away ----
+
+/** Bytes at the start of a JPEG read for its Exif block, which comes before the picture data. */
+export const JPEG_HEAD_BYTES = 128 * 1024;
+
+// Bytes of one value of each TIFF field type (BYTE, ASCII, SHORT, LONG, RATIONAL, …).
+const TIFF_TYPE_BYTES = [0, 1, 1, 2, 4, 8, 1, 1, 2, 4, 8, 4, 8];
+
+/**
+ * Blanks the location a camera wrote into a JPEG's Exif block, in place in `head` (the file's
+ * first bytes): the GPS entries and their values become zeros and the GPS block is left empty,
+ * so nothing moves and every other tag (the orientation above all) reads as before. A phone
+ * writes where the photo was taken, often the seller's home, and every reader of the ad gets
+ * the photo. Returns whether anything was blanked.
+ */
+export function blankJpegLocation(head: Buffer): boolean {
+  if (head.length < 4 || head[0] !== 0xff || head[1] !== 0xd8) return false;
+  let blanked = false;
+  for (let i = 2; i + 4 <= head.length;) {
+    if (head[i] !== 0xff) return blanked;
+    const marker = head[i + 1];
+    if (marker === 0xff) {
+      i++;
+      continue;
+    }
+    // The picture data begins: no metadata segment follows.
+    if (marker === 0xda || marker === 0xd9) return blanked;
+    const end = i + 2 + head.readUInt16BE(i + 2);
+    if (end > head.length) return blanked;
+    if (marker === 0xe1 && head.toString('latin1', i + 4, i + 10) === 'Exif\0\0') {
+      blanked = blankTiffLocation(head.subarray(i + 10, end)) || blanked;
+    }
+    i = end;
+  }
+  return blanked;
+}
+
+function blankTiffLocation(t: Buffer): boolean {
+  if (t.length < 8) return false;
+  const le = t.toString('latin1', 0, 2) === 'II';
+  if (!le && t.toString('latin1', 0, 2) !== 'MM') return false;
+  const u16 = (at: number) => (le ? t.readUInt16LE(at) : t.readUInt16BE(at));
+  const u32 = (at: number) => (le ? t.readUInt32LE(at) : t.readUInt32BE(at));
+  const ifd0 = u32(4);
+  if (ifd0 + 2 > t.length) return false;
+  let gps = -1;
+  for (let n = u16(ifd0), e = ifd0 + 2; n > 0 && e + 12 <= t.length; n--, e += 12) {
+    if (u16(e) === 0x8825) gps = u32(e + 8);
+  }
+  if (gps < 0 || gps + 2 > t.length) return false;
+  const count = u16(gps);
+  for (let n = 0, e = gps + 2; n < count && e + 12 <= t.length; n++, e += 12) {
+    const bytes = (TIFF_TYPE_BYTES[u16(e + 2)] ?? 0) * u32(e + 4);
+    if (bytes > 4) {
+      const at = u32(e + 8);
+      if (at < t.length) t.fill(0, at, Math.min(t.length, at + bytes));
+    }
+    t.fill(0, e, e + 12);
+  }
+  t.fill(0, gps, gps + 2);
+  return count > 0;
 }

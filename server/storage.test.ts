@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readdirSync, writeFileSync } from 'node:fs';
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import * as bmp from 'bmp-ts';
@@ -239,6 +239,51 @@ describe('decoding', () => {
   });
 });
 
+describe('what a served photo gives away', () => {
+  it('serves a camera JPEG without the place it was taken, all else as it was', async () => {
+    // A phone held upright: the pixels sideways, the orientation tag, the camera and the place.
+    const camera = await sharp(photo)
+      .rotate(270)
+      .withExif({
+        IFD0: { Make: 'TestCam', Model: 'X1' },
+        IFD3: {
+          GPSLatitudeRef: 'N',
+          GPSLatitude: '6/1 55/1 1234567/100000',
+          GPSLongitudeRef: 'E',
+          GPSLongitude: '79/1 51/1 7654321/100000',
+        },
+      })
+      .withMetadata({ orientation: 6 })
+      .jpeg({ quality: 90 })
+      .toBuffer();
+    // The seconds of latitude and longitude, as the Exif block stores them (either byte order).
+    const place = [1234567, 7654321].flatMap((n) => {
+      const b = Buffer.alloc(4);
+      b.writeUInt32LE(n);
+      return [Buffer.from(b), b.reverse()];
+    });
+    expect(place.some((p) => camera.includes(p))).toBe(true);
+    const address = await upload('1700000450000', camera);
+    for (const reader of [undefined, poster]) {
+      const res = await get(reader ? '/api/storage/1700000450000' : address, reader);
+      const served = Buffer.from(await res.arrayBuffer());
+      expect(served.length).toBe(camera.length);
+      expect(place.some((p) => served.includes(p))).toBe(false);
+      expect(served.includes('TestCam')).toBe(true);
+      expect(await sharp(served).metadata()).toMatchObject({ orientation: 6, width: 800 });
+      // The picture itself is the one uploaded.
+      expect(served.subarray(-100_000).equals(camera.subarray(-100_000))).toBe(true);
+      const rendition = await get(`${address}&width=320`);
+      const small = Buffer.from(await rendition.arrayBuffer());
+      expect(await sharp(small).metadata()).toMatchObject({ width: 320, height: 213 });
+      expect(place.some((p) => small.includes(p))).toBe(false);
+    }
+    // The stored photo is kept as uploaded.
+    const stored = readFileSync(path.join(s.dataDir, 'storage', '1700000450000'));
+    expect(stored.equals(camera)).toBe(true);
+  });
+});
+
 describe('renditions', () => {
   it('are smaller WebP copies of the same proportions, made once and served immutable', async () => {
     const address = await upload('1700000500000');
@@ -266,6 +311,24 @@ describe('renditions', () => {
     });
     // Only by the photo's own address.
     expect((await get('/api/storage/1700000500000?width=320')).status).toBe(404);
+  });
+
+  it('of a long screenshot are made at every width, no taller than WebP allows', async () => {
+    const screenshot = await sharp({
+      create: { width: 1080, height: 20_000, channels: 3, background: '#f0f0f0' },
+    })
+      .png()
+      .toBuffer();
+    const address = await upload('1700000500100', screenshot);
+    for (const width of [320, 1080, 1600]) {
+      const res = await get(`${address}&width=${width}`);
+      expect([width, res.status]).toEqual([width, 200]);
+      const { height = 0, width: made = 0 } = await sharp(
+        Buffer.from(await res.arrayBuffer()),
+      ).metadata();
+      expect(height).toBeLessThanOrEqual(16_383);
+      expect(made / height).toBeCloseTo(1080 / 20_000, 3);
+    }
   });
 
   it('of an old photo are made on first request where its address may be read', async () => {

@@ -12,9 +12,12 @@ import { link, open, readFile, rename, stat, unlink, writeFile } from 'node:fs/p
 import { randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import path from 'node:path';
 import { PHOTO_LIMIT, type PhotoType } from '@/platform/photos/phototypes';
+import { Readable } from 'node:stream';
 import {
+  blankJpegLocation,
   checkPhoto,
   imageType,
+  JPEG_HEAD_BYTES,
   makeRendition,
   notAPhoto,
   PhotoRefused,
@@ -75,6 +78,23 @@ const refusal = (reply: FastifyReply, e: PhotoRefused) => {
   if (e.retryAfter) reply.header('Retry-After', String(e.retryAfter));
   return reply.code(e.status).send({ error: e.message });
 };
+
+/** The first `bytes` bytes of a file (fewer when it is shorter). */
+async function readHead(file: string, bytes: number): Promise<Buffer> {
+  const fd = await open(file, 'r');
+  try {
+    const head = Buffer.alloc(bytes);
+    const { bytesRead } = await fd.read(head, 0, bytes, 0);
+    return head.subarray(0, bytesRead);
+  } finally {
+    await fd.close();
+  }
+}
+
+async function* headThenRest(head: Buffer, file: string) {
+  yield head;
+  yield* createReadStream(file, { start: head.length });
+}
 
 const missing = (name: string) =>
   new HttpError(404, `No object named ${name}, or the address lacks its token.`);
@@ -303,14 +323,7 @@ export default async function storage(app: FastifyInstance, { store, secret }: A
       let contentType = record?.contentType;
       if (!contentType) {
         // Written just before a crash, before its record: the bytes still tell what it is.
-        const fd = await open(file, 'r');
-        const head = Buffer.alloc(32);
-        try {
-          await fd.read(head, 0, 32, 0);
-        } finally {
-          await fd.close();
-        }
-        contentType = imageType(head) ?? 'application/octet-stream';
+        contentType = imageType(await readHead(file, 32)) ?? 'application/octet-stream';
       }
 
       if (width !== undefined) {
@@ -336,12 +349,19 @@ export default async function storage(app: FastifyInstance, { store, secret }: A
           .send(createReadStream(made));
       }
 
+      // A camera's JPEG is served without the place it was taken (renditions carry no metadata
+      // at all); the stored bytes stay as uploaded, and the rest streams from the file.
+      let body: Readable = createReadStream(file);
+      if (contentType === 'image/jpeg') {
+        const head = await readHead(file, JPEG_HEAD_BYTES);
+        if (blankJpegLocation(head)) body = Readable.from(headThenRest(head, file));
+      }
       return reply
         .header('Content-Type', contentType)
         .header('Content-Length', info.size)
         .header('X-Content-Type-Options', 'nosniff')
         .header('Cache-Control', caching)
-        .send(createReadStream(file));
+        .send(body);
     },
   );
 }

@@ -110,6 +110,11 @@ async function scaledThumbnail(
       ctx.drawImage(bitmap, (bitmap.width - sw) / 2, (bitmap.height - sh) / 2, sw, sh, 0, 0, w, h);
     }
     bitmap.close();
+    // A JPEG has no transparency: what the photo leaves clear is made white beneath it, not the
+    // black a clear pixel becomes.
+    ctx.globalCompositeOperation = 'destination-over';
+    ctx.fillStyle = '#ffffff';
+    ctx.fillRect(0, 0, canvas.width, canvas.height);
     const blob = await new Promise<Blob | null>((r) =>
       canvas.toBlob(r, 'image/jpeg', Math.min(1, Math.max(0, quality / 100))),
     );
