@@ -2,7 +2,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { fakePhoto } from '@/platform/photos/memory';
-import { PickerSheet, createWebPhotoPicker, photoFault, photoFromFile } from './photopicker';
+import {
+  PickerSheet,
+  createWebPhotoPicker,
+  fewAtOnce,
+  photoFault,
+  photoFromFile,
+} from './photopicker';
 import type { PickOptions } from '@/platform/photos/types';
 
 const user = userEvent.setup();
@@ -156,5 +162,52 @@ describe('thumbnails of a picked file', () => {
       create.mockRestore();
       revoke.mockRestore();
     }
+  });
+});
+
+describe('decoding the photos picked', () => {
+  it('decodes two at a time, in turn, and a failed decode frees its place', async () => {
+    let running = 0;
+    let most = 0;
+    const started: number[] = [];
+    const finish = new Map<number, (ok: boolean) => void>();
+    const decode = (n: number) =>
+      fewAtOnce(() => {
+        started.push(n);
+        running++;
+        most = Math.max(most, running);
+        return new Promise<number>((resolve, reject) =>
+          finish.set(n, (ok) => {
+            running--;
+            if (ok) resolve(n);
+            else reject(new Error(`photo ${n} is not a picture`));
+          }),
+        );
+      });
+    const results = Array.from({ length: 6 }, (_, n) =>
+      decode(n).then(
+        (v) => `ok ${v}`,
+        () => `failed ${n}`,
+      ),
+    );
+    const settle = () => new Promise((r) => setTimeout(r, 0));
+    await settle();
+    expect(started).toEqual([0, 1]);
+    finish.get(1)!(false);
+    await settle();
+    expect(started).toEqual([0, 1, 2]);
+    for (const n of [0, 2, 3, 4, 5]) {
+      await settle();
+      finish.get(n)!(true);
+    }
+    expect(await Promise.all(results)).toEqual([
+      'ok 0',
+      'failed 1',
+      'ok 2',
+      'ok 3',
+      'ok 4',
+      'ok 5',
+    ]);
+    expect(most).toBe(2);
   });
 });

@@ -37,19 +37,55 @@ let seq = 0;
  */
 function decodeScaled(file: Blob, side: number, shape?: { width: number; height: number }) {
   const wide = shape ? shape.width >= shape.height : true;
-  return createImageBitmap(
-    file,
-    wide
-      ? { resizeHeight: side, resizeQuality: 'medium' }
-      : { resizeWidth: side, resizeQuality: 'medium' },
+  return fewAtOnce(() =>
+    createImageBitmap(
+      file,
+      wide
+        ? { resizeHeight: side, resizeQuality: 'medium' }
+        : { resizeWidth: side, resizeQuality: 'medium' },
+    ),
   );
+}
+
+// A 12-megapixel photo is decoded whole (about 48 MB) before it is scaled: ten picked at once,
+// all decoding together, took half a gigabyte more, enough for a phone to end the tab.
+const DECODES_AT_ONCE = 2;
+let decoding = 0;
+const waitingDecodes: (() => void)[] = [];
+
+/** Runs `decode` once fewer than DECODES_AT_ONCE others run, in the order they were asked. */
+export async function fewAtOnce<T>(decode: () => Promise<T>): Promise<T> {
+  if (decoding < DECODES_AT_ONCE) decoding++;
+  // A finished decode hands its place straight to the next one waiting.
+  else await new Promise<void>((start) => waitingDecodes.push(start));
+  try {
+    return await decode();
+  } finally {
+    const next = waitingDecodes.shift();
+    if (next) next();
+    else decoding--;
+  }
+}
+
+// Each picture's shape, from its first small decode: every decode reads the whole file, so the
+// check's decode tells the shape and a thumbnail needs only the decode at its own size.
+const shapes = new WeakMap<Blob, { width: number; height: number }>();
+
+async function shapeOf(file: Blob): Promise<{ width: number; height: number }> {
+  let shape = shapes.get(file);
+  if (!shape) {
+    const probe = await decodeScaled(file, 16);
+    shape = { width: probe.width, height: probe.height };
+    probe.close();
+    shapes.set(file, shape);
+  }
+  return shape;
 }
 
 /** Decodes the whole file, small; rejects when it is not a picture the browser can read. */
 async function decodeWhole(file: Blob): Promise<void> {
   if (typeof createImageBitmap !== 'function') return;
-  const bitmap = await decodeScaled(file, 16);
-  bitmap.close();
+  await shapeOf(file);
 }
 
 /** Why a picked file cannot be posted, in plain words, or null when it is a photo we take. */
@@ -85,10 +121,8 @@ async function scaledThumbnail(
   fit: 'cover' | 'contain',
 ): Promise<string> {
   try {
-    // A first tiny decode tells the shape; the second decodes straight to the size needed.
-    const probe = await decodeScaled(file, 8);
-    const shape = { width: probe.width, height: probe.height };
-    probe.close();
+    // A first small decode tells the shape; the second decodes straight to the size needed.
+    const shape = await shapeOf(file);
     // The shorter side at the size the box needs, so the drawing below scales as little as it can.
     const scale = (fit === 'contain' ? Math.min : Math.max)(w / shape.width, h / shape.height);
     const side = Math.max(1, Math.round(Math.min(shape.width, shape.height) * scale));
