@@ -11,13 +11,12 @@ import { createReadStream } from 'node:fs';
 import { link, open, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import { randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import path from 'node:path';
+import { blankJpegLocation, JPEG_HEAD_BYTES } from '@/platform/photos/location';
 import { PHOTO_LIMIT, type PhotoType } from '@/platform/photos/phototypes';
 import { Readable } from 'node:stream';
 import {
-  blankJpegLocation,
   checkPhoto,
   imageType,
-  JPEG_HEAD_BYTES,
   makeRendition,
   notAPhoto,
   PhotoRefused,

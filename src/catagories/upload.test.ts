@@ -3,6 +3,7 @@ import { installPlatform, PlatformError, type Platform } from '@/platform';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { fakePhoto } from '@/platform/photos/memory';
 import type { PickedPhoto } from '@/platform/photos';
+import { cameraJpegHead, holdsLatitude } from '@/platform/photos/exiftestkit';
 import { carForm } from './vehicles/car';
 import { postingStore, progressText } from './posting';
 import { postImage, stallSetting, uploadImages, writeAd, type AdRoad } from './upload';
@@ -99,6 +100,18 @@ describe('photo upload and ad write', () => {
     const bytesOf = (n: string) => new TextDecoder().decode(mem.objects.get(n)!.bytes.slice(8));
     expect(names.map(bytesOf)).toEqual(['p2', 'p3', 'p1']);
     expect(mem.log.lines()).toContain('null,Colombo');
+  });
+
+  it('sends a camera photo without the place it was taken', async () => {
+    const camera = fakePhoto('camera', cameraJpegHead());
+    const photo: PickedPhoto = {
+      ...camera,
+      metadata: { ...camera.metadata, name: 'camera.jpg', type: 'image/jpeg' },
+    };
+    const url = await postImage(photo, frozen(1_700_000_300_000));
+    const stored = mem.objects.get(decodeURIComponent(url.split('/').pop()!))!.bytes;
+    expect(stored.length).toBe(cameraJpegHead().length);
+    expect(holdsLatitude(stored)).toBe(false);
   });
 
   it('gives photos started in the same millisecond distinct names', async () => {

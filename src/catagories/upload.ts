@@ -12,6 +12,7 @@
 // the backends take a new ad in has passed and the write is refused.
 import { platform, PlatformError, type FieldMap } from '@/platform';
 import { PhotoPickerError, type PickedPhoto } from '@/platform/photos';
+import { withoutLocation } from '@/platform/photos/location';
 import { isPhotoType } from '@/platform/photos/phototypes';
 import { withRetry as retrying } from '@/platform/retry';
 import { buildAdDocument, locationText } from './addocument';
@@ -169,9 +170,10 @@ export async function postImage(
   send: PhotoSend = { name: null },
 ): Promise<string> {
   const o = { ...defaults, ...options };
-  const body = await photo.blob();
-  await stillReadable(photo, body);
+  const picked = await photo.blob();
+  await stillReadable(photo, picked);
   const type = photo.metadata.type;
+  const body = await withoutLocation(picked, type);
   const metadata = isPhotoType(type) ? { contentType: type.toLowerCase() } : undefined;
   for (let clash = 0; ; clash++) {
     if (send.name === null) {
