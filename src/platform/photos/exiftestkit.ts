@@ -4,7 +4,7 @@
 /** The seconds of the latitude written, a value no other field holds. */
 export const LATITUDE_SECONDS = 1_234_567;
 
-export function cameraJpegHead(le = true): Uint8Array {
+export function cameraJpegHead(le = true): Uint8Array<ArrayBuffer> {
   const tiff = new DataView(new ArrayBuffer(92));
   const u16 = (at: number, v: number) => tiff.setUint16(at, v, le);
   const u32 = (at: number, v: number) => tiff.setUint32(at, v, le);
