@@ -443,6 +443,20 @@ const external = (fn: (db: Database.Database) => void) => {
     other.close();
   }
 };
+/** Replaces an ad's stored text by hand, as the sqlite3 shell would. */
+const editByHand = (id: string, text: string | Buffer) =>
+  external((db) =>
+    db.prepare("UPDATE documents SET data = ? WHERE collection = 'ads' AND id = ?").run(text, id),
+  );
+/** A stream watching the approved ads and the detail of `id`, both first results read. */
+async function watchListAndDetail(id: string) {
+  const live = connect();
+  expect((await live.subscribe('list', approvedAds)).status).toBe(200);
+  expect((await live.subscribe('doc', { collection: 'ads', doc: id })).status).toBe(200);
+  await live.upTo('list', 1);
+  await live.upTo('doc', 1);
+  return live;
+}
 /** Writes one ad from a process of its own, holding its transaction open for a moment. */
 function otherProcess(id: string, text: string): Promise<void> {
   const script = `
@@ -647,20 +661,11 @@ describe('what a live query may ask', () => {
     const before = adFields({ reviewstatus: true, value4: '2021-05-05 10:00' });
     s.app.store.putDoc('ads', id, JSON.stringify(before));
     s.app.feed.pump();
-    const live = connect();
+    const live = await watchListAndDetail(id);
     const next = connect();
     try {
-      expect((await live.subscribe('list', approvedAds)).status).toBe(200);
-      expect((await live.subscribe('doc', { collection: 'ads', doc: id })).status).toBe(200);
-      await live.upTo('list', 1);
-      await live.upTo('doc', 1);
-
       const after = { ...before, value1: 'Edited by hand' };
-      external((db) =>
-        db
-          .prepare("UPDATE documents SET data = ? WHERE collection = 'ads' AND id = ?")
-          .run(edit(after), id),
-      );
+      editByHand(id, edit(after));
       const [, change] = await live.upTo('list', 2);
       const [, doc] = await live.upTo('doc', 2);
       expect(change.data).toMatchObject({ type: 'modified', id, data: after });
@@ -691,17 +696,9 @@ describe('what a live query may ask', () => {
     const id = 'hand-null';
     s.app.store.putDoc('ads', id, adsDoc(7));
     s.app.feed.pump();
-    const live = connect();
+    const live = await watchListAndDetail(id);
     try {
-      expect((await live.subscribe('list', approvedAds)).status).toBe(200);
-      expect((await live.subscribe('doc', { collection: 'ads', doc: id })).status).toBe(200);
-      await live.upTo('list', 1);
-      await live.upTo('doc', 1);
-      external((db) =>
-        db
-          .prepare("UPDATE documents SET data = 'null' WHERE collection = 'ads' AND id = ?")
-          .run(id),
-      );
+      editByHand(id, 'null');
       const [, change] = await live.upTo('list', 2);
       const [, doc] = await live.upTo('doc', 2);
       expect(change.data).toMatchObject({ type: 'removed', id });

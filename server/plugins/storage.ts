@@ -349,11 +349,13 @@ export default async function storage(app: FastifyInstance, { store, secret }: A
       }
 
       // A camera's JPEG is served without the place it was taken (renditions carry no metadata
-      // at all); the stored bytes stay as uploaded, and the rest streams from the file.
+      // at all); the stored bytes stay as uploaded. The head read for it is sent as read, and
+      // the rest streams from the file.
       let body: Readable = createReadStream(file);
       if (contentType === 'image/jpeg') {
         const head = await readHead(file, JPEG_HEAD_BYTES);
-        if (blankJpegLocation(head)) body = Readable.from(headThenRest(head, file));
+        blankJpegLocation(head);
+        body = Readable.from(headThenRest(head, file));
       }
       return reply
         .header('Content-Type', contentType)

@@ -38,7 +38,7 @@ const listeners = new Set<() => void>();
 // Roads whose photos or write only this page holds: a reload or a closed tab would drop the ad
 // untold. A write the backend has queued is kept by it and sent at the next start.
 const onItsWay = new Set<number>();
-guardLeaving(() => onItsWay.size > 0);
+let guarded = false;
 // Wait pages showing now: they tell a posted ad themselves.
 let watchers = 0;
 
@@ -61,6 +61,11 @@ export const postingStore = {
   /** Starts the road of one ad; returns its id. */
   start(total: number): number {
     const id = nextId++;
+    // Set up with the first ad: a page that never posts listens for no leaving.
+    if (!guarded) {
+      guarded = true;
+      guardLeaving(() => onItsWay.size > 0);
+    }
     onItsWay.add(id);
     set({ ...snapshot, latest: { id, total, uploaded: 0, share: null, phase: 'uploading' } });
     return id;

@@ -3,6 +3,7 @@ import { installPlatform, PlatformError, type Platform } from '@/platform';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { fakePhoto } from '@/platform/photos/memory';
 import type { PickedPhoto } from '@/platform/photos';
+import type { StorageReference } from '@/platform/types';
 import { cameraJpegHead, holdsLatitude } from '@/platform/photos/exiftestkit';
 import { carForm } from './vehicles/car';
 import { postingStore, progressText } from './posting';
@@ -56,9 +57,10 @@ function gated(label: string) {
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
-/** The memory backend with a storage whose uploads fail as told. */
-function failingStorage(failures: (name: string, attempt: number) => Error | null): Platform {
-  const attempts = new Map<string, number>();
+type Put = StorageReference['put'];
+
+/** Installs the memory backend with each photo's put as `put` makes it from the real one. */
+function storageWith(put: (name: string, real: Put) => Put): Platform {
   const p: Platform = {
     ...mem,
     storage: {
@@ -66,13 +68,7 @@ function failingStorage(failures: (name: string, attempt: number) => Error | nul
         const real = mem.storage.ref(name);
         return {
           name,
-          async put(bytes, metadata) {
-            const n = (attempts.get(name) ?? 0) + 1;
-            attempts.set(name, n);
-            const e = failures(name, n);
-            if (e) throw e;
-            return real.put(bytes, metadata);
-          },
+          put: put(name, (bytes, metadata, o) => real.put(bytes, metadata, o)),
           getDownloadURL: () => real.getDownloadURL(),
         };
       },
@@ -80,6 +76,18 @@ function failingStorage(failures: (name: string, attempt: number) => Error | nul
   };
   installPlatform(p);
   return p;
+}
+
+/** The memory backend with a storage whose uploads fail as told. */
+function failingStorage(failures: (name: string, attempt: number) => Error | null): Platform {
+  const attempts = new Map<string, number>();
+  return storageWith((name, real) => async (bytes, metadata) => {
+    const n = (attempts.get(name) ?? 0) + 1;
+    attempts.set(name, n);
+    const e = failures(name, n);
+    if (e) throw e;
+    return real(bytes, metadata);
+  });
 }
 
 describe('photo upload and ad write', () => {
@@ -224,22 +232,10 @@ describe('a stalled or failed road', () => {
   /** A storage whose put of the named photo never answers, and tells of a first share sent. */
   function stalling(stall: (attempt: number) => boolean) {
     let attempt = 0;
-    installPlatform({
-      ...mem,
-      storage: {
-        ref(name) {
-          const real = mem.storage.ref(name);
-          return {
-            name,
-            put(bytes, metadata, o) {
-              o?.onProgress?.(45, 100);
-              if (stall(++attempt)) return new Promise<void>(() => undefined);
-              return real.put(bytes, metadata);
-            },
-            getDownloadURL: () => real.getDownloadURL(),
-          };
-        },
-      },
+    storageWith((_name, real) => (bytes, metadata, o) => {
+      o?.onProgress?.(45, 100);
+      if (stall(++attempt)) return new Promise<void>(() => undefined);
+      return real(bytes, metadata);
     });
   }
 
@@ -295,23 +291,11 @@ describe('a stalled or failed road', () => {
     let losing = true;
     const sent = new Set<string>();
     let victim: string | null = null;
-    installPlatform({
-      ...mem,
-      storage: {
-        ref(name) {
-          const real = mem.storage.ref(name);
-          return {
-            name,
-            async put(bytes, metadata) {
-              victim ??= name;
-              if (!sent.has(name)) await real.put(bytes, metadata);
-              sent.add(name);
-              if (losing && name === victim) throw new PlatformError('unavailable', 'Lost.');
-            },
-            getDownloadURL: () => real.getDownloadURL(),
-          };
-        },
-      },
+    storageWith((name, real) => async (bytes, metadata) => {
+      victim ??= name;
+      if (!sent.has(name)) await real(bytes, metadata);
+      sent.add(name);
+      if (losing && name === victim) throw new PlatformError('unavailable', 'Lost.');
     });
     // The second photo is still on its way when the road fails, and lands after it.
     const late = gated('late');

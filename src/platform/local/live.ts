@@ -288,6 +288,13 @@ export function createLiveConnection(options: LiveConnectionOptions) {
   // Subscriptions of this stream that no channel holds, already asked to end.
   const letGo = new Set<string>();
 
+  // Ends a subscription on the server; its answer tells nothing worth waiting for.
+  const unsubscribe = (conn: string, sub: string) =>
+    void post('unsubscribe', { conn, sub }).then(
+      (r) => void r.body?.cancel().catch(() => {}),
+      () => {},
+    );
+
   const dispatch = (type: string) => (e: SseMessage) => {
     const m = JSON.parse(e.data) as Record<string, unknown>;
     const sub = m.sub as string;
@@ -300,10 +307,7 @@ export function createLiveConnection(options: LiveConnectionOptions) {
         // (a slow request): the server holds it for good, and enough of them use up the
         // stream's share. It ends now that its first event shows it is there.
         letGo.add(sub);
-        post('unsubscribe', { conn, sub }).then(
-          (r) => void r.body?.cancel().catch(() => {}),
-          () => {},
-        );
+        unsubscribe(conn, sub);
       }
       return;
     }
@@ -423,12 +427,7 @@ export function createLiveConnection(options: LiveConnectionOptions) {
     channels.delete(ch.key);
     bySub.delete(ch.sub);
     ch.retry.cancel();
-    if (conn && ch.subscribed) {
-      post('unsubscribe', { conn, sub: ch.sub }).then(
-        (r) => void r.body?.cancel().catch(() => {}),
-        () => {},
-      );
-    }
+    if (conn && ch.subscribed) unsubscribe(conn, ch.sub);
     if (channels.size === 0) {
       if (lingerTimer) clearTimeout(lingerTimer);
       lingerTimer = setTimeout(() => {
