@@ -105,6 +105,8 @@ function adWrites(page: Page): { count: number } {
 
 const failure = (page: Page) =>
   page.getByRole('alert').filter({ hasText: 'Your ad was not posted' });
+const unsure = (page: Page) =>
+  page.getByRole('alert').filter({ hasText: 'Your ad may have been posted' });
 
 describe('posting when things go wrong', () => {
   it('posts once when the server stops at the ad write and "Try again" follows its return', async () => {
@@ -128,13 +130,18 @@ describe('posting when things go wrong', () => {
     try {
       await form.getByRole('button', { name: 'Submit' }).click();
       await page.getByText('Document Uploading...').waitFor({ timeout: 2_000 });
-      await failure(page).waitFor({ timeout: 30_000 });
-      expect(await failure(page).textContent()).toContain('the server could not be reached');
+      // The write may have landed: the poster is not told it was not posted.
+      await unsure(page).waitFor({ timeout: 30_000 });
+      expect(await unsure(page).textContent()).toContain('the server could not be reached');
+      expect(await failure(page).count()).toBe(0);
+      expect(await page.getByText('Your ad may have been posted.', { exact: true }).count()).toBe(
+        1,
+      );
     } finally {
       signalServer('SIGCONT');
     }
 
-    await failure(page).getByRole('button', { name: 'Try again' }).click();
+    await unsure(page).getByRole('button', { name: 'Try again' }).click();
     await page.getByText('Your ad has been sent for review.').first().waitFor();
     const ad = await newAd(before);
     expect(ad.data).toMatchObject({ brand: 'Honda', model: 'Fit', location: 'null,Colombo' });
@@ -143,7 +150,7 @@ describe('posting when things go wrong', () => {
     expect(names.size).toBe(1);
     await new Promise((r) => setTimeout(r, 1_000));
     expect((await waitingAds()).filter((a) => !before.has(a.id))).toHaveLength(1);
-    expect(await failure(page).count()).toBe(0);
+    expect(await unsure(page).count()).toBe(0);
     // The notice of the posted ad (beside the wait page's own line) closes on the wait page.
     const posted = page
       .getByRole('status')

@@ -15,6 +15,8 @@ export interface PostingProgress {
   /** The share sent of the photo uploading, 0 to 1, once known. */
   readonly share: number | null;
   readonly phase: PostingPhase;
+  /** Failed, but its write went unanswered: the ad may be stored. */
+  readonly unsure?: boolean;
 }
 
 export interface PostingNoticeItem {
@@ -75,10 +77,14 @@ export const postingStore = {
     if (snapshot.latest?.id !== id) return;
     set({ ...snapshot, latest: { ...snapshot.latest, ...change } });
   },
-  fail(id: number, text: string, retry?: () => void): void {
+  fail(id: number, text: string, retry?: () => void, unsure = false): void {
     onItsWay.delete(id);
     const notice: PostingNoticeItem = { id, text, kind: 'failed', retry };
-    set({ latest: ended(id, 'failed'), notices: [...snapshot.notices, notice] });
+    const latest = ended(id, 'failed');
+    set({
+      latest: latest?.id === id ? { ...latest, unsure } : latest,
+      notices: [...snapshot.notices, notice],
+    });
   },
   /**
    * The ad is stored; told by a notice unless a wait page shows it, or when tried again. A wait
@@ -138,6 +144,6 @@ export function progressText(p: PostingProgress): string {
     case 'posted':
       return postedText;
     case 'failed':
-      return 'Your ad was not posted.';
+      return p.unsure ? 'Your ad may have been posted.' : 'Your ad was not posted.';
   }
 }

@@ -460,6 +460,40 @@ describe('one ad, one document', () => {
     else expect(failures.at(-1)!.retry !== undefined).toBe(end === 'can try again');
     if (answers.includes('queue')) expect(phases).toContain('queued');
   });
+
+  it.each<[what: string, answers: Answer[], told: RegExp, line: string]>([
+    [
+      'every answer lost, the ad stored',
+      ['lost', 'lost', 'lost', 'lost'],
+      /^Your ad may have been posted, but that could not be confirmed because the server could not be reached\. Please check your internet connection\. Tap Try again to find out: it will not be posted twice\.$/,
+      'Your ad may have been posted.',
+    ],
+    [
+      'an answer lost, then the sign-in ran out',
+      ['lost', 'signed-out'],
+      /^Your ad may have been posted, but that could not be confirmed because you are no longer signed in/,
+      'Your ad may have been posted.',
+    ],
+    [
+      'a server that never took it',
+      ['refuse'],
+      /^Your ad was not posted: it could not be saved because the server refused it/,
+      'Your ad was not posted.',
+    ],
+  ])('tells truly an ad whose write ended so: %s', async (_what, answers, told, line) => {
+    scripted(answers);
+    t += 10 * DAY;
+    const o = { now: () => (t += 60_000), sleep: async () => undefined, stallMs: 20 };
+    expect((await uploadImages(road([fakePhoto()]), o)).ok).toBe(false);
+    const notice = postingStore.current().notices.at(-1)!;
+    expect(notice.text).toMatch(told);
+    expect(progressText(postingStore.current().latest!)).toBe(line);
+    if (!notice.retry) return;
+    // Trying again finds out: the stored ad is told as posted, and stays one.
+    postingStore.retry(notice.id);
+    await vi.waitFor(() => expect(postingStore.current().latest?.phase).toBe('posted'));
+    expect(mem.documents('ads')).toHaveLength(1);
+  });
 });
 
 it.each([

@@ -215,6 +215,8 @@ export interface AdWrite {
 export interface WriteState {
   /** The write last sent, or null before the first. */
   sent: AdWrite | null;
+  /** A send of the write went unanswered: it may have been stored all the same. */
+  unanswered?: boolean;
   /** Told when the backend has queued the write to send it once its connection is back. */
   onQueued?(): void;
 }
@@ -271,7 +273,10 @@ export async function writeAd(
                 state.onQueued?.();
               },
             }),
-        ),
+        ).catch((e: unknown) => {
+          if (isTransient(e)) state.unanswered = true;
+          throw e;
+        }),
       );
       return write;
     } catch (e) {
@@ -279,6 +284,9 @@ export async function writeAd(
       // Another ad holds the name; or the write is refused once it is too old to be a new ad,
       // which a stored one would not have been (the backends take a poster's repeat as stored).
       if (isClash(e) || (isRefusal(e) && !inWindow(write, o.now()))) {
+        // Either answer tells the sent write is not stored: the backends take a stored one's
+        // repeat as stored.
+        state.unanswered = false;
         write = fresh();
         continue;
       }
@@ -332,6 +340,8 @@ interface RoadState {
   readonly write: WriteState;
 }
 
+const savedStep = 'it could not be saved';
+
 function runRoad(
   road: AdRoad,
   options: RoadOptions,
@@ -360,9 +370,13 @@ function runRoad(
       log.print(String(e));
       if (failed) return;
       failed = true;
-      const reason = `Your ad was not posted: ${what} because ${plainReason(e)}.`;
       const tryAgain = canTryAgain(e) ? () => void runRoad(road, options, state, true) : undefined;
-      postingStore.fail(progress, reason, tryAgain);
+      // A write sent without an answer may have landed: the poster is not told it did not.
+      const unsure = state.write.unanswered === true && what === savedStep;
+      const reason = unsure
+        ? `Your ad may have been posted, but that could not be confirmed because ${plainReason(e)}.${tryAgain ? ' Tap Try again to find out: it will not be posted twice.' : ''}`
+        : `Your ad was not posted: ${what} because ${plainReason(e)}.`;
+      postingStore.fail(progress, reason, tryAgain, unsure);
       resolve({ ok: false, reason, error: e });
     };
 
@@ -375,7 +389,7 @@ function runRoad(
           postingStore.posted(progress, again);
           resolve({ ok: true, id, document });
         },
-        (e) => fail('it could not be saved', e),
+        (e) => fail(savedStep, e),
       );
     };
 
@@ -410,7 +424,7 @@ function runRoad(
           try {
             onPhotoUploaded(photo, url);
           } catch (e) {
-            fail('it could not be saved', e);
+            fail(savedStep, e);
           }
         },
         (e) => fail('a photo could not be uploaded', e),
