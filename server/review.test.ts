@@ -92,6 +92,39 @@ describe('the review command', () => {
     }
   });
 
+  it('keeps out a hand edit that gives a field twice, which would be approved for the lists only', async () => {
+    store.putDoc('ads', '1700000000201', JSON.stringify(adFields({ value1: 'Twice' })));
+    const before = store.getDoc('ads', '1700000000201');
+    const db = new Database(path.join(dataDir, DB_FILE));
+    try {
+      // The quick approval by hand: the lists would read this first key, every parser the last.
+      expect(() =>
+        db
+          .prepare(
+            `UPDATE documents SET data = '{"reviewstatus":true,' || substr(data, 2) WHERE id = ?`,
+          )
+          .run('1700000000201'),
+      ).toThrow(/given twice/);
+      expect(() =>
+        db
+          .prepare("INSERT INTO documents (collection, id, data) VALUES ('ads', ?, ?)")
+          .run('1700000000202', '{"reviewstatus":false,"value1":"x","reviewstatus":true}'),
+      ).toThrow(/given twice/);
+      // Keys repeated inside a value are no field given twice.
+      db.prepare("INSERT INTO documents (collection, id, data) VALUES ('ads', ?, ?)").run(
+        '1700000000203',
+        '{"a":{"k":1},"b":{"k":2},"reviewstatus":true}',
+      );
+    } finally {
+      db.close();
+    }
+    expect(store.getDoc('ads', '1700000000201')).toBe(before);
+    expect(store.getDoc('ads', '1700000000202')).toBeUndefined();
+    const r = await review('approve', '1700000000201');
+    expect(r.code).toBe(0);
+    expect(JSON.parse(store.getDoc('ads', '1700000000201')!).reviewstatus).toBe(true);
+  });
+
   it.each([
     [['approve', 'nosuchad'], 1, /No ad named nosuchad/],
     [['approve'], 2, /Usage/],

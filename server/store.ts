@@ -34,6 +34,21 @@ END;
 CREATE TRIGGER IF NOT EXISTS documents_deleted AFTER DELETE ON documents BEGIN
   INSERT INTO changes (collection, id) VALUES (old.collection, old.id);
 END;
+-- A field given twice (a hand edit that puts "reviewstatus":true before the text) is read two
+-- ways: SQLite's paths, and so the lists, take the first; JSON.parse, and so the detail page and
+-- the review command, the last. Such a text is refused, whoever writes it.
+CREATE TRIGGER IF NOT EXISTS documents_fields_once_inserted BEFORE INSERT ON documents
+WHEN json_type(new.data) = 'object' AND (SELECT count(*) FROM json_each(new.data)) <>
+  (SELECT count(DISTINCT key) FROM json_each(new.data))
+BEGIN
+  SELECT RAISE(ABORT, 'a field of the document is given twice');
+END;
+CREATE TRIGGER IF NOT EXISTS documents_fields_once_updated BEFORE UPDATE OF data ON documents
+WHEN json_type(new.data) = 'object' AND (SELECT count(*) FROM json_each(new.data)) <>
+  (SELECT count(DISTINCT key) FROM json_each(new.data))
+BEGIN
+  SELECT RAISE(ABORT, 'a field of the document is given twice');
+END;
 CREATE TABLE IF NOT EXISTS accounts (
   email TEXT PRIMARY KEY,
   display_name TEXT NOT NULL,
