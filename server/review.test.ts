@@ -115,9 +115,19 @@ describe('the review command', () => {
         '1700000000203',
         '{"a":{"k":1},"b":{"k":2},"reviewstatus":true}',
       );
+      // One stored so before the check came still takes a review.
+      db.exec('DROP TRIGGER documents_fields_once_inserted');
+      db.prepare("INSERT INTO documents (collection, id, data) VALUES ('ads', ?, ?)").run(
+        '1700000000204',
+        '{"reviewstatus":false,"value1":"x","value1":"y"}',
+      );
     } finally {
       db.close();
     }
+    expect((await review('approve', '1700000000204')).code).toBe(0);
+    expect(store.getDoc('ads', '1700000000204')).toBe(
+      '{"reviewstatus":true,"value1":"x","value1":"y"}',
+    );
     expect(store.getDoc('ads', '1700000000201')).toBe(before);
     expect(store.getDoc('ads', '1700000000202')).toBeUndefined();
     const r = await review('approve', '1700000000201');
