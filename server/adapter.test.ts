@@ -246,6 +246,59 @@ describe('local adapter and memory backend', () => {
     );
   });
 
+  it('gives up a sign-in whose answer does not come, keeping the user signed in before', async () => {
+    const tokensOf = async (email: string) =>
+      (await (
+        await fetch(`${s.url}/auth/google/token`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ email }),
+        })
+      ).json()) as { idToken: string; accessToken: string };
+    let landed = 0;
+    let answers: (() => void)[] = [];
+    // The request reaches the server; its answer is held until the test lets it through.
+    const stalling: typeof fetch = async (input, init) => {
+      const res = await fetch(input, init);
+      if (!String(input).endsWith('/api/auth/credential')) return res;
+      landed++;
+      await new Promise<void>((resolve, reject) => {
+        answers.push(resolve);
+        init?.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+      });
+      return res;
+    };
+    const local = createLocalPlatform(s.url, { fetch: stalling, signInTimeoutMs: 300 });
+    const signInAs = async (email: string) => {
+      const t = await tokensOf(email);
+      return local.auth.signInWithCredential(
+        GoogleAuthProvider.credential(t.idToken, t.accessToken),
+      );
+    };
+    const first = signInAs('first@example.lk');
+    await new Promise((r) => setTimeout(r, 50));
+    answers.forEach((a) => a());
+    answers = [];
+    expect((await first).user.email).toBe('first@example.lk');
+    const session = local.sessionToken();
+
+    const late = signInAs('late@example.lk').then(
+      () => 'signed in',
+      (e: unknown) => (e instanceof PlatformError ? e.code : String(e)),
+    );
+    const outcome = await Promise.race([
+      late,
+      new Promise((r) => setTimeout(() => r('still waiting'), 3000)),
+    ]);
+    expect(landed).toBe(2);
+    expect(outcome).toBe('unavailable');
+    // An answer let through after the attempt ended changes nobody.
+    answers.forEach((a) => a());
+    await new Promise((r) => setTimeout(r, 50));
+    expect((await local.auth.currentUser())?.email).toBe('first@example.lk');
+    expect(local.sessionToken()).toBe(session);
+  });
+
   it('reports a refused live query through the error callback', async () => {
     const local = createLocalPlatform(s.url);
     const error = await new Promise<unknown>((resolve) =>

@@ -92,6 +92,86 @@ describe('the review command', () => {
     }
   });
 
+  it('keeps out a hand edit that gives a field twice, which would be approved for the lists only', async () => {
+    store.putDoc('ads', '1700000000201', JSON.stringify(adFields({ value1: 'Twice' })));
+    const before = store.getDoc('ads', '1700000000201');
+    const db = new Database(path.join(dataDir, DB_FILE));
+    try {
+      // The quick approval by hand: the lists would read this first key, every parser the last.
+      expect(() =>
+        db
+          .prepare(
+            `UPDATE documents SET data = '{"reviewstatus":true,' || substr(data, 2) WHERE id = ?`,
+          )
+          .run('1700000000201'),
+      ).toThrow(/given twice/);
+      expect(() =>
+        db
+          .prepare("INSERT INTO documents (collection, id, data) VALUES ('ads', ?, ?)")
+          .run('1700000000202', '{"reviewstatus":false,"value1":"x","reviewstatus":true}'),
+      ).toThrow(/given twice/);
+      // Keys repeated inside a value are no field given twice.
+      db.prepare("INSERT INTO documents (collection, id, data) VALUES ('ads', ?, ?)").run(
+        '1700000000203',
+        '{"a":{"k":1},"b":{"k":2},"reviewstatus":true}',
+      );
+      // One stored so before the check came still takes a review.
+      db.exec('DROP TRIGGER documents_fields_once_inserted');
+      db.prepare("INSERT INTO documents (collection, id, data) VALUES ('ads', ?, ?)").run(
+        '1700000000204',
+        '{"reviewstatus":false,"value1":"x","value1":"y"}',
+      );
+    } finally {
+      db.close();
+    }
+    expect((await review('approve', '1700000000204')).code).toBe(0);
+    expect(store.getDoc('ads', '1700000000204')).toBe(
+      '{"reviewstatus":true,"value1":"x","value1":"y"}',
+    );
+    expect(store.getDoc('ads', '1700000000201')).toBe(before);
+    expect(store.getDoc('ads', '1700000000202')).toBeUndefined();
+    const r = await review('approve', '1700000000201');
+    expect(r.code).toBe(0);
+    expect(JSON.parse(store.getDoc('ads', '1700000000201')!).reviewstatus).toBe(true);
+  });
+
+  it('lists what any client wrote one ad to a line, its control characters shown, not obeyed', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'sellora-review-'));
+    const own = openStore(dir);
+    const texts = [
+      // Moves up, erases the line above (another ad) and goes back to the line's start.
+      'Toyota\u001b[1A\u001b[2K\r  Honda',
+      // A line of its own that names an ad that is not there.
+      'Axio  1,000  (Cars,Cars & vehicles)\n  1700000000999  2026-12-31 10:00  Civic',
+      // Shown backwards, hiding what it says.
+      'Car \u202eevil\u202c sale\u0085\u2028',
+    ];
+    texts.forEach((value1, i) =>
+      own.putDoc('ads', String(1700000000301 + i), JSON.stringify(adFields({ value1 }))),
+    );
+    own.close();
+    try {
+      const r = await reviewIn(dir);
+      expect(r.code).toBe(0);
+      const lines = r.out.trimEnd().split('\n');
+      expect(lines[0]).toBe('3 ads waiting for review:');
+      expect(lines.slice(1).map((l) => l.trim().split(' ')[0])).toEqual([
+        '1700000000301',
+        '1700000000302',
+        '1700000000303',
+      ]);
+      const obeyed = [...r.out].filter((ch) => {
+        const c = ch.codePointAt(0)!;
+        return (c < 0x20 && c !== 0x0a) || (c >= 0x7f && c <= 0x9f) || (c >= 0x2028 && c <= 0x202e);
+      });
+      expect(obeyed).toEqual([]);
+      expect(lines[1]).toContain('Toyota\\u001b[1A\\u001b[2K\\u000d  Honda');
+      expect(lines[3]).toContain('Car \\u202eevil\\u202c sale\\u0085\\u2028');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it.each([
     [['approve', 'nosuchad'], 1, /No ad named nosuchad/],
     [['approve'], 2, /Usage/],

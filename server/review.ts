@@ -15,6 +15,25 @@ const USAGE = `Usage:
   npm run review -- approve --all     approve every waiting ad
   npm run review -- unapprove <id>    take an ad back out of the lists`;
 
+// Any client may write an ad's texts: control characters (which a terminal obeys: moving the
+// cursor, erasing another ad's line, starting a line of its own) and direction overrides (which
+// turn a text around) are shown as escapes.
+const obeyed = (c: number) =>
+  c < 0x20 ||
+  (c >= 0x7f && c <= 0x9f) ||
+  c === 0x61c ||
+  c === 0x200e ||
+  c === 0x200f ||
+  c === 0x2028 ||
+  c === 0x2029 ||
+  (c >= 0x202a && c <= 0x202e) ||
+  (c >= 0x2066 && c <= 0x2069);
+const shown = (text: string) =>
+  Array.from(text, (ch) => {
+    const c = ch.codePointAt(0)!;
+    return obeyed(c) ? `\\u${c.toString(16).padStart(4, '0')}` : ch;
+  }).join('');
+
 const args = process.argv.slice(2);
 const { dataDir } = readSettings();
 const store = openOrExit(dataDir, () => openStore(dataDir));
@@ -35,9 +54,9 @@ try {
       console.log(`${ads.length} ad${ads.length === 1 ? '' : 's'} waiting for review:`);
       for (const d of ads) {
         const f = JSON.parse(d.text) as FieldMap;
-        const t = (v: unknown) => (typeof v === 'string' ? v : '');
+        const t = (v: unknown) => (typeof v === 'string' ? shown(v) : '');
         console.log(
-          `  ${d.id}  ${t(f.value4)}  ${t(f.value1)}  ${t(f.value2)}  (${t(f.category)})`,
+          `  ${shown(d.id)}  ${t(f.value4)}  ${t(f.value1)}  ${t(f.value2)}  (${t(f.category)})`,
         );
       }
     }

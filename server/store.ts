@@ -34,6 +34,24 @@ END;
 CREATE TRIGGER IF NOT EXISTS documents_deleted AFTER DELETE ON documents BEGIN
   INSERT INTO changes (collection, id) VALUES (old.collection, old.id);
 END;
+-- A field given twice (a hand edit that puts "reviewstatus":true before the text) is read two
+-- ways: SQLite's paths, and so the lists, take the first; JSON.parse, and so the detail page and
+-- the review command, the last. Such a text is refused, whoever writes it (a text stored so
+-- before this check can still be changed, say by the review command).
+CREATE TRIGGER IF NOT EXISTS documents_fields_once_inserted BEFORE INSERT ON documents
+WHEN json_type(new.data) = 'object' AND (SELECT count(*) FROM json_each(new.data)) <>
+  (SELECT count(DISTINCT key) FROM json_each(new.data))
+BEGIN
+  SELECT RAISE(ABORT, 'a field of the document is given twice');
+END;
+CREATE TRIGGER IF NOT EXISTS documents_fields_once_updated BEFORE UPDATE OF data ON documents
+WHEN json_type(new.data) = 'object' AND (SELECT count(*) FROM json_each(new.data)) <>
+  (SELECT count(DISTINCT key) FROM json_each(new.data))
+  AND NOT (json_type(old.data) = 'object' AND (SELECT count(*) FROM json_each(old.data)) <>
+  (SELECT count(DISTINCT key) FROM json_each(old.data)))
+BEGIN
+  SELECT RAISE(ABORT, 'a field of the document is given twice');
+END;
 CREATE TABLE IF NOT EXISTS accounts (
   email TEXT PRIMARY KEY,
   display_name TEXT NOT NULL,

@@ -1,8 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { screen, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { MemoryPlatform } from '@/platform/memory';
-import { freshBackend, renderPage } from '@/catagories/formtestkit';
+import { freshBackend, renderPage, testRoutes } from '@/catagories/formtestkit';
+import { PageStack, useNavigator, type Navigator } from '@/navigation/navigator';
+import type { GoogleAccount } from '@/platform';
 import * as login from './login_page';
 import { LoginPage, signInWithGoogle } from './login_page';
 
@@ -83,4 +85,42 @@ describe('sign-in page', () => {
     button.click();
     await waitFor(() => expect(pages()).toHaveLength(3));
   });
+
+  it.each([
+    ['cancelled', null, null],
+    ['signed in', account('Kamala Silva'), 'kamala@example.com'],
+  ])(
+    'left with back while the chooser is open and then %s, opens no page over the one the user went to',
+    async (_how, chosen, signedInAs) => {
+      let answer: (a: GoogleAccount | null) => void = () => undefined;
+      vi.spyOn(mem.googleSignIn, 'signIn').mockReturnValue(
+        new Promise((resolve) => (answer = resolve)),
+      );
+      mem.nextAccount = chosen;
+      let nav: Navigator | null = null;
+      function Home() {
+        nav = useNavigator();
+        return <div>home feed</div>;
+      }
+      render(<PageStack routes={testRoutes} initial={<Home />} />);
+      act(() => nav!.push(<LoginPage />));
+      await user.click(await screen.findByRole('button', { name: 'Sign in with Google' }));
+      act(() => nav!.pop());
+      await waitFor(() => expect(pages()).toHaveLength(1));
+      await act(async () => {
+        answer(
+          chosen && {
+            id: chosen.email,
+            ...chosen,
+            authentication: Promise.resolve({ idToken: `id:${chosen.email}`, accessToken: 'x' }),
+          },
+        );
+        await new Promise((r) => setTimeout(r, 50));
+      });
+      expect(pages()).toHaveLength(1);
+      expect(screen.getByText('home feed')).toBeVisible();
+      // The sign-in itself counts: the user is who they chose.
+      expect(login.email).toBe(signedInAs);
+    },
+  );
 });

@@ -1,4 +1,5 @@
 // The sign-in page and the sign-in through Google Sign-In and the authentication client.
+import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -40,11 +41,22 @@ export async function signInWithGoogle(): Promise<string> {
 
 export function LoginPage() {
   const nav = useNavigator();
+  // A page left with back while the chooser was open pushes nothing when the attempt ends: its
+  // page would open over whatever the user went to (a cancel, a sign-in page again).
+  const left = useRef(false);
+  useEffect(() => {
+    left.current = false;
+    return () => {
+      left.current = true;
+    };
+  }, []);
 
   const onPressed = () => {
     signInWithGoogle()
       .catch((e: unknown) => platform().log.print(String(e)))
-      .finally(() => nav.push(email !== null ? <AdAdvertisement /> : <LoginPage />));
+      .finally(() => {
+        if (!left.current) nav.push(email !== null ? <AdAdvertisement /> : <LoginPage />);
+      });
   };
 
   const _signInButton = () => (

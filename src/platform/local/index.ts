@@ -36,6 +36,8 @@ export interface LocalPlatformOptions {
   cache?: ListCache | null;
   /** The stream the page opened before its script arrived (index.html); the page's own by default. */
   early?: EarlyStream;
+  /** How long a sign-in waits for the server's answer (30 s, as Firebase's own client waits). */
+  signInTimeoutMs?: number;
 }
 
 declare global {
@@ -228,15 +230,35 @@ export function createLocalPlatform(
 
   const auth: Auth = {
     async signInWithCredential(credential) {
-      const res = await request(`${base}/api/auth/credential`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ idToken: credential.idToken, accessToken: credential.accessToken }),
-      });
-      const body = (await res.json()) as {
+      // An answer that stalls is given up, as Firebase's client gives it up: landing minutes
+      // later, it would make the user someone they signed in as before the account they chose.
+      const stop = new AbortController();
+      const limit = options.signInTimeoutMs ?? 30_000;
+      const timer = setTimeout(
+        () => stop.abort(new Error(`No answer to the sign-in in ${limit / 1000} s.`)),
+        limit,
+      );
+      let body: {
         user: { displayName: string | null; email: string; photoURL: string | null };
         sessionToken: string;
       };
+      try {
+        const res = await request(`${base}/api/auth/credential`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({
+            idToken: credential.idToken,
+            accessToken: credential.accessToken,
+          }),
+          signal: stop.signal,
+        });
+        body = (await res.json()) as typeof body;
+      } catch (e) {
+        if (!stop.signal.aborted) throw e;
+        throw new PlatformError('unavailable', String(stop.signal.reason));
+      } finally {
+        clearTimeout(timer);
+      }
       session = body.sessionToken;
       user = {
         uid: body.user.email,
