@@ -74,6 +74,9 @@ describe('a stored photo in a smaller box', () => {
       expect(img(container).getAttribute('src')).toBe(stored);
       loads(img(container), 1200, 800);
       expect(box(container).dataset.picture).toBe('loaded');
+      // and stays the photo: the failed rendition is not asked for again
+      expect(img(container).getAttribute('srcset')).toBeNull();
+      expect(img(container).getAttribute('src')).toBe(stored);
     },
   );
 

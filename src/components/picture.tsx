@@ -122,7 +122,8 @@ export function Picture({
           if (failed) return;
           const img = e.currentTarget;
           rememberAspect(src, img.naturalWidth, img.naturalHeight);
-          setSeen({ src, status: 'loaded' });
+          // The photo itself stays once it shows: its failed rendition is not asked for again.
+          setSeen({ src, status: 'loaded', whole });
           onLoad?.(img);
         }}
         onError={() => {
