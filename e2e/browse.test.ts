@@ -305,3 +305,57 @@ describe('search page', () => {
     );
   });
 });
+
+describe('a double tap', () => {
+  /** Two taps of a finger where the locator stands, as quick as a double tap. */
+  async function doubleTap(page: Page, target: ReturnType<Page['locator']>) {
+    await target.scrollIntoViewIfNeeded();
+    const box = (await target.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.touchscreen.tap(x, y);
+    await page.waitForTimeout(100);
+    await page.touchscreen.tap(x, y);
+  }
+
+  const titles = (page: Page) =>
+    page
+      .locator('[data-page-depth]')
+      .evaluateAll((pages) => pages.map((p) => p.querySelector('header h1')?.textContent ?? ''));
+
+  it.each([
+    [
+      'the Search button of the feed',
+      'Search',
+      (page: Page) => top(page).getByRole('banner').getByRole('button', { name: 'Search' }),
+    ],
+    [
+      'a shortcut tile',
+      'Find Your Dream Vehicles',
+      (page: Page) =>
+        top(page)
+          .getByRole('list', { name: 'Shortcuts' })
+          .getByRole('listitem')
+          .filter({ hasText: /^Vehicles$/ }),
+    ],
+    [
+      'the carousel',
+      'Special Offers',
+      (page: Page) => top(page).getByRole('region', { name: 'Featured' }),
+    ],
+    ['a card', 'Item Data', (page: Page) => top(page).locator('.sl-card-tap').first()],
+  ])('on %s opens one page, and Back finds the feed', async (_what, title, target) => {
+    const page = await home();
+    // Taps reach the feed once the splash is gone; the shortcut pages are built out of sight
+    // once the feed is idle, as a user finds them.
+    await page.getByTestId('splash').waitFor({ state: 'detached' });
+    await page.waitForTimeout(1500);
+    await doubleTap(page, target(page));
+    await heading(page, title);
+    await page.waitForTimeout(500);
+    expect(await titles(page)).toEqual(['Find what u want', title]);
+    await page.goBack();
+    await heading(page, 'Find what u want');
+    expect(await titles(page)).toEqual(['Find what u want']);
+  });
+});

@@ -1,8 +1,8 @@
 // Pictures in real Chromium on the real server: a card's photo that cannot be loaded shows the
-// fallback, a card's box takes its photo's shape, a photo's transparent parts are light on the
-// picker's and the form's thumbnails, an ad without photos shows the fallback at the top of its
-// detail page, and a phone's 12-megapixel photo is shown on its card from a small
-// rendition while the zoom page shows the photo itself.
+// fallback (until the link is back, when the link was the cause), a card's box takes its photo's
+// shape, a photo's transparent parts are light on the picker's and the form's thumbnails, an ad
+// without photos shows the fallback at the top of its detail page, and a phone's 12-megapixel
+// photo is shown on its card from a small rendition while the zoom page shows the photo itself.
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -77,6 +77,30 @@ describe('pictures', () => {
       expect(await card('9000000000002').locator('img').getAttribute('src')).toMatch(
         /^data:image\/svg/,
       );
+    } finally {
+      await close();
+    }
+  });
+
+  it('a card whose photo failed while the link was down shows it once the link is back', async () => {
+    const { page, context, close } = await newPhonePage(browser, 'about:blank');
+    try {
+      const card = (doc: string) =>
+        page.locator(`[data-page-depth="0"] [data-doc="${doc}"] [data-picture]`);
+      const wide = /\/api\/storage\/wide\.png/;
+      await context.route(wide, (route) => route.abort('internetdisconnected'));
+      await page.goto(server.url);
+      await expect
+        .poll(() => card('9000000000001').getAttribute('data-picture'), { timeout: 20_000 })
+        .toBe('failed');
+      await page.waitForTimeout(3000);
+      expect(await card('9000000000001').getAttribute('data-picture')).toBe('failed');
+      await context.unroute(wide);
+      await expect
+        .poll(() => card('9000000000001').getAttribute('data-picture'), { timeout: 20_000 })
+        .toBe('loaded');
+      // A photo the server has not is still the fallback.
+      expect(await card('9000000000002').getAttribute('data-picture')).toBe('failed');
     } finally {
       await close();
     }

@@ -15,6 +15,7 @@ import Snackbar from '@mui/material/Snackbar';
 import AddIcon from '@mui/icons-material/Add';
 import AppsIcon from '@mui/icons-material/Apps';
 import { useNavigator, useOverlay } from '@/navigation/navigator';
+import { singleTap } from '@/navigation/tap';
 import { platform } from '@/platform';
 import { sharedLiveList } from '@/platform/livelist';
 import { colors } from '@/theme';
@@ -121,7 +122,11 @@ export function AddAndAppsActions() {
   const nav = useNavigator();
   return (
     <>
-      <IconButton color="inherit" aria-label="add" onClick={() => nav.pushNamed('/login')}>
+      <IconButton
+        color="inherit"
+        aria-label="add"
+        onClick={singleTap(() => nav.pushNamed('/login'))}
+      >
         <AddIcon />
       </IconButton>
       <IconButton color="inherit" aria-label="apps">

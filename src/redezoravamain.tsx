@@ -12,6 +12,7 @@ import { CarouselTile, PictureCarousel } from '@/components/carousel';
 import { MyDrawer } from '@/drawer';
 import { email } from '@/signedinuser';
 import { useNavigator } from '@/navigation/navigator';
+import { singleTap } from '@/navigation/tap';
 import { platform } from '@/platform';
 import { lazyRowsOf, useCarStream } from '@/dbmodels/car_itm_model';
 import { useDocumentSnapshot } from '@/dbmodels/livedoc';
@@ -50,14 +51,14 @@ export function RedEzoravaesPg() {
           <IconButton
             color="inherit"
             aria-label="Search"
-            onClick={() => nav.pushNamed('/searchtest')}
+            onClick={singleTap(() => nav.pushNamed('/searchtest'))}
           >
             <SearchIcon />
           </IconButton>
           <IconButton
             color="inherit"
             aria-label="Post an ad"
-            onClick={() => nav.pushNamed('/login')}
+            onClick={singleTap(() => nav.pushNamed('/login'))}
           >
             <AddIcon sx={{ fontSize: 24 }} />
           </IconButton>

@@ -15,6 +15,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { EmblaCarouselType } from 'embla-carousel';
 import { useIsOnScreen } from '@/navigation/navigator';
+import { singleTap } from '@/navigation/tap';
 import { loadingColor, Picture } from './picture';
 import { turnNext } from './carouselturn';
 
@@ -319,7 +320,7 @@ export function CarouselTile({
   const copy = useContext(CopyContext);
   return (
     <ButtonBase
-      onClick={onTap}
+      onClick={onTap && singleTap(onTap)}
       tabIndex={copy ? -1 : undefined}
       aria-label={alt || 'picture'}
       sx={{

@@ -9,6 +9,7 @@ import PlaceIcon from '@mui/icons-material/Place';
 import ShopIcon from '@mui/icons-material/Shop';
 import MoreIcon from '@mui/icons-material/More';
 import { useIsOnScreen, useNavigator } from '@/navigation/navigator';
+import { singleTap } from '@/navigation/tap';
 import { whenHomeFeedShown } from '@/dbmodels/car_itm_model';
 import { whenIdle } from '@/platform/idle';
 import { colors } from '@/theme';
@@ -75,7 +76,7 @@ export function MainListView() {
               type="button"
               // The page starts building as the finger lands; the click that follows shows it.
               onPointerDown={() => nav.prepare(t.route)}
-              onClick={() => nav.pushNamed(t.route)}
+              onClick={singleTap(() => nav.pushNamed(t.route))}
               sx={{
                 display: 'inline-flex',
                 flexDirection: 'column',

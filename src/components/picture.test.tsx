@@ -1,5 +1,5 @@
-import { fireEvent, render } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { act, fireEvent, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageStack } from '@/navigation/navigator';
 import { AadCardForGrid } from '@/dbmodels/add_card_gridview';
 import { carModelOf } from '@/dbmodels/car_itm_model';
@@ -18,6 +18,15 @@ function loads(el: HTMLImageElement, width: number, height: number) {
   Object.defineProperty(el, 'naturalHeight', { value: height, configurable: true });
   fireEvent.load(el);
 }
+
+// A failed picture asks whether the server answers at all: here it does, unless a test says not.
+beforeEach(() => {
+  vi.stubGlobal('fetch', () => Promise.resolve(new Response(null, { status: 404 })));
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
 
 describe('a picture from an address', () => {
   it('is a neutral box while loading, then shows; its shape is known the next time', () => {
@@ -55,6 +64,50 @@ describe('a picture from an address', () => {
   });
 });
 
+describe('a picture that failed', () => {
+  /** Lets the address's probe settle and the wait before the next try pass. */
+  const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+  it('while the link was down is asked for again, each wait longer, until it loads', async () => {
+    vi.useFakeTimers();
+    let linkUp = false;
+    const probe = vi.fn(() =>
+      linkUp ? Promise.resolve(new Response(null)) : Promise.reject(new TypeError('offline')),
+    );
+    vi.stubGlobal('fetch', probe);
+    const { container } = render(<Picture src="/p/far.jpg" size="natural" />);
+    const first = img(container);
+    fireEvent.error(first);
+    expect(box(container).dataset.picture).toBe('failed');
+    expect(probe).toHaveBeenCalledWith('/p/far.jpg', expect.objectContaining({ method: 'HEAD' }));
+    await wait(1000);
+    // asked again on a new element, so the browser fetches it anew
+    expect(box(container).dataset.picture).toBe('loading');
+    expect(img(container)).not.toBe(first);
+    expect(img(container).getAttribute('src')).toBe('/p/far.jpg');
+    fireEvent.error(img(container));
+    await wait(999);
+    expect(box(container).dataset.picture).toBe('failed');
+    await wait(1001);
+    expect(box(container).dataset.picture).toBe('loading');
+    linkUp = true;
+    loads(img(container), 800, 600);
+    expect(box(container).dataset.picture).toBe('loaded');
+  });
+
+  it('with an answer from the server stays the fallback and is not asked for again', async () => {
+    vi.useFakeTimers();
+    const probe = vi.fn(() => Promise.resolve(new Response(null, { status: 404 })));
+    vi.stubGlobal('fetch', probe);
+    const { container } = render(<Picture src="/p/gone.jpg" size="natural" />);
+    fireEvent.error(img(container));
+    await wait(60_000);
+    expect(box(container).dataset.picture).toBe('failed');
+    expect(img(container).getAttribute('src')).toBe(fallbackPicture);
+    expect(probe).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('a stored photo in a smaller box', () => {
   const stored = '/api/storage/1700000000000?alt=media&token=t1';
 
@@ -74,6 +127,9 @@ describe('a stored photo in a smaller box', () => {
       expect(img(container).getAttribute('src')).toBe(stored);
       loads(img(container), 1200, 800);
       expect(box(container).dataset.picture).toBe('loaded');
+      // and stays the photo: the failed rendition is not asked for again
+      expect(img(container).getAttribute('srcset')).toBeNull();
+      expect(img(container).getAttribute('src')).toBe(stored);
     },
   );
 

@@ -4,7 +4,8 @@
 // right size before the picture arrives. Given the width of its box (`sizes`), a stored photo is
 // loaded from the rendition that fills that box at the screen's density, and from the photo
 // itself when the rendition cannot be loaded.
-import { useState, type CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
+import { backoffMs, type Backoff } from '@/platform/retry';
 import { renditionSrcSet } from './renditions';
 
 /** Shape of the fallback picture and of a box whose picture's shape is not yet known. */
@@ -41,6 +42,28 @@ export function rememberAspect(src: string, width: number, height: number): void
 }
 
 export type PictureStatus = 'loading' | 'loaded' | 'failed';
+
+/** A picture that failed for want of a link is asked for again after 0.5–1 s, doubling to 15–30 s. */
+export const PICTURE_BACKOFF: Backoff = { firstMs: 1000, maxMs: 30_000, jitter: true };
+
+/**
+ * Whether the link to `src` answers at all: a picture that failed while the link was down (or the
+ * server away) is worth asking for again, one the server answered with an error is not. An opaque
+ * answer is enough to tell, so any address can be asked.
+ */
+function answers(src: string): Promise<boolean> {
+  if (typeof fetch !== 'function') return Promise.resolve(true);
+  return fetch(src, { method: 'HEAD', mode: 'no-cors', cache: 'no-store' }).then(
+    (res) => {
+      void res.body?.cancel().catch(() => {});
+      return true;
+    },
+    () => false,
+  );
+}
+
+/** Whether a failed address is one of the network's (a picture drawn in place cannot come later). */
+const fetched = (src: string) => !/^(data|blob):/i.test(src);
 
 export interface PictureProps {
   src: string;
@@ -82,15 +105,38 @@ export function Picture({
 }: PictureProps) {
   // Status per address: a new address starts loading again. `whole`: its renditions failed,
   // the photo itself is loaded.
-  const [seen, setSeen] = useState<{ src: string; status: PictureStatus; whole?: boolean }>({
-    src,
-    status: 'loading',
-  });
+  // `tries`: how many times in a row it was asked for again after failing with no link.
+  const [seen, setSeen] = useState<{
+    src: string;
+    status: PictureStatus;
+    whole?: boolean;
+    tries?: number;
+  }>({ src, status: 'loading' });
   const status: PictureStatus = !src ? 'failed' : seen.src === src ? seen.status : 'loading';
   const failed = status === 'failed';
   const whole = seen.src === src && seen.whole === true;
   const srcSet = sizes && !failed && !whole ? renditionSrcSet(src) : undefined;
   const aspect = failed ? fallbackAspect : (knownAspect(src) ?? fallbackAspect);
+  const tries = seen.src === src ? (seen.tries ?? 0) : 0;
+
+  // The fallback of a picture that failed while the link was down stays only until the link is
+  // back: the list it stands in comes back whole without a reload.
+  useEffect(() => {
+    if (!failed || !src || !fetched(src)) return;
+    let live = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    void answers(src).then((answered) => {
+      if (!live || answered) return;
+      timer = setTimeout(
+        () => setSeen({ src, status: 'loading', tries: tries + 1 }),
+        backoffMs(PICTURE_BACKOFF, tries),
+      );
+    });
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [failed, src, tries]);
 
   return (
     <span
@@ -109,7 +155,7 @@ export function Picture({
     >
       <img
         // A failed address is not asked again on a re-render; the fallback takes its place.
-        key={failed ? 'fallback' : whole ? `whole:${src}` : src}
+        key={failed ? 'fallback' : `${whole ? 'whole:' : ''}${tries}:${src}`}
         src={failed ? fallbackPicture : src}
         srcSet={srcSet}
         sizes={srcSet ? sizes : undefined}
@@ -122,13 +168,14 @@ export function Picture({
           if (failed) return;
           const img = e.currentTarget;
           rememberAspect(src, img.naturalWidth, img.naturalHeight);
-          setSeen({ src, status: 'loaded' });
+          // The photo itself stays once it shows: its failed rendition is not asked for again.
+          setSeen({ src, status: 'loaded', whole, tries });
           onLoad?.(img);
         }}
         onError={() => {
           if (failed) return;
-          if (srcSet) setSeen({ src, status: 'loading', whole: true });
-          else setSeen({ src, status: 'failed', whole });
+          if (srcSet) setSeen({ src, status: 'loading', whole: true, tries });
+          else setSeen({ src, status: 'failed', whole, tries });
         }}
         style={{
           position: 'absolute',

@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { config } from '@/config';
 import { colors } from '@/theme';
 import { useNavigator } from '@/navigation/navigator';
+import { singleTap } from '@/navigation/tap';
 import { Picture } from '@/components/picture';
 import { cardPictureSizes } from './card_picture';
 import type { CarModel } from './car_itm_model';
@@ -86,7 +87,7 @@ export function CardBody({
   ensureStyles();
   return (
     <div className="sl-card" data-docid={row.docID}>
-      <button type="button" className="sl-card-tap" onClick={onTap}>
+      <button type="button" className="sl-card-tap" onClick={singleTap(onTap)}>
         {_buildImageWidget(row)}
         <div className="sl-pre sl-card-title" data-testid="title">
           {`  ${row.value1}`.toUpperCase()}

@@ -1,0 +1,11 @@
+// The second tap of a double tap lands where the first one's page now stands (a card where a
+// shortcut tile was), or on the same control while that page is still being built: it must not
+// open a second page. The browser counts the taps of a double tap in the click's `detail` (a key
+// press counts 0).
+
+/** A click handler that opens `open` for a tap of its own, never for a double tap's second. */
+export function singleTap(open: () => void): (e: { detail: number }) => void {
+  return (e) => {
+    if (e.detail <= 1) open();
+  };
+}
