@@ -585,7 +585,7 @@ describe('detail page', () => {
     const box = await firstImg.boundingBox();
     expect(box!.x).toBeGreaterThanOrEqual(-1);
     expect(box!.x).toBeLessThan(10);
-    expect(await zoom.locator('img').count()).toBe(3);
+    expect(await zoom.locator('[data-zoom-page]').count()).toBe(3);
     // A finger swiping right to left pages on to the second photo, then the third.
     const inView = () =>
       zoom.evaluate((el) =>

@@ -1,4 +1,4 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '@/platform';
@@ -116,9 +116,29 @@ describe('ad detail page', () => {
     const pages = container.querySelectorAll('[data-page-depth]');
     expect(pages).toHaveLength(2);
     const zoom = pages[1] as HTMLElement;
+    const [first] = await within(zoom).findAllByRole('img');
+    expect(first.getAttribute('src')).toBe('/p/1.jpg');
+    fireEvent.load(first);
     const imgs = await within(zoom).findAllByRole('img');
-    expect(imgs.map((i) => i.getAttribute('src'))).toEqual(['/p/1.jpg', '/p/2.jpg', '/p/3.jpg']);
-    expect(zoom.querySelector('[data-zoom-page]')!.getAttribute('data-zoom-page')).toBe('0');
+    expect(imgs.map((i) => i.getAttribute('src'))).toEqual(['/p/1.jpg', '/p/2.jpg']);
+    const zoomPages = [...zoom.querySelectorAll('[data-zoom-page]')];
+    expect(zoomPages.map((z) => z.getAttribute('data-zoom-page'))).toEqual(['0', '1', '2']);
+  });
+
+  it("fetches a ten-photo ad's photo on the zoom page first, then its neighbour, not all ten", async () => {
+    const urls = Array.from({ length: 10 }, (_, i) => `/p/${i + 1}.jpg`);
+    p.set('ads', 'a1', { ...doc, urls });
+    const { container } = show(<ItemView docID123="a1" />);
+    await userEvent.click(await screen.findByRole('button', { name: 'Photo 1' }));
+    const zoom = container.querySelectorAll<HTMLElement>('[data-page-depth]')[1];
+    const asked = () =>
+      within(zoom)
+        .queryAllByRole('img')
+        .map((i) => i.getAttribute('src'));
+    await waitFor(() => expect(asked()).toEqual(['/p/1.jpg']));
+    expect(zoom.querySelectorAll('[data-zoom-page]')).toHaveLength(10);
+    fireEvent.load(within(zoom).getByRole('img'));
+    await waitFor(() => expect(asked()).toEqual(['/p/1.jpg', '/p/2.jpg']));
   });
 });
 

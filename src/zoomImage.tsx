@@ -1,7 +1,7 @@
 // The zoom page: every photo of the ad, paged sideways on black, each zoomable between 0.8 of the
 // scale that fits it on the screen and twice the scale that covers the screen. Opens on the
 // first photo.
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import useEmblaCarousel from 'embla-carousel-react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
@@ -29,11 +29,16 @@ export function zoomLimits(
 function ZoomPage({
   src,
   index,
+  fetch,
   onZoomed,
+  onShown,
 }: {
   src: string;
   index: number;
+  /** Whether its photo is fetched yet; until then a dark box stands in its place. */
+  fetch: boolean;
   onZoomed: (zoomed: boolean) => void;
+  onShown: (index: number) => void;
 }) {
   const [limits, setLimits] = useState({ minScale: 0.8, maxScale: 2 });
   const [zoomed, setZoomed] = useState(false);
@@ -58,21 +63,29 @@ function ZoomPage({
           wrapperStyle={{ width: '100%', height: '100%' }}
           contentStyle={{ width: '100%', height: '100%' }}
         >
-          <Picture
-            src={src}
-            alt={`Photo ${index + 1}`}
-            fit="contain"
-            background={zoomLoadingColor}
-            onLoad={(img) => {
-              const box = img.parentElement;
-              setLimits(
-                zoomLimits(
-                  { width: img.naturalWidth, height: img.naturalHeight },
-                  { width: box?.clientWidth ?? 0, height: box?.clientHeight ?? 0 },
-                ),
-              );
-            }}
-          />
+          {fetch ? (
+            <Picture
+              src={src}
+              alt={`Photo ${index + 1}`}
+              fit="contain"
+              background={zoomLoadingColor}
+              onLoad={(img) => {
+                const box = img.parentElement;
+                setLimits(
+                  zoomLimits(
+                    { width: img.naturalWidth, height: img.naturalHeight },
+                    { width: box?.clientWidth ?? 0, height: box?.clientHeight ?? 0 },
+                  ),
+                );
+                onShown(index);
+              }}
+            />
+          ) : (
+            <span
+              data-picture="waiting"
+              style={{ display: 'block', height: '100%', background: zoomLoadingColor }}
+            />
+          )}
         </TransformComponent>
       </TransformWrapper>
     </Box>
@@ -82,12 +95,37 @@ function ZoomPage({
 export function ZoomImage({ zoomlistOfImages }: { zoomlistOfImages: readonly string[] }) {
   const [zoomed, setZoomed] = useState(false);
   const zoomedRef = useRefValue(zoomed);
-  const [viewportRef] = useEmblaCarousel({
+  const [viewportRef, api] = useEmblaCarousel({
     loop: false,
     startIndex: 0,
     watchDrag: () => !zoomedRef.current,
   });
   const onZoomed = useCallback((z: boolean) => setZoomed(z), []);
+  // Ten camera photos are 30 to 50 MB: fetched all at once on a phone's link, they share it and
+  // the one on the screen comes minutes late. The photo the gallery comes to rest on is fetched
+  // first (not each one a fast swipe passes), its neighbours once it has come; a photo once
+  // fetched stays.
+  const [selected, setSelected] = useState(0);
+  const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set());
+  const fetched = useRef(new Set<number>());
+  const onShown = useCallback(
+    (i: number) => setShown((s) => (s.has(i) ? s : new Set(s).add(i))),
+    [],
+  );
+  useEffect(() => {
+    if (!api) return;
+    const onSelect = () => setSelected(api.selectedScrollSnap());
+    onSelect();
+    api.on('settle', onSelect).on('reInit', onSelect);
+    return () => {
+      api.off('settle', onSelect).off('reInit', onSelect);
+    };
+  }, [api]);
+  const fetchNow = (i: number) => {
+    if (i === selected || (Math.abs(i - selected) === 1 && shown.has(selected)))
+      fetched.current.add(i);
+    return fetched.current.has(i);
+  };
 
   return (
     <Scaffold background="#000">
@@ -100,7 +138,14 @@ export function ZoomImage({ zoomlistOfImages }: { zoomlistOfImages: readonly str
       >
         <Box sx={{ display: 'flex', height: '100%' }}>
           {zoomlistOfImages.map((src, i) => (
-            <ZoomPage key={i} src={src} index={i} onZoomed={onZoomed} />
+            <ZoomPage
+              key={i}
+              src={src}
+              index={i}
+              fetch={fetchNow(i)}
+              onZoomed={onZoomed}
+              onShown={onShown}
+            />
           ))}
         </Box>
       </Box>
