@@ -475,6 +475,25 @@ describe('home feed', () => {
     expect(Math.abs(after[1].offset)).toBeLessThan(1);
   });
 
+  it('opens the page of a shortcut and of a carousel picture once for a double tap', async () => {
+    const page = await home();
+    await page.getByTestId('splash').waitFor({ state: 'detached' });
+    const depth = await pageCount(page);
+    const taps: ((p: Page) => Locator)[] = [
+      (p) => top(p).getByText('Vehicles', { exact: true }),
+      (p) => top(p).locator('[aria-label="Featured"] [data-carousel-page]').first(),
+    ];
+    for (const target of taps) {
+      await target(page).dblclick({ force: true });
+      await expect.poll(() => pageCount(page)).toBeGreaterThan(depth);
+      // Both pages have been built by the time the first one shows.
+      await page.waitForTimeout(500);
+      expect(await pageCount(page)).toBe(depth + 1);
+      await page.goBack();
+      await expect.poll(() => pageCount(page)).toBe(depth);
+    }
+  });
+
   it('shows the carousel, the seven shortcuts and the approved ads newest first', async () => {
     const page = await home();
     await top(page).locator('[data-carousel-page] img').first().waitFor({ state: 'attached' });
@@ -599,6 +618,25 @@ describe('detail page', () => {
     }
     await page.goBack();
     await top(page).getByText('Item Data').waitFor();
+  });
+
+  it('opens the detail page and the zoom page once for a double tap, so one back returns', async () => {
+    const page = await home();
+    const depth = await pageCount(page);
+    await top(page).locator('[data-docid="e2e-detail"] button').dblclick();
+    await top(page).getByText('Item Data').waitFor();
+    const photo1 = top(page).getByRole('button', { name: 'Photo 1' });
+    await photo1.waitFor();
+    await photo1.dblclick({ force: true });
+    await top(page).getByRole('region', { name: 'Zoomed photos' }).waitFor();
+    // Both pages have been built by the time the last one shows.
+    await page.waitForTimeout(500);
+    expect(await pageCount(page)).toBe(depth + 2);
+    await page.goBack();
+    await top(page).getByText('Item Data').waitFor();
+    expect(await pageCount(page)).toBe(depth + 1);
+    await page.goBack();
+    await expect.poll(() => pageCount(page)).toBe(depth);
   });
 });
 
