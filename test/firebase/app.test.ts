@@ -287,31 +287,40 @@ describe.skipIf(!ready)('the Firebase build', () => {
     await page.locator(`[data-docid="${id}"]`).first().waitFor({ timeout: 20_000 });
   });
 
-  it('sends at the next start an ad whose write was held offline when its tab was closed', async () => {
-    const p = await phone();
-    const { page, context } = p;
-    const phoneNumber = '0717654321';
-    const form = await signedInCarForm(p, phoneNumber);
-    let dropped = false;
-    page.on('request', (r) => {
-      if (!dropped && r.url().includes('Firestore/Write/channel')) {
-        dropped = true;
-        void context.setOffline(true);
-      }
-    });
-    await form.getByRole('button', { name: 'Submit' }).click();
-    await page
-      .getByText('Your ad will be sent as soon as the connection is back.')
-      .waitFor({ timeout: 30_000 });
-    await page.close();
-    await context.setOffline(false);
-    expect(await adsWhere('phone', phoneNumber)).toHaveLength(0);
+  it.each([
+    ['once told it is held', '0717654321', true],
+    ['while it is being saved', '0717654322', false],
+  ])(
+    'sends at the next start an ad whose tab was closed offline %s',
+    async (_when, phoneNumber, told) => {
+      const p = await phone();
+      const { page, context } = p;
+      const form = await signedInCarForm(p, phoneNumber);
+      let dropped = false;
+      const out = new Promise<void>((resolve) =>
+        page.on('request', (r) => {
+          if (!dropped && r.url().includes('Firestore/Write/channel')) {
+            dropped = true;
+            void context.setOffline(true).then(resolve);
+          }
+        }),
+      );
+      await form.getByRole('button', { name: 'Submit' }).click();
+      await out;
+      if (told)
+        await page
+          .getByText('Your ad will be sent as soon as the connection is back.')
+          .waitFor({ timeout: 30_000 });
+      await page.close();
+      await context.setOffline(false);
+      expect(await adsWhere('phone', phoneNumber)).toHaveLength(0);
 
-    // The next start only browses: it is not signed in again.
-    const next = await context.newPage();
-    await next.goto(ready!.app);
-    await expect
-      .poll(async () => (await adsWhere('phone', phoneNumber)).length, { timeout: 40_000 })
-      .toBe(1);
-  });
+      // The next start only browses: it is not signed in again.
+      const next = await context.newPage();
+      await next.goto(ready!.app);
+      await expect
+        .poll(async () => (await adsWhere('phone', phoneNumber)).length, { timeout: 40_000 })
+        .toBe(1);
+    },
+  );
 });

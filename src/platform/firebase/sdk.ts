@@ -63,8 +63,9 @@ const givenUp = () => new PlatformError('unavailable', 'The write was given up.'
 
 // The SDK keeps a write it could not send in this browser's offline copy, in the queue of the
 // user who wrote it, and sends that queue only while Auth has that user signed in. Browsing
-// never loads Auth, so a write held when its tab closed would wait for the next sign-in: this
-// mark asks the next start (or another open tab) to load Auth, which restores the user.
+// never loads Auth, so a write still held when its tab closed would wait for the next sign-in:
+// this mark, set as a write goes out, asks the next start (or another open tab) to load Auth,
+// which restores the user.
 const HELD_KEY = 'sellora.heldWrite';
 
 function markHeld(held: boolean): void {
@@ -100,6 +101,7 @@ export function database(db: Firestore): Database {
 
   function write(path: string, json: string, data: FieldMap): Write {
     const docRef = doc(db, path);
+    markHeld(true);
     const w: Write = {
       json,
       queued: false,
@@ -128,7 +130,6 @@ export function database(db: Firestore): Database {
     const tell = () => {
       if (w.queued || writes.get(path) !== w) return;
       w.queued = true;
-      markHeld(true);
       w.onQueued.forEach((f) => f());
     };
     const timer = setTimeout(
@@ -137,7 +138,7 @@ export function database(db: Firestore): Database {
     );
     const settled = () => {
       clearTimeout(timer);
-      if (w.queued) unmarkWhenSent(db);
+      unmarkWhenSent(db);
     };
     w.done.then(settled, settled);
     return w;
