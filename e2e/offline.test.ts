@@ -106,6 +106,41 @@ describe('without a network', () => {
     }
   });
 
+  it('keeps the app for offline use when the link was down as its worker was first fetched', async () => {
+    const own = await startServer();
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 740 },
+      isMobile: true,
+      hasTouch: true,
+    });
+    try {
+      // The link drops for a few seconds as the worker's script is fetched.
+      let down = false;
+      let dropped = false;
+      await context.route('**/*', (route) => {
+        if (!dropped && new URL(route.request().url()).pathname === '/sw.js') {
+          dropped = true;
+          down = true;
+          setTimeout(() => (down = false), 3_000);
+        }
+        return down ? route.abort('internetdisconnected') : route.continue();
+      });
+      const page = await context.newPage();
+      await page.goto(own.url);
+      await page.getByText('Find what u want').waitFor({ timeout: 15_000 });
+      await expect.poll(() => dropped, { timeout: 20_000 }).toBe(true);
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+        timeout: 30_000,
+      });
+      await context.setOffline(true);
+      await page.reload();
+      await page.getByText('Find what u want').waitFor({ timeout: 10_000 });
+    } finally {
+      await context.close();
+      await own.stop();
+    }
+  });
+
   it('shows the kept cards with the server gone, then what was approved meanwhile', async () => {
     const second = await startServer();
     const { page, close } = await newPhonePage(browser, second.url);

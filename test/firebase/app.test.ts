@@ -123,6 +123,65 @@ async function expectAds(page: Page, want: readonly { id: string }[], area?: str
 const has = (d: { data: Fields }, field: string, word: string) =>
   String(d.data[field] ?? '').includes(word);
 
+/** Signs in through the Auth emulator and fills the car form with one photo and a place. */
+async function signedInCarForm({ page, context }: PhonePage, phoneNumber: string) {
+  await page.getByRole('banner').getByRole('button', { name: 'Post an ad' }).click();
+  const [chooser] = await Promise.all([
+    context.waitForEvent('page'),
+    page.getByRole('button', { name: 'Sign in with Google' }).click(),
+  ]);
+  // The chooser closes itself in the click's own handler, which the click may report as a
+  // page closed under it.
+  const closed = chooser.waitForEvent('close');
+  await chooser
+    .getByRole('button', { name: /Nimal Perera/ })
+    .click()
+    .catch((e: unknown) => {
+      if (!chooser.isClosed()) throw e;
+    });
+  await closed;
+  await page.getByText('Post Advertisement').waitFor({ timeout: 20_000 });
+
+  await choose(page, 'Choose Category for Ad', 'Cars & vehicles');
+  await choose(page, 'Choose Sub Category for Ad', 'Cars');
+  const form = page.locator('[data-form="carForm"]');
+  await form.waitFor();
+  expect(await form.getByText('Posted by Nimal').isVisible()).toBe(true);
+  expect(await form.getByText('Email -> nimal.perera@example.lk').isVisible()).toBe(true);
+  for (const [label, value] of [
+    ['Brand', 'Toyota'],
+    ['Car Model', 'Premio'],
+    ['Model Year', '2018'],
+    ['Mileage', '41,000 km'],
+    ['Engine capacity(cc)', '1500'],
+    ['Description', 'Posted against the emulators.'],
+    ['Price', '9,750,000'],
+    ['Phone number', phoneNumber],
+  ])
+    await form.getByLabel(label).fill(value);
+  await choose(page, /^transmission/, 'Auto');
+  await choose(page, /^Fuel Type/, 'Petrol');
+  await choose(page, /^Condition/, 'Used');
+  await form.getByRole('button', { name: 'add photos' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Upload Image' });
+  await sheet.getByText('All Photos').waitFor();
+  const png = await sharp({
+    create: { width: 64, height: 48, channels: 3, background: { r: 200, g: 40, b: 40 } },
+  })
+    .png()
+    .toBuffer();
+  await sheet
+    .getByLabel('Add from gallery')
+    .setInputFiles([{ name: 'red.png', mimeType: 'image/png', buffer: png }]);
+  await sheet.getByRole('button', { name: 'Done (1/10)' }).click();
+  await sheet.waitFor({ state: 'detached' });
+  await choose(page, 'Select your District', 'Colombo');
+  await page.getByRole('combobox', { name: 'Select your City' }).click();
+  await page.getByRole('option').first().click();
+
+  return form;
+}
+
 describe.skipIf(!ready)('the Firebase build', () => {
   it('shows the home feed, a category list, search and an ad from Firestore', async () => {
     const { page } = await phone();
@@ -189,60 +248,8 @@ describe.skipIf(!ready)('the Firebase build', () => {
   it('signs in through the Auth emulator and writes one ad through the rules, its photo on a Storage stand-in', async () => {
     const p = await phone();
     const { page, context } = p;
-    await page.getByRole('banner').getByRole('button', { name: 'Post an ad' }).click();
-    const [chooser] = await Promise.all([
-      context.waitForEvent('page'),
-      page.getByRole('button', { name: 'Sign in with Google' }).click(),
-    ]);
-    // The chooser closes itself in the click's own handler, which the click may report as a
-    // page closed under it.
-    const closed = chooser.waitForEvent('close');
-    await chooser
-      .getByRole('button', { name: /Nimal Perera/ })
-      .click()
-      .catch((e: unknown) => {
-        if (!chooser.isClosed()) throw e;
-      });
-    await closed;
-    await page.getByText('Post Advertisement').waitFor({ timeout: 20_000 });
-
-    await choose(page, 'Choose Category for Ad', 'Cars & vehicles');
-    await choose(page, 'Choose Sub Category for Ad', 'Cars');
-    const form = page.locator('[data-form="carForm"]');
-    await form.waitFor();
-    expect(await form.getByText('Posted by Nimal').isVisible()).toBe(true);
-    expect(await form.getByText('Email -> nimal.perera@example.lk').isVisible()).toBe(true);
     const phoneNumber = '0719876543';
-    for (const [label, value] of [
-      ['Brand', 'Toyota'],
-      ['Car Model', 'Premio'],
-      ['Model Year', '2018'],
-      ['Mileage', '41,000 km'],
-      ['Engine capacity(cc)', '1500'],
-      ['Description', 'Posted against the emulators.'],
-      ['Price', '9,750,000'],
-      ['Phone number', phoneNumber],
-    ])
-      await form.getByLabel(label).fill(value);
-    await choose(page, /^transmission/, 'Auto');
-    await choose(page, /^Fuel Type/, 'Petrol');
-    await choose(page, /^Condition/, 'Used');
-    await form.getByRole('button', { name: 'add photos' }).click();
-    const sheet = page.getByRole('dialog', { name: 'Upload Image' });
-    await sheet.getByText('All Photos').waitFor();
-    const png = await sharp({
-      create: { width: 64, height: 48, channels: 3, background: { r: 200, g: 40, b: 40 } },
-    })
-      .png()
-      .toBuffer();
-    await sheet
-      .getByLabel('Add from gallery')
-      .setInputFiles([{ name: 'red.png', mimeType: 'image/png', buffer: png }]);
-    await sheet.getByRole('button', { name: 'Done (1/10)' }).click();
-    await sheet.waitFor({ state: 'detached' });
-    await choose(page, 'Select your District', 'Colombo');
-    await page.getByRole('combobox', { name: 'Select your City' }).click();
-    await page.getByRole('option').first().click();
+    const form = await signedInCarForm(p, phoneNumber);
 
     // The link drops as the document goes out and comes back a few seconds later: the SDK
     // holds the write and sends it once, whatever the road retries meanwhile.
@@ -279,4 +286,41 @@ describe.skipIf(!ready)('the Firebase build', () => {
     await page.goto(ready!.app);
     await page.locator(`[data-docid="${id}"]`).first().waitFor({ timeout: 20_000 });
   });
+
+  it.each([
+    ['once told it is held', '0717654321', true],
+    ['while it is being saved', '0717654322', false],
+  ])(
+    'sends at the next start an ad whose tab was closed offline %s',
+    async (_when, phoneNumber, told) => {
+      const p = await phone();
+      const { page, context } = p;
+      const form = await signedInCarForm(p, phoneNumber);
+      let dropped = false;
+      const out = new Promise<void>((resolve) =>
+        page.on('request', (r) => {
+          if (!dropped && r.url().includes('Firestore/Write/channel')) {
+            dropped = true;
+            void context.setOffline(true).then(resolve);
+          }
+        }),
+      );
+      await form.getByRole('button', { name: 'Submit' }).click();
+      await out;
+      if (told)
+        await page
+          .getByText('Your ad will be sent as soon as the connection is back.')
+          .waitFor({ timeout: 30_000 });
+      await page.close();
+      await context.setOffline(false);
+      expect(await adsWhere('phone', phoneNumber)).toHaveLength(0);
+
+      // The next start only browses: it is not signed in again.
+      const next = await context.newPage();
+      await next.goto(ready!.app);
+      await expect
+        .poll(async () => (await adsWhere('phone', phoneNumber)).length, { timeout: 40_000 })
+        .toBe(1);
+    },
+  );
 });

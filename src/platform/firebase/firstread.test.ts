@@ -1,7 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { firstReadDatabase, FIRST_PAGE } from './index';
 import { READ_ANSWER_MS, restReader, type RestReader } from './rest';
-import type { Database, DocumentSnapshot, FieldMap, QuerySnapshot } from '../types';
+import {
+  PlatformError,
+  type Database,
+  type DocumentSnapshot,
+  type FieldMap,
+  type QuerySnapshot,
+} from '../types';
 
 const snap = (ids: string[], fromCache = false): QuerySnapshot =>
   Object.assign(
@@ -154,6 +160,55 @@ describe('the first read before the SDK', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('keeps a listener whose SDK could not be fetched (the link down) and hands over once it is', async () => {
+    vi.useFakeTimers();
+    try {
+      const s = fakeSdk();
+      const fetched = s.load.getMockImplementation()!;
+      // The link is down for the first read and the SDK's first fetches, then back.
+      let down = true;
+      s.load.mockImplementation(() =>
+        down
+          ? Promise.reject(new PlatformError('unavailable', 'Could not load Firebase'))
+          : fetched(),
+      );
+      const db = firstReadDatabase(fakeRest(new Error('offline')), s.sdk);
+      const seen: string[][] = [];
+      const shown: (boolean | undefined)[] = [];
+      const errors: Error[] = [];
+      ads(db).onSnapshot(
+        (x) => seen.push(idsOf(x)),
+        (e) => errors.push(e),
+      );
+      db.collection('maincarosal')
+        .doc('imageset')
+        .onSnapshot(
+          (d) => shown.push(d.exists),
+          (e) => errors.push(e),
+        );
+      await vi.advanceTimersByTimeAsync(10_000);
+      down = false;
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(s.listening()).toBe(2);
+      s.emit(snap(['1']));
+      s.emitDoc({ id: 'imageset', exists: true, data: () => ({}) });
+      expect([seen, shown, errors]).toEqual([[['1']], [true], []]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('tells a listener why when the SDK cannot start at all', async () => {
+    const s = fakeSdk();
+    s.load.mockImplementation(() => Promise.reject(new PlatformError('invalid-argument', 'bad')));
+    const errors: string[] = [];
+    ads(firstReadDatabase(fakeRest(new Error('offline')), s.sdk)).onSnapshot(
+      () => {},
+      (e) => errors.push((e as PlatformError).code),
+    );
+    await vi.waitFor(() => expect(errors).toEqual(['invalid-argument']));
   });
 
   it('reads a document once for every page that opens it, and hands over to the SDK', async () => {

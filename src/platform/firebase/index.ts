@@ -4,6 +4,7 @@
 // the page is quiet; its live listeners then take over, with the local cache and every change.
 // A write, a sign-in or an upload loads the SDK at once.
 import { whenIdle } from '../idle';
+import { retryTimer, type Backoff } from '../retry';
 import { createLog } from '../log';
 import type { QuerySpec } from '../query';
 import {
@@ -29,6 +30,8 @@ import type { SdkPorts } from './sdk';
 export const FIRST_PAGE = 24;
 /** Once the first screen is up, the SDK is loaded when the page is quiet, or after this long. */
 const SDK_AFTER_MS = 3_000;
+/** The SDK's script fetched again after 0.5–1 s, then twice that each time, up to 15–30 s. */
+const SDK_RETRY: Backoff = { firstMs: 1000, maxMs: 30_000, jitter: true };
 /** How long the SDK waits for the first screen at most. */
 const FIRST_SCREEN_MS = 6_000;
 
@@ -82,6 +85,7 @@ function firstThenLive<S>(
   let live: Unsubscribe | null = null;
   let shown: S | null = null;
   let fromSdk = false;
+  const retry = retryTimer(SDK_RETRY);
   const start = () => {
     if (closed || live) return;
     sdk.load().then(
@@ -98,7 +102,11 @@ function firstThenLive<S>(
         );
       },
       (e: unknown) => {
-        if (!closed) error?.(e instanceof Error ? e : new Error(String(e)));
+        if (closed) return;
+        // The SDK's script could not be fetched (the link is down): the SDK's own listeners
+        // wait out a lost link, so this one does too, and fetches it again.
+        if (e instanceof PlatformError && e.code === 'unavailable') retry.schedule(start);
+        else error?.(e instanceof Error ? e : new Error(String(e)));
       },
     );
   };
@@ -114,6 +122,7 @@ function firstThenLive<S>(
   );
   return () => {
     closed = true;
+    retry.cancel();
     live?.();
   };
 }

@@ -1,7 +1,7 @@
 // The platform ports over the Firebase JS SDK: Cloud Firestore, Cloud Storage and Firebase
 // Authentication with Google. Loaded once the first cards are shown (./index reads them without
 // the SDK), or at once by a write, a sign-in or an upload. Auth and Storage are loaded when first
-// used (sign-in and posting), so browsing never loads them.
+// used (sign-in and posting), so browsing never loads them unless a held write waits for its user.
 import { initializeApp, type FirebaseApp } from 'firebase/app';
 import type { Auth as FirebaseAuth } from 'firebase/auth';
 import {
@@ -14,6 +14,7 @@ import {
   orderBy,
   query,
   setDoc,
+  waitForPendingWrites,
   where,
   type Firestore,
   type QueryConstraint,
@@ -60,6 +61,38 @@ function sameAd(stored: FieldMap, written: FieldMap): boolean {
 
 const givenUp = () => new PlatformError('unavailable', 'The write was given up.');
 
+// The SDK keeps a write it could not send in this browser's offline copy, in the queue of the
+// user who wrote it, and sends that queue only while Auth has that user signed in. Browsing
+// never loads Auth, so a write still held when its tab closed would wait for the next sign-in:
+// this mark, set as a write goes out, asks the next start (or another open tab) to load Auth,
+// which restores the user.
+const HELD_KEY = 'sellora.heldWrite';
+
+function markHeld(held: boolean): void {
+  try {
+    if (held) localStorage.setItem(HELD_KEY, '1');
+    else localStorage.removeItem(HELD_KEY);
+  } catch {
+    // No storage (a private window): the write is sent while its tab is open.
+  }
+}
+
+function isHeld(): boolean {
+  try {
+    return localStorage.getItem(HELD_KEY) !== null;
+  } catch {
+    return false;
+  }
+}
+
+/** Clears the mark once every write the signed-in user has held is acknowledged. */
+function unmarkWhenSent(db: Firestore): void {
+  waitForPendingWrites(db).then(
+    () => markHeld(false),
+    () => undefined,
+  );
+}
+
 export function database(db: Firestore): Database {
   // The SDK keeps a write it could not send and sends it when it can; a second setDoc of the
   // same path would then be an update, which the rules refuse, and would read as a clash. So a
@@ -68,6 +101,7 @@ export function database(db: Firestore): Database {
 
   function write(path: string, json: string, data: FieldMap): Write {
     const docRef = doc(db, path);
+    markHeld(true);
     const w: Write = {
       json,
       queued: false,
@@ -102,10 +136,11 @@ export function database(db: Firestore): Database {
       tell,
       typeof navigator !== 'undefined' && !navigator.onLine ? 0 : QUEUED_AFTER_MS,
     );
-    w.done.then(
-      () => clearTimeout(timer),
-      () => clearTimeout(timer),
-    );
+    const settled = () => {
+      clearTimeout(timer);
+      unmarkWhenSent(db);
+    };
+    w.done.then(settled, settled);
     return w;
   }
 
@@ -257,7 +292,9 @@ function lazyPorts(app: FirebaseApp, emulators: EmulatorHosts | null) {
       getDownloadURL: () => bucket().then((b) => b.ref(name).getDownloadURL()),
     }),
   };
-  return { googleSignIn, auth, storage };
+  /** Loads Auth, which signs its persisted user in again, and waits until it has. */
+  const restoreUser = () => signIn().then((s) => s.auth.authStateReady());
+  return { googleSignIn, auth, storage, restoreUser };
 }
 
 /** What the SDK serves: the database and the ports of sign-in and upload. */
@@ -275,5 +312,24 @@ export function startSdk(config: FirebaseWebConfig, emulators: EmulatorHosts | n
   // connection code is dropped from it.
   if (import.meta.env.VITE_FIREBASE_EMULATORS && emulators?.firestore)
     connectFirestoreEmulator(db, emulators.firestore.host, emulators.firestore.port);
-  return { db: database(db), ...lazyPorts(app, emulators) };
+  const { restoreUser, ...ports } = lazyPorts(app, emulators);
+  // A write held when its tab closed, or held now by another tab: its user is signed in again
+  // so that the SDK sends it.
+  let restoring = false;
+  const restore = () => {
+    if (restoring) return;
+    restoring = true;
+    restoreUser().then(
+      () => unmarkWhenSent(db),
+      () => {
+        restoring = false;
+      },
+    );
+  };
+  if (isHeld()) restore();
+  if (typeof window !== 'undefined')
+    window.addEventListener('storage', (e) => {
+      if (e.key === HELD_KEY && e.newValue !== null) restore();
+    });
+  return { db: database(db), ...ports };
 }
