@@ -69,6 +69,16 @@ export default defineConfig({
               },
               // Only readable answers: an opaque one would take megabytes of the quota each.
               cacheableResponse: { statuses: [200] },
+              plugins: [
+                {
+                  // A photo asked for again after its request stalled is kept under its own
+                  // address (the query only made the address new to the browser).
+                  cacheKeyWillBeUsed: async ({ request }) => {
+                    const own = request.url.replace(/[?&]again=\d+$/, '');
+                    return own === request.url ? request : own;
+                  },
+                },
+              ],
             },
           },
         ],

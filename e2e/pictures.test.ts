@@ -1,8 +1,9 @@
 // Pictures in real Chromium on the real server: a card's photo that cannot be loaded shows the
-// fallback (until the link is back, when the link was the cause), a card's box takes its photo's
-// shape, a photo's transparent parts are light on the picker's and the form's thumbnails, an ad
-// without photos shows the fallback at the top of its detail page, and a phone's 12-megapixel
-// photo is shown on its card from a small rendition while the zoom page shows the photo itself.
+// fallback (until the link is back, when the link was the cause), a photo whose request stalls
+// shows once asked for again, a card's box takes its photo's shape, a photo's transparent parts
+// are light on the picker's and the form's thumbnails, an ad without photos shows the fallback at
+// the top of its detail page, and a phone's 12-megapixel photo is shown on its card from a small
+// rendition while the zoom page shows the photo itself.
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -105,6 +106,37 @@ describe('pictures', () => {
       await close();
     }
   });
+
+  it('a photo whose request stalls shows on its card and its detail page once the link is back', async () => {
+    const { page, context, close } = await newPhonePage(browser, 'about:blank');
+    try {
+      // Every request for the photo under its own address lands and is never answered, as on a
+      // link that dropped it; asked for again it is answered.
+      await context.route(/\/api\/storage\/wide\.png/, async (route) => {
+        if (route.request().url().includes('again=')) await route.continue();
+      });
+      await page.goto(server.url);
+      const card = page.locator('[data-page-depth="0"] [data-doc="9000000000001"]');
+      await expect
+        .poll(() => card.locator('[data-picture]').getAttribute('data-picture'), {
+          timeout: 45_000,
+        })
+        .toBe('loaded');
+      const shown = await card.locator('img').evaluate((i: HTMLImageElement) => i.currentSrc);
+      expect(shown).toMatch(/\/api\/storage\/wide\.png\?width=\d+&again=1$/);
+
+      await card.locator('button').click();
+      const tile = page
+        .locator('[data-page-depth="1"] [data-carousel-page] [data-picture]')
+        .first();
+      await tile.waitFor({ timeout: 20_000 });
+      await expect
+        .poll(() => tile.getAttribute('data-picture'), { timeout: 45_000 })
+        .toBe('loaded');
+    } finally {
+      await close();
+    }
+  }, 120_000);
 
   it('a photo with transparent parts shows them light in the picker and on the form', async () => {
     // A cut-out product shot: a dark object on nothing.

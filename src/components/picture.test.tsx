@@ -108,6 +108,92 @@ describe('a picture that failed', () => {
   });
 });
 
+describe('a picture whose request stalls', () => {
+  const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+  const stored = '/api/storage/1700000000000?alt=media&token=t1';
+  // Pictures asked for again, in order; and whether the picture is on the screen.
+  let asked: HTMLImageElement[];
+  let onScreen: boolean;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    asked = [];
+    onScreen = true;
+    const RealImage = globalThis.Image;
+    vi.stubGlobal(
+      'Image',
+      class extends RealImage {
+        constructor() {
+          super();
+          asked.push(this);
+        }
+      },
+    );
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(private readonly seen: (e: { isIntersecting: boolean }[]) => void) {}
+        observe() {
+          this.seen([{ isIntersecting: onScreen }]);
+        }
+        disconnect() {}
+      },
+    );
+  });
+
+  it('is asked for again under an address of its own, in the same rendition, and shows what came', async () => {
+    const { container } = render(<Picture src={stored} sizes="50vw" />);
+    await wait(20_000);
+    expect(asked).toHaveLength(1);
+    const [again] = asked;
+    expect(again.src).toMatch(/\?alt=media&token=t1&again=1$/);
+    expect(again.sizes).toBe('50vw');
+    const candidates = again.srcset.split(', ');
+    expect(candidates).toHaveLength(img(container).srcset.split(', ').length);
+    for (const c of candidates) expect(c).toMatch(/^\S+&token=t1&width=\d+&again=1 \d+w$/);
+    const came = candidates[1].split(' ')[0];
+    Object.defineProperty(again, 'currentSrc', { value: came });
+    fireEvent.load(again);
+    expect(img(container).getAttribute('src')).toBe(came);
+    expect(img(container).getAttribute('srcset')).toBeNull();
+    loads(img(container), 640, 480);
+    expect(box(container).dataset.picture).toBe('loaded');
+    // Shown, it stays from that address.
+    await wait(600_000);
+    expect(img(container).getAttribute('src')).toBe(came);
+    expect(asked).toHaveLength(1);
+  });
+
+  it('is asked for again at most five times, each wait longer, each ask dropping the one before', async () => {
+    render(<Picture src="/p/far.jpg" />);
+    await wait(20_000);
+    expect(asked).toHaveLength(1);
+    // The next wait is 20–40 s.
+    await wait(19_000);
+    expect(asked).toHaveLength(1);
+    await wait(21_000);
+    expect(asked).toHaveLength(2);
+    expect(asked[0].getAttribute('src')).toBe('');
+    await wait(600_000);
+    // The last is left to come.
+    expect(asked.map((a) => a.getAttribute('src'))).toEqual([
+      ...['', '', '', ''],
+      expect.stringMatching(/\/p\/far\.jpg\?again=5$/),
+    ]);
+  });
+
+  it.each([
+    ['loads in time', true, true],
+    ['is off the screen', false, false],
+  ])('is not asked for again when it %s', async (_, shown, loadsNow) => {
+    onScreen = shown;
+    const { container } = render(<Picture src="/p/near.jpg" lazy />);
+    await wait(5_000);
+    if (loadsNow) loads(img(container), 800, 600);
+    await wait(600_000);
+    expect(asked).toHaveLength(0);
+  });
+});
+
 describe('a stored photo in a smaller box', () => {
   const stored = '/api/storage/1700000000000?alt=media&token=t1';
 

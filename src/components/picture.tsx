@@ -4,7 +4,7 @@
 // right size before the picture arrives. Given the width of its box (`sizes`), a stored photo is
 // loaded from the rendition that fills that box at the screen's density, and from the photo
 // itself when the rendition cannot be loaded.
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { backoffMs, type Backoff } from '@/platform/retry';
 import { renditionSrcSet } from './renditions';
 
@@ -45,6 +45,34 @@ export type PictureStatus = 'loading' | 'loaded' | 'failed';
 
 /** A picture that failed for want of a link is asked for again after 0.5–1 s, doubling to 15–30 s. */
 export const PICTURE_BACKOFF: Backoff = { firstMs: 1000, maxMs: 30_000, jitter: true };
+
+/**
+ * A picture still not loaded after 10–20 s is asked for again beside the request under way, each
+ * wait doubling to 1–2 min, at most 5 times: a request that landed on a link that then dropped
+ * (a phone changing networks, a router forgetting the connection) may never be answered, and the
+ * browser hands a picture asked for again under the same address to that same request.
+ */
+export const PICTURE_STALL: Backoff = { firstMs: 20_000, maxMs: 120_000, jitter: true };
+export const PICTURE_STALL_TRIES = 5;
+
+/**
+ * The query that makes a picture's address new to the browser; the server ignores it and the
+ * service worker keeps the photo under its own address without it.
+ */
+export const againParam = 'again';
+
+const askedAgain = (url: string, n: number) =>
+  `${url}${url.includes('?') ? '&' : '?'}${againParam}=${n}`;
+
+/** A `srcset` with each of its addresses asked for again. */
+const askedAgainSet = (set: string, n: number) =>
+  set
+    .split(/,\s+/)
+    .map((c) => {
+      const [url, ...descriptor] = c.trim().split(/\s+/);
+      return [askedAgain(url, n), ...descriptor].join(' ');
+    })
+    .join(', ');
 
 /**
  * Whether the link to `src` answers at all: a picture that failed while the link was down (or the
@@ -111,13 +139,79 @@ export function Picture({
     status: PictureStatus;
     whole?: boolean;
     tries?: number;
+    /** The address it came from when asked for again after its first request stalled. */
+    again?: string;
   }>({ src, status: 'loading' });
   const status: PictureStatus = !src ? 'failed' : seen.src === src ? seen.status : 'loading';
   const failed = status === 'failed';
   const whole = seen.src === src && seen.whole === true;
-  const srcSet = sizes && !failed && !whole ? renditionSrcSet(src) : undefined;
+  // Asked for again, it shows from the address that came; the browser chooses no other.
+  const again = seen.src === src && !failed ? seen.again : undefined;
+  const srcSet = sizes && !failed && !whole && !again ? renditionSrcSet(src) : undefined;
   const aspect = failed ? fallbackAspect : (knownAspect(src) ?? fallbackAspect);
   const tries = seen.src === src ? (seen.tries ?? 0) : 0;
+  const imgRef = useRef<HTMLImageElement>(null);
+
+  // A picture whose request stalls is asked for again under addresses of its own; whichever
+  // comes first shows, and the other is dropped. One that loads in time costs nothing more.
+  useEffect(() => {
+    const img = imgRef.current;
+    if (status !== 'loading' || !src || !fetched(src) || again || !img) return;
+    let live = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let probe: HTMLImageElement | undefined;
+    let asked = 0;
+    // When it is next asked for again while on the screen; its wait starts once it is first
+    // there (a lazy picture is asked for only near the screen).
+    let due: number | undefined;
+    const drop = () => {
+      if (probe) probe.src = '';
+      probe = undefined;
+    };
+    const ask = () => {
+      drop();
+      const n = ++asked;
+      const p = new Image();
+      p.onload = () => {
+        if (live && probe === p) {
+          setSeen({ src, status: 'loading', whole, tries, again: p.currentSrc || p.src });
+        }
+      };
+      // The same choice of rendition as the browser's for the picture itself.
+      if (img.srcset) {
+        p.sizes = img.sizes;
+        p.srcset = askedAgainSet(img.srcset, n);
+      }
+      p.src = askedAgain(img.src, n);
+      probe = p;
+      if (n < PICTURE_STALL_TRIES) due = Date.now() + backoffMs(PICTURE_STALL, n);
+      else due = undefined;
+      arm();
+    };
+    const arm = () => {
+      clearTimeout(timer);
+      if (due !== undefined) timer = setTimeout(ask, Math.max(0, due - Date.now()));
+    };
+    const shown = () => {
+      if (due === undefined && asked === 0) due = Date.now() + backoffMs(PICTURE_STALL, 0);
+      arm();
+    };
+    const watch =
+      typeof IntersectionObserver === 'function'
+        ? new IntersectionObserver((entries) => {
+            if (entries[entries.length - 1].isIntersecting) shown();
+            else clearTimeout(timer);
+          })
+        : undefined;
+    if (watch) watch.observe(img);
+    else shown();
+    return () => {
+      live = false;
+      watch?.disconnect();
+      clearTimeout(timer);
+      drop();
+    };
+  }, [status, src, again, whole, tries]);
 
   // The fallback of a picture that failed while the link was down stays only until the link is
   // back: the list it stands in comes back whole without a reload.
@@ -155,8 +249,9 @@ export function Picture({
     >
       <img
         // A failed address is not asked again on a re-render; the fallback takes its place.
-        key={failed ? 'fallback' : `${whole ? 'whole:' : ''}${tries}:${src}`}
-        src={failed ? fallbackPicture : src}
+        ref={imgRef}
+        key={failed ? 'fallback' : `${whole ? 'whole:' : ''}${tries}:${again ?? src}`}
+        src={failed ? fallbackPicture : (again ?? src)}
         srcSet={srcSet}
         sizes={srcSet ? sizes : undefined}
         alt={alt}
@@ -169,7 +264,7 @@ export function Picture({
           const img = e.currentTarget;
           rememberAspect(src, img.naturalWidth, img.naturalHeight);
           // The photo itself stays once it shows: its failed rendition is not asked for again.
-          setSeen({ src, status: 'loaded', whole, tries });
+          setSeen({ src, status: 'loaded', whole, tries, again });
           onLoad?.(img);
         }}
         onError={() => {
