@@ -181,6 +181,15 @@ describe('a picture whose request stalls', () => {
     ]);
   });
 
+  it('whose size has come (its bytes were coming) has one more wait first', async () => {
+    const { container } = render(<Picture src="/p/slow.jpg" />);
+    Object.defineProperty(img(container), 'naturalWidth', { value: 4000, configurable: true });
+    await wait(29_000);
+    expect(asked).toHaveLength(0);
+    await wait(31_000);
+    expect(asked).toHaveLength(1);
+  });
+
   it.each([
     ['loads in time', true, true],
     ['is off the screen', false, false],

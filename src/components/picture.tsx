@@ -47,10 +47,11 @@ export type PictureStatus = 'loading' | 'loaded' | 'failed';
 export const PICTURE_BACKOFF: Backoff = { firstMs: 1000, maxMs: 30_000, jitter: true };
 
 /**
- * A picture still not loaded after 10–20 s is asked for again beside the request under way, each
- * wait doubling to 1–2 min, at most 5 times: a request that landed on a link that then dropped
- * (a phone changing networks, a router forgetting the connection) may never be answered, and the
- * browser hands a picture asked for again under the same address to that same request.
+ * A picture still not loaded after 10–20 s (30–60 s when its size has come) is asked for again
+ * beside the request under way, each wait doubling to 1–2 min, at most 5 times: a request that
+ * landed on a link that then dropped (a phone changing networks, a router forgetting the
+ * connection) may never be answered, and the browser hands a picture asked for again under the
+ * same address to that same request.
  */
 export const PICTURE_STALL: Backoff = { firstMs: 20_000, maxMs: 120_000, jitter: true };
 export const PICTURE_STALL_TRIES = 5;
@@ -168,7 +169,16 @@ export function Picture({
       if (probe) probe.src = '';
       probe = undefined;
     };
+    let coming = false;
     const ask = () => {
+      // Its size has come, so its bytes were coming (a camera photo on a slow link): it has one
+      // more wait before it is asked for again beside itself, sharing the link.
+      if (asked === 0 && !coming && img.naturalWidth > 0) {
+        coming = true;
+        due = Date.now() + backoffMs(PICTURE_STALL, 1);
+        arm();
+        return;
+      }
       drop();
       const n = ++asked;
       const p = new Image();
