@@ -1,0 +1,144 @@
+// Touch taps on the posting road on a slow phone (CPU slowed fourfold), at 360×740 and 320×568:
+// a tap lands on what the user sees beneath their finger, even with a snack bar on show or a
+// drop-down's list still fading out.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import {
+  launchBrowser,
+  newPhonePage,
+  startServer,
+  type PhonePage,
+  type RunningServer,
+} from './harness';
+import { choose, filledCarForm } from './carform';
+
+let server: RunningServer;
+let browser: Browser;
+const phones: PhonePage[] = [];
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  for (const p of phones) await p.close();
+  await browser?.close();
+  await server?.stop();
+});
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+const sizes = [
+  [360, 740],
+  [320, 568],
+] as const;
+
+/** A signed-in phone of the given size, its CPU slowed fourfold, on the post-ad page. */
+async function slowPhone(width: number, height: number): Promise<PhonePage> {
+  const phone = await newPhonePage(browser, server.url);
+  phones.push(phone);
+  await phone.page.setViewportSize({ width, height });
+  const cdp = await phone.context.newCDPSession(phone.page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return phone;
+}
+
+const snackBar = (page: Page) => page.locator('.MuiSnackbar-root');
+
+/** Touches the middle of the part of `target` that the snack bar on show covers. */
+async function tapUnderSnackBar(page: Page, target: Locator) {
+  const t = (await target.boundingBox())!;
+  const s = (await snackBar(page).boundingBox())!;
+  const top = Math.max(t.y, s.y);
+  const bottom = Math.min(t.y + t.height, s.y + s.height);
+  const left = Math.max(t.x, s.x);
+  const right = Math.min(t.x + t.width, s.x + s.width);
+  expect(bottom - top, 'the snack bar covers part of the control').toBeGreaterThan(4);
+  expect(right - left).toBeGreaterThan(4);
+  await page.touchscreen.tap((left + right) / 2, (top + bottom) / 2);
+}
+
+/** Scrolls the page's body so that `target`'s middle stands at the middle of the snack bar. */
+async function scrollUnderSnackBar(page: Page, target: Locator) {
+  const t = (await target.boundingBox())!;
+  const s = (await snackBar(page).boundingBox())!;
+  const by = t.y + t.height / 2 - (s.y + s.height / 2);
+  await target.evaluate((el, dy) => {
+    el.closest<HTMLElement>('[data-scroll-container]')!.scrollTop += dy;
+  }, by);
+}
+
+describe('taps on the posting road', () => {
+  it.each(sizes)(
+    'a tap on Submit where the town snack bar covers it posts the ad (%i×%i)',
+    async (width, height) => {
+      const phone = await slowPhone(width, height);
+      const { page } = phone;
+      const form = await filledCarForm(
+        phone,
+        [
+          ['Brand', 'Honda'],
+          ['Car Model', 'Fit'],
+          ['Model Year', '2014'],
+          ['Mileage', '90,000 km'],
+          ['Engine capacity(cc)', '1300'],
+          ['Description', 'One owner.'],
+          ['Price', '4,100,000'],
+          ['Phone number', '0712345678'],
+        ],
+        'Petrol',
+      );
+      await form.getByRole('button', { name: 'add photos' }).click();
+      const sheet = page.getByRole('dialog', { name: 'Upload Image' });
+      await sheet
+        .getByLabel('Add from gallery')
+        .setInputFiles({ name: 'photo.png', mimeType: 'image/png', buffer: PNG });
+      await sheet.getByRole('button', { name: 'Done (1/10)' }).click();
+      await sheet.waitFor({ state: 'detached' });
+      await choose(page, 'Select your District', 'Colombo');
+      await choose(page, 'Select your City', 'Dehiwala');
+      await page.getByRole('listbox').waitFor({ state: 'detached' });
+      await expect.poll(() => snackBar(page).innerText()).toBe('You Selected Dehiwala');
+
+      // The form scrolled to its end, as a thumb leaves it to reach Submit.
+      const submit = form.getByRole('button', { name: 'Submit' });
+      await submit.evaluate((el) => {
+        const body = el.closest<HTMLElement>('[data-scroll-container]')!;
+        body.scrollTop = body.scrollHeight;
+      });
+      await tapUnderSnackBar(page, submit);
+      await page.getByText('Document Uploading...').waitFor({ timeout: 10_000 });
+    },
+  );
+
+  it.each(sizes)(
+    'a field tapped under the sub-category snack bar takes what is typed next (%i×%i)',
+    async (width, height) => {
+      const phone = await slowPhone(width, height);
+      const { page, context } = phone;
+      await page.getByRole('banner').getByRole('button', { name: 'Post an ad' }).click();
+      const [popup] = await Promise.all([
+        context.waitForEvent('page'),
+        page.getByRole('button', { name: 'Sign in with Google' }).click(),
+      ]);
+      await popup.getByRole('button', { name: /Nimal Perera/ }).click();
+      await page.getByText('Post Advertisement').waitFor({ timeout: 15_000 });
+      await choose(page, 'Choose Category for Ad', 'Cars & vehicles');
+      await choose(page, 'Choose Sub Category for Ad', 'Cars');
+      const form = page.locator('[data-form="carForm"]');
+      await form.getByLabel('Brand', { exact: true }).fill('Honda');
+      await page.getByRole('listbox').waitFor({ state: 'detached' });
+      await expect.poll(() => snackBar(page).innerText()).toBe('Selected  Sub Category is Cars');
+
+      const price = form.getByLabel('Price', { exact: true });
+      await scrollUnderSnackBar(page, price);
+      await tapUnderSnackBar(page, price);
+      await page.keyboard.type('4,100,000');
+      expect(await price.inputValue()).toBe('4,100,000');
+      expect(await form.getByLabel('Brand', { exact: true }).inputValue()).toBe('Honda');
+    },
+  );
+});
