@@ -142,3 +142,29 @@ describe('taps on the posting road', () => {
     },
   );
 });
+
+describe('a selector tapped as the list just picked from fades out', () => {
+  it.each([
+    ['Choose Category for Ad', 'Cars & vehicles', 'Choose Sub Category for Ad', 'Cars'],
+    ['Select your District', 'Colombo', 'Select your City', 'Dehiwala'],
+    [/^transmission/, 'Manual', /^Fuel Type/, 'Petrol'],
+  ] as const)('%s: %s, then %s opens its own list', async (first, pick, next, nextOption) => {
+    const phone = await slowPhone(360, 740);
+    const { page } = phone;
+    await filledCarForm(phone, [['Brand', 'Honda']], 'Petrol');
+    const firstBox = page.getByRole('combobox', { name: first });
+    const nextBox = page.getByRole('combobox', { name: next });
+    await firstBox.scrollIntoViewIfNeeded();
+    const target = (await nextBox.boundingBox())!;
+
+    await firstBox.click();
+    await page.getByRole('option', { name: pick, exact: true }).tap();
+    // At once, as a quick thumb goes on to the next selector.
+    await page.touchscreen.tap(target.x + target.width / 2, target.y + target.height / 2);
+
+    await page.getByRole('option', { name: nextOption, exact: true }).waitFor({ timeout: 10_000 });
+    await page.keyboard.press('Escape');
+    await page.getByRole('listbox').waitFor({ state: 'detached' });
+    expect(await firstBox.innerText()).toContain(pick);
+  });
+});

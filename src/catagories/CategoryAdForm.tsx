@@ -24,7 +24,7 @@ import { useNavigator, useOverlay } from '@/navigation/navigator';
 import { guardLeaving } from '@/navigation/leaveguard';
 import { PictureCarousel } from '@/components/carousel';
 import { Locationclass } from '@/components/locationclass';
-import { LocationAdd } from '@/components/locationwidget';
+import { LocationAdd, closingListProps } from '@/components/locationwidget';
 import { useSignedInUser } from '@/signedinuser';
 import { colors } from '@/theme';
 import {
@@ -172,7 +172,12 @@ function AdDropdownInput({
         // The label stands above the box from the start; the hint is never shown.
         inputLabel: { shrink: true },
         input: { startAdornment: addIcon, notched: true },
-        select: { open, onOpen: () => setOpen(true), onClose: () => setOpen(false) },
+        select: {
+          open,
+          onOpen: () => setOpen(true),
+          onClose: () => setOpen(false),
+          MenuProps: closingListProps(open),
+        },
       }}
     >
       {input.options.map((o) => (

@@ -30,6 +30,13 @@ const green = { color: colors.green, WebkitTextFillColor: colors.green };
 // Entries are shown as they are spelled, a double blank included.
 const asSpelled = { whiteSpace: 'pre' } as const;
 
+/**
+ * The list of a drop-down that is closing: it fades out for a few hundred milliseconds, and a tap
+ * meanwhile goes to what is beneath (the next selector), not to an entry of the fading list.
+ */
+export const closingListProps = (open: boolean) =>
+  open ? {} : { sx: { pointerEvents: 'none' } as const };
+
 export interface PickerSelectProps {
   hint: string;
   value: string | null;
@@ -59,6 +66,7 @@ export function PickerSelect({
       open={open}
       onOpen={() => setOpen(true)}
       onClose={() => setOpen(false)}
+      MenuProps={closingListProps(open)}
       value={shown}
       disabled={entries.length === 0}
       // Picks run from the entries' own clicks, so picking the entry on show counts too.
