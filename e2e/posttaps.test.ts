@@ -1,8 +1,9 @@
 // Touch taps on the posting road on a slow phone (CPU slowed fourfold), at 360×740 and 320×568:
 // a tap lands on what the user sees beneath their finger, even with a snack bar on show or a
-// drop-down's list still fading out.
+// drop-down's list still fading out, and a dialog's Ok shows over the snack bar.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
+import sharp from 'sharp';
 import {
   launchBrowser,
   newPhonePage,
@@ -166,5 +167,37 @@ describe('a selector tapped as the list just picked from fades out', () => {
     await page.keyboard.press('Escape');
     await page.getByRole('listbox').waitFor({ state: 'detached' });
     expect(await firstBox.innerText()).toContain(pick);
+  });
+});
+
+describe('the dialog of a Submit with the snack bar on show', () => {
+  it.each([
+    ['a phone turned on its side', 568, 320],
+    ['a keyboard up', 320, 312],
+  ])('shows its Ok over the snack bar, on %s (%i×%i)', async (_, width, height) => {
+    const phone = await slowPhone(320, 568);
+    const { page } = phone;
+    const form = await filledCarForm(phone, [['Brand', 'Honda']], 'Petrol');
+    await choose(page, 'Select your District', 'Colombo');
+    await choose(page, 'Select your City', 'Dehiwala');
+    await page.setViewportSize({ width, height });
+    await expect.poll(() => snackBar(page).innerText()).toBe('You Selected Dehiwala');
+    await form.getByRole('button', { name: 'Submit' }).tap();
+    const ok = page.getByRole('dialog').getByRole('button', { name: 'Ok' });
+    await ok.waitFor();
+    // Both stand still: the dialog has faded in, the snack bar has come up.
+    await page.waitForTimeout(1000);
+    const b = (await ok.boundingBox())!;
+    const s = (await snackBar(page).boundingBox())!;
+    const y = Math.max(b.y, s.y) + 4;
+    expect(y, 'the snack bar stands where the Ok shows').toBeLessThan(b.y + b.height - 4);
+
+    // What shows at the Ok's left edge, inside the snack bar's band: the Ok's own blue.
+    const shot = await page.screenshot({ clip: { x: b.x + 4, y, width: 1, height: 1 } });
+    const { data } = await sharp(shot).raw().toBuffer({ resolveWithObject: true });
+    const [r, g, bl] = data;
+    expect(bl - r, `rgb(${r}, ${g}, ${bl})`).toBeGreaterThan(60);
+    await ok.tap();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
   });
 });
