@@ -62,6 +62,26 @@ async function tapUnderSnackBar(page: Page, target: Locator) {
   await page.touchscreen.tap((left + right) / 2, (top + bottom) / 2);
 }
 
+/**
+ * Two taps 80 ms apart, stamped with the times a finger gives them: however long the slowed page
+ * takes over the first, the browser counts the second as a double tap's.
+ */
+async function doubleTap(page: Page, x: number, y: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const t = Date.now() / 1000;
+  const point = [{ x, y }];
+  await Promise.all(
+    [0, 0.03, 0.08, 0.11].map((dt, i) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type: i % 2 === 0 ? 'touchStart' : 'touchEnd',
+        touchPoints: i % 2 === 0 ? point : [],
+        timestamp: t + dt,
+      }),
+    ),
+  );
+  await cdp.detach();
+}
+
 /** Scrolls the page's body so that `target`'s middle stands at the middle of the snack bar. */
 async function scrollUnderSnackBar(page: Page, target: Locator) {
   const t = (await target.boundingBox())!;
@@ -168,6 +188,37 @@ describe('a selector tapped as the list just picked from fades out', () => {
     await page.getByRole('listbox').waitFor({ state: 'detached' });
     expect(await firstBox.innerText()).toContain(pick);
   });
+  it.each([
+    ['Select your District', 'Kandy'],
+    ['Choose Category for Ad', 'Cars & vehicles'],
+    [/^transmission/, 'Manual'],
+  ] as const)(
+    'a double tap on %s: %s picks it and taps nothing the list uncovers',
+    async (box, entry) => {
+      const phone = await slowPhone(360, 740);
+      const { page } = phone;
+      await filledCarForm(phone, [['Brand', 'Honda']], 'Petrol');
+      const selector = page.getByRole('combobox', { name: box });
+      await selector.scrollIntoViewIfNeeded();
+      await selector.click();
+      const option = page.getByRole('option', { name: entry, exact: true });
+      await option.scrollIntoViewIfNeeded();
+      // The list has grown to its place.
+      await page.waitForTimeout(600);
+      const b = (await option.boundingBox())!;
+      await doubleTap(page, b.x + b.width / 2, b.y + b.height / 2);
+
+      await page.getByRole('listbox').waitFor({ state: 'detached' });
+      await page.waitForTimeout(1000);
+      expect(await page.getByRole('dialog').count()).toBe(0);
+      expect(await page.getByRole('listbox').count()).toBe(0);
+      // No field beneath took the focus (and with it the phone's keyboard).
+      expect(await page.evaluate(() => document.activeElement?.tagName)).not.toMatch(
+        /INPUT|TEXTAREA/,
+      );
+      expect(await selector.innerText()).toContain(entry);
+    },
+  );
 });
 
 describe('the dialog of a Submit with the snack bar on show', () => {

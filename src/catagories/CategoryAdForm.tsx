@@ -24,7 +24,7 @@ import { useNavigator, useOverlay } from '@/navigation/navigator';
 import { guardLeaving } from '@/navigation/leaveguard';
 import { PictureCarousel } from '@/components/carousel';
 import { Locationclass } from '@/components/locationclass';
-import { LocationAdd, closingListProps } from '@/components/locationwidget';
+import { LocationAdd, useClosingList } from '@/components/locationwidget';
 import { useSignedInUser } from '@/signedinuser';
 import { colors } from '@/theme';
 import {
@@ -157,6 +157,7 @@ function AdDropdownInput({
   // A back action closes the open list, not the form.
   const [open, setOpen] = useState(false);
   useOverlay(open, () => setOpen(false));
+  const closingList = useClosingList(open);
   return (
     <TextField
       select
@@ -176,7 +177,7 @@ function AdDropdownInput({
           open,
           onOpen: () => setOpen(true),
           onClose: () => setOpen(false),
-          MenuProps: closingListProps(open),
+          MenuProps: closingList,
         },
       }}
     >
