@@ -24,7 +24,7 @@ import { useNavigator, useOverlay } from '@/navigation/navigator';
 import { guardLeaving } from '@/navigation/leaveguard';
 import { PictureCarousel } from '@/components/carousel';
 import { Locationclass } from '@/components/locationclass';
-import { LocationAdd } from '@/components/locationwidget';
+import { LocationAdd, useClosingList } from '@/components/locationwidget';
 import { useSignedInUser } from '@/signedinuser';
 import { colors } from '@/theme';
 import {
@@ -157,6 +157,7 @@ function AdDropdownInput({
   // A back action closes the open list, not the form.
   const [open, setOpen] = useState(false);
   useOverlay(open, () => setOpen(false));
+  const closingList = useClosingList(open);
   return (
     <TextField
       select
@@ -172,7 +173,12 @@ function AdDropdownInput({
         // The label stands above the box from the start; the hint is never shown.
         inputLabel: { shrink: true },
         input: { startAdornment: addIcon, notched: true },
-        select: { open, onOpen: () => setOpen(true), onClose: () => setOpen(false) },
+        select: {
+          open,
+          onOpen: () => setOpen(true),
+          onClose: () => setOpen(false),
+          MenuProps: closingList,
+        },
       }}
     >
       {input.options.map((o) => (

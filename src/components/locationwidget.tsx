@@ -1,6 +1,6 @@
 // The district and town picker of every category form, over the shared live list of `location`.
 // It writes each choice into the form's Locationclass and confirms it with a snack bar.
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
@@ -30,6 +30,36 @@ const green = { color: colors.green, WebkitTextFillColor: colors.green };
 // Entries are shown as they are spelled, a double blank included.
 const asSpelled = { whiteSpace: 'pre' } as const;
 
+/**
+ * The list of a drop-down that is closing: it fades out for a few hundred milliseconds, and a tap
+ * meanwhile goes to what is beneath (the next selector), not to an entry of the fading list. The
+ * second tap of a double tap on an entry is no tap on what the list uncovers: it is dropped.
+ */
+export function useClosingList(open: boolean) {
+  const wasOpen = useRef(false);
+  useEffect(() => {
+    const closed = wasOpen.current && !open;
+    wasOpen.current = open;
+    if (!closed) return;
+    const drop = (e: MouseEvent) => {
+      if (e.detail > 1) {
+        e.preventDefault();
+        e.stopPropagation();
+      }
+    };
+    const stop = () => {
+      clearTimeout(timer);
+      document.removeEventListener('mousedown', drop, true);
+      document.removeEventListener('click', drop, true);
+    };
+    document.addEventListener('mousedown', drop, true);
+    document.addEventListener('click', drop, true);
+    const timer = setTimeout(stop, 1000);
+    return stop;
+  }, [open]);
+  return open ? {} : { sx: { pointerEvents: 'none' } as const };
+}
+
 export interface PickerSelectProps {
   hint: string;
   value: string | null;
@@ -52,6 +82,7 @@ export function PickerSelect({
   // A back action closes the open list, not the page.
   const [open, setOpen] = useState(false);
   useOverlay(open, () => setOpen(false));
+  const closingList = useClosingList(open);
   return (
     <Select
       variant="standard"
@@ -59,6 +90,7 @@ export function PickerSelect({
       open={open}
       onOpen={() => setOpen(true)}
       onClose={() => setOpen(false)}
+      MenuProps={closingList}
       value={shown}
       disabled={entries.length === 0}
       // Picks run from the entries' own clicks, so picking the entry on show counts too.

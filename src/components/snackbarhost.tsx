@@ -31,7 +31,10 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
         autoHideDuration={4000}
         onClose={(_e, reason) => reason !== 'clickaway' && setOpen(false)}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        sx={{ bottom: { xs: 72 } }}
+        // It stands over the page's lowest controls (Submit at the end of a form), and it has no
+        // action of its own: a tap on it reaches what is beneath. It belongs to the page, so a
+        // dialog or a drop-down's list opened on the page stands over it.
+        sx={{ bottom: { xs: 72 }, pointerEvents: 'none', zIndex: (t) => t.zIndex.modal - 1 }}
       >
         <SnackbarContent
           sx={{ bgcolor: '#323232', width: '100%' }}
