@@ -163,6 +163,24 @@ describe('category page', () => {
     await expectAds(page, phones, 'category-results');
   });
 
+  it('opens a card tapped at once where the snack bar of the choice stands over it', async () => {
+    const page = await home();
+    // A short screen: the first card stands under the snack bar.
+    await page.setViewportSize({ width: 360, height: 480 });
+    await tile(page, 'Catagories');
+    await choose(page, 'Main category', 'Electronics');
+    const snack = top(page).locator('.MuiSnackbar-root');
+    await top(page).getByRole('combobox', { name: 'Sub category' }).click();
+    await page.getByRole('option', { name: 'Cell Phones and Smart Phones', exact: true }).click();
+    await snack.getByText('Selected Currency value is Cell Phones and Smart Phones').waitFor();
+    const card = top(page).getByTestId('category-results').locator('[data-docid] button').first();
+    const [s, c] = [(await snack.boundingBox())!, (await card.boundingBox())!];
+    const [y0, y1] = [Math.max(s.y, c.y), Math.min(s.y + s.height, c.y + c.height)];
+    expect(y1 - y0, 'the snack bar stands over the card').toBeGreaterThan(4);
+    await page.touchscreen.tap(c.x + c.width / 2, (y0 + y1) / 2);
+    await top(page).getByText('Item Data').waitFor({ timeout: 5_000 });
+  });
+
   it('takes "Electronics" of the jobs for every electronics ad too', async () => {
     const page = await home();
     await tile(page, 'Catagories');

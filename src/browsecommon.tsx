@@ -19,6 +19,7 @@ import { singleTap } from '@/navigation/tap';
 import { platform } from '@/platform';
 import { sharedLiveList } from '@/platform/livelist';
 import { colors } from '@/theme';
+import { useClosingList } from '@/components/locationwidget';
 
 /** Districts and their towns for searching; one stream for the whole run. */
 export const locationsnap = sharedLiveList(() => platform().db.collection('search_location'));
@@ -41,6 +42,7 @@ export function GreenSelect({ label, hint, hintSize, choices, value, onChange }:
   // A back action closes the open list, not the page.
   const [open, setOpen] = useState(false);
   useOverlay(open, () => setOpen(false));
+  const closingList = useClosingList(open);
   return (
     <Select
       variant="standard"
@@ -59,7 +61,7 @@ export function GreenSelect({ label, hint, hintSize, choices, value, onChange }:
           <span style={{ color: colors.green }}>{v}</span>
         )
       }
-      MenuProps={{ slotProps: { paper: { sx: { maxHeight: 400 } } } }}
+      MenuProps={{ ...closingList, slotProps: { paper: { sx: { maxHeight: 400 } } } }}
       sx={{ '& .MuiSelect-select.Mui-disabled': { WebkitTextFillColor: 'unset' } }}
     >
       {choices.map((c, i) => (
@@ -103,8 +105,13 @@ function GreenSnack({ ref }: { ref: Ref<GreenSnackHandle> }) {
           if (reason !== 'clickaway') setSnack((s) => s && { ...s, open: false });
         }}
         message={<span style={{ color: colors.green }}>{snack.text}</span>}
-        // Above the bottom bar, as a page's snack bar stands.
-        sx={{ bottom: { xs: 58, sm: 58 } }}
+        // Above the bottom bar, as a page's snack bar stands, over the lowest cards: it has no
+        // action, so a tap on it reaches what is beneath, and a list opened on the page covers it.
+        sx={{
+          bottom: { xs: 58, sm: 58 },
+          pointerEvents: 'none',
+          zIndex: (t) => t.zIndex.modal - 1,
+        }}
       />
     )
   );
