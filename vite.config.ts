@@ -72,7 +72,8 @@ export default defineConfig({
               plugins: [
                 {
                   // A photo asked for again after its request stalled is kept under its own
-                  // address (the query only made the address new to the browser).
+                  // address (the query only made the address new to the browser). The query's
+                  // name is written out: the worker gets this function's text, not its imports.
                   cacheKeyWillBeUsed: async ({ request }) => {
                     const own = request.url.replace(/[?&]again=\d+$/, '');
                     return own === request.url ? request : own;

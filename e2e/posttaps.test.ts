@@ -11,7 +11,7 @@ import {
   type PhonePage,
   type RunningServer,
 } from './harness';
-import { choose, filledCarForm } from './carform';
+import { choose, filledCarForm, openCarForm } from './carform';
 
 let server: RunningServer;
 let browser: Browser;
@@ -139,17 +139,8 @@ describe('taps on the posting road', () => {
     'a field tapped under the sub-category snack bar takes what is typed next (%i×%i)',
     async (width, height) => {
       const phone = await slowPhone(width, height);
-      const { page, context } = phone;
-      await page.getByRole('banner').getByRole('button', { name: 'Post an ad' }).click();
-      const [popup] = await Promise.all([
-        context.waitForEvent('page'),
-        page.getByRole('button', { name: 'Sign in with Google' }).click(),
-      ]);
-      await popup.getByRole('button', { name: /Nimal Perera/ }).click();
-      await page.getByText('Post Advertisement').waitFor({ timeout: 15_000 });
-      await choose(page, 'Choose Category for Ad', 'Cars & vehicles');
-      await choose(page, 'Choose Sub Category for Ad', 'Cars');
-      const form = page.locator('[data-form="carForm"]');
+      const { page } = phone;
+      const form = await openCarForm(phone);
       await form.getByLabel('Brand', { exact: true }).fill('Honda');
       await page.getByRole('listbox').waitFor({ state: 'detached' });
       await expect.poll(() => snackBar(page).innerText()).toBe('Selected  Sub Category is Cars');

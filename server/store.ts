@@ -11,6 +11,11 @@ import type { FieldValue } from '@/platform/types';
 
 export const DB_FILE = 'sellora.db';
 
+/** Whether a document text is an object that gives a top-level field twice, as SQL. */
+const givesAFieldTwice = (doc: string) =>
+  `(json_type(${doc}) = 'object' AND (SELECT count(*) FROM json_each(${doc})) <>
+  (SELECT count(DISTINCT key) FROM json_each(${doc})))`;
+
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS documents (
   collection TEXT NOT NULL,
@@ -39,16 +44,12 @@ END;
 -- the review command, the last. Such a text is refused, whoever writes it (a text stored so
 -- before this check can still be changed, say by the review command).
 CREATE TRIGGER IF NOT EXISTS documents_fields_once_inserted BEFORE INSERT ON documents
-WHEN json_type(new.data) = 'object' AND (SELECT count(*) FROM json_each(new.data)) <>
-  (SELECT count(DISTINCT key) FROM json_each(new.data))
+WHEN ${givesAFieldTwice('new.data')}
 BEGIN
   SELECT RAISE(ABORT, 'a field of the document is given twice');
 END;
 CREATE TRIGGER IF NOT EXISTS documents_fields_once_updated BEFORE UPDATE OF data ON documents
-WHEN json_type(new.data) = 'object' AND (SELECT count(*) FROM json_each(new.data)) <>
-  (SELECT count(DISTINCT key) FROM json_each(new.data))
-  AND NOT (json_type(old.data) = 'object' AND (SELECT count(*) FROM json_each(old.data)) <>
-  (SELECT count(DISTINCT key) FROM json_each(old.data)))
+WHEN ${givesAFieldTwice('new.data')} AND NOT ${givesAFieldTwice('old.data')}
 BEGIN
   SELECT RAISE(ABORT, 'a field of the document is given twice');
 END;

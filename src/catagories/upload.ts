@@ -340,8 +340,6 @@ interface RoadState {
   readonly write: WriteState;
 }
 
-const savedStep = 'it could not be saved';
-
 function runRoad(
   road: AdRoad,
   options: RoadOptions,
@@ -372,7 +370,7 @@ function runRoad(
       failed = true;
       const tryAgain = canTryAgain(e) ? () => void runRoad(road, options, state, true) : undefined;
       // A write sent without an answer may have landed: the poster is not told it did not.
-      const unsure = state.write.unanswered === true && what === savedStep;
+      const unsure = state.write.unanswered === true;
       const reason = unsure
         ? `Your ad may have been posted, but that could not be confirmed because ${plainReason(e)}.${tryAgain ? ' Tap Try again to find out: it will not be posted twice.' : ''}`
         : `Your ad was not posted: ${what} because ${plainReason(e)}.`;
@@ -389,7 +387,7 @@ function runRoad(
           postingStore.posted(progress, again);
           resolve({ ok: true, id, document });
         },
-        (e) => fail(savedStep, e),
+        (e) => fail('it could not be saved', e),
       );
     };
 
@@ -424,7 +422,7 @@ function runRoad(
           try {
             onPhotoUploaded(photo, url);
           } catch (e) {
-            fail(savedStep, e);
+            fail('it could not be saved', e);
           }
         },
         (e) => fail('a photo could not be uploaded', e),

@@ -9,6 +9,7 @@ import { platform, type FieldMap } from '@/platform';
 import { sharedLiveList, useLiveList } from '@/platform/livelist';
 import { useSnackBar } from '@/components/snackbarhost';
 import { useOverlay } from '@/navigation/navigator';
+import { secondTap } from '@/navigation/tap';
 import { colors } from '@/theme';
 import type { Locationclass } from './locationclass';
 import { valueText } from '@/dbmodels/ad_text';
@@ -42,7 +43,7 @@ export function useClosingList(open: boolean) {
     wasOpen.current = open;
     if (!closed) return;
     const drop = (e: MouseEvent) => {
-      if (e.detail > 1) {
+      if (secondTap(e)) {
         e.preventDefault();
         e.stopPropagation();
       }

@@ -3,9 +3,12 @@
 // open a second page. The browser counts the taps of a double tap in the click's `detail` (a key
 // press counts 0).
 
+/** Whether a click is the second (or a later) tap of a double tap. */
+export const secondTap = (e: { detail: number }): boolean => e.detail > 1;
+
 /** A click handler that opens `open` for a tap of its own, never for a double tap's second. */
 export function singleTap(open: () => void): (e: { detail: number }) => void {
   return (e) => {
-    if (e.detail <= 1) open();
+    if (!secondTap(e)) open();
   };
 }

@@ -232,12 +232,8 @@ export function createLocalPlatform(
     async signInWithCredential(credential) {
       // An answer that stalls is given up, as Firebase's client gives it up: landing minutes
       // later, it would make the user someone they signed in as before the account they chose.
-      const stop = new AbortController();
       const limit = options.signInTimeoutMs ?? 30_000;
-      const timer = setTimeout(
-        () => stop.abort(new Error(`No answer to the sign-in in ${limit / 1000} s.`)),
-        limit,
-      );
+      const signal = AbortSignal.timeout(limit);
       let body: {
         user: { displayName: string | null; email: string; photoURL: string | null };
         sessionToken: string;
@@ -250,14 +246,12 @@ export function createLocalPlatform(
             idToken: credential.idToken,
             accessToken: credential.accessToken,
           }),
-          signal: stop.signal,
+          signal,
         });
         body = (await res.json()) as typeof body;
       } catch (e) {
-        if (!stop.signal.aborted) throw e;
-        throw new PlatformError('unavailable', String(stop.signal.reason));
-      } finally {
-        clearTimeout(timer);
+        if (!signal.aborted) throw e;
+        throw new PlatformError('unavailable', `No answer to the sign-in in ${limit / 1000} s.`);
       }
       session = body.sessionToken;
       user = {
