@@ -9,6 +9,7 @@ import { adFields, listedHoursAgo, startTestServer, type TestServer } from './te
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { DB_FILE, openStore, type Store } from './store';
+import { runQuery } from './live';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -443,10 +444,12 @@ const external = (fn: (db: Database.Database) => void) => {
     other.close();
   }
 };
-/** Replaces an ad's stored text by hand, as the sqlite3 shell would. */
-const editByHand = (id: string, text: string | Buffer) =>
+/** Replaces a document's stored text by hand, as the sqlite3 shell would. */
+const editByHand = (id: string, text: string | Buffer, collection = 'ads') =>
   external((db) =>
-    db.prepare("UPDATE documents SET data = ? WHERE collection = 'ads' AND id = ?").run(text, id),
+    db
+      .prepare('UPDATE documents SET data = ? WHERE collection = ? AND id = ?')
+      .run(text, collection, id),
   );
 /** A stream watching the approved ads and the detail of `id`, both first results read. */
 async function watchListAndDetail(id: string) {
@@ -716,6 +719,41 @@ describe('what a live query may ask', () => {
       s.app.feed.pump();
     }
   });
+
+  it.each(['null', '[1,2]', '7'])(
+    'takes a hot deal whose text is replaced by hand with %s out of its list and its detail',
+    async (text) => {
+      const id = 'hand-deal';
+      s.app.store.putDoc('hotdeals', id, JSON.stringify({ value1: 'Deal', value3: '10' }));
+      s.app.feed.pump();
+      const live = connect();
+      try {
+        expect((await live.subscribe('list', { collection: 'hotdeals' })).status).toBe(200);
+        expect((await live.subscribe('doc', { collection: 'hotdeals', doc: id })).status).toBe(200);
+        await live.upTo('list', 1);
+        await live.upTo('doc', 1);
+        editByHand(id, text, 'hotdeals');
+        const [, change] = await live.upTo('list', 2);
+        const [, doc] = await live.upTo('doc', 2);
+        expect(change.data).toMatchObject({ type: 'removed', id });
+        expect(doc.data).toMatchObject({ exists: false });
+
+        const plain = await (await fetch(`${s.url}/api/db/hotdeals`)).text();
+        expect(plain).not.toContain(`"${id}"`);
+        expect(await (await fetch(`${s.url}/api/db/hotdeals/${id}`)).json()).toEqual({
+          id,
+          exists: false,
+          data: null,
+        });
+        // A result read afresh from the database leaves it out too.
+        expect(runQuery(s.app.store, 'hotdeals', {}).map((d) => d.id)).not.toContain(id);
+      } finally {
+        live.close();
+        s.app.store.putDoc('hotdeals', id, JSON.stringify({ value1: 'Deal', value3: '10' }));
+        s.app.feed.pump();
+      }
+    },
+  );
 
   it('brings a large batch in slices, each one update per subscription, to the right list', async () => {
     const live = await listen(approvedAds);

@@ -26,8 +26,11 @@ export type Pending = Map<string, { now: Doc | undefined }>;
 
 /** Whether a reader of the API may see a document (ads waiting for review are hidden). */
 export function visibleToReaders(collection: string, data: FieldMap): boolean {
-  // A text edited by hand may hold no field map at all (null): no ad, then.
-  return collection !== 'ads' || (data as FieldMap | null)?.reviewstatus === true;
+  // A text edited by hand may hold no field map at all (null, a list, a number): no document,
+  // then, in any collection, as a document database holds nothing else.
+  const fields = data as unknown;
+  if (typeof fields !== 'object' || fields === null || Array.isArray(fields)) return false;
+  return collection !== 'ads' || data.reviewstatus === true;
 }
 
 export const keyOf = (spec: QuerySpec, data: FieldMap): FieldMap =>

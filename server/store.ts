@@ -115,7 +115,9 @@ function querySql(q: SqlQuery): { sql: string; params: unknown[] } | null {
   const where = ['collection = ?'];
   const params: unknown[] = [];
   const cols = ['id', `${SERVED_TEXT} AS text`];
+  // A text edited by hand that holds no field map is no document (an approved ad is a map).
   if (q.approvedOnly) where.push(`json_type(data, '$.reviewstatus') = 'true'`);
+  else where.push(`json_type(data) = 'object'`);
   if (q.filter) {
     const { field, value } = q.filter;
     if (!PLAIN_FIELD.test(field)) return null;
