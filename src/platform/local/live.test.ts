@@ -19,7 +19,8 @@ import type { EventSourceLike, SseMessage } from './sse';
 function fakeServer() {
   const streams: FakeStream[] = [];
   const posts: { path: string; body: Record<string, unknown> }[] = [];
-  const answers: Response[] = [];
+  /** Answers of the next posts, in order; 'stall' never comes (until the request is given up). */
+  const answers: (Response | 'stall')[] = [];
   class FakeStream implements EventSourceLike {
     readyState = 0;
     closed = false;
@@ -43,7 +44,11 @@ function fakeServer() {
       path: String(url).replace(/^.*\/api\/live\//, ''),
       body: JSON.parse(init.body as string) as Record<string, unknown>,
     });
-    return answers.shift() ?? new Response('{"ok":true}', { status: 200 });
+    const answer = answers.shift() ?? new Response('{"ok":true}', { status: 200 });
+    if (answer !== 'stall') return answer;
+    return new Promise<Response>((_resolve, reject) =>
+      init.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+    );
   }) as typeof fetch;
   return {
     streams,
@@ -200,6 +205,27 @@ describe('the live connection', () => {
     expect(server.subscribes().at(-1)).toMatchObject({ conn: 'c2', since: 'e.3' });
     server.last().emit('resume', { sub, pos: 'e.4', docs: [['a', null]] });
     expect(ids(seen.at(-1))).toEqual([]);
+  });
+
+  it('asks again for a list whose subscribe is never answered while the stream lives', async () => {
+    const server = fakeServer();
+    const live = server.connection();
+    const seen: QuerySnapshot[] = [];
+    live.query('catagory_names', {}, { next: (s) => seen.push(s) });
+    // The request is lost on the link: the server never hears of it, and pings go on.
+    server.answers.push('stall');
+    server.last().emit('hello', { conn: 'c1' });
+    await flush();
+    for (let i = 0; i < 2; i++) {
+      await vi.advanceTimersByTimeAsync(10_000);
+      server.last().emit('ping');
+    }
+    expect(server.subscribes()).toHaveLength(2);
+    const [first, again] = server.subscribes();
+    expect(again).toEqual(first);
+    server.last().emit('snapshot', { sub: again.sub, pos: 'e.1', docs: [['Cars', { 1: 'x' }]] });
+    expect(ids(seen.at(-1))).toEqual(['Cars']);
+    expect(server.streams).toHaveLength(1);
   });
 
   it('ends a subscription that reached the server after its page had left it', async () => {
@@ -642,24 +668,26 @@ describe("the page's early stream", () => {
     expect(server.subscribes()).toEqual([]);
   });
 
-  it('a subscription of the page that failed is made again by the app', async () => {
+  it.each([
+    [
+      'failed',
+      Promise.resolve(new Response('{"error":"busy"}', { status: 503 })),
+      { before: 0, after: 1000 },
+    ],
+    ['was never answered', new Promise<Response>(() => {}), { before: 10_000, after: 10_000 }],
+  ])('a subscription of the page that %s is made again by the app', async (_what, answer, wait) => {
     const server = fakeServer();
     const early: EarlyStream = {
       es: server.pageStream(),
       events: [{ type: 'hello', data: JSON.stringify({ conn: 'c1' }) }],
-      subs: [
-        {
-          sub: 'p1',
-          body: adsBody,
-          answer: Promise.resolve(new Response('{"error":"busy"}', { status: 503 })),
-        },
-      ],
+      subs: [{ sub: 'p1', body: adsBody, answer }],
     };
     const live = server.connection(undefined, early);
     live.query('ads', approved, { next: () => {} });
     await flush();
+    await vi.advanceTimersByTimeAsync(wait.before);
     expect(server.subscribes()).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(wait.after);
     expect(server.subscribes()).toMatchObject([{ conn: 'c1', sub: 'p1', ...adsBody }]);
   });
 

@@ -106,6 +106,13 @@ export const SILENCE_MS = 50_000;
 const MAX_SILENCE_MS = 8 * SILENCE_MS;
 const SILENCE_LOOK_MS = SILENCE_MS / 2;
 
+/**
+ * A subscribe request unanswered this long is given up and sent again (the server takes the
+ * same subscription again in place of the first). A request lost on a dead connection of the
+ * link while the stream itself lives would otherwise leave its list waiting for many minutes.
+ */
+export const SUBSCRIBE_LIMIT_MS = 15_000;
+
 const listOf = (docs: QueryDocumentSnapshot[]): QuerySnapshot => ({
   docs,
   size: docs.length,
@@ -210,12 +217,23 @@ export function createLiveConnection(options: LiveConnectionOptions) {
     ch.retry.schedule(() => void subscribe(ch), afterMs);
   };
 
-  const post = (path: string, body: object) =>
+  const post = (path: string, body: object, signal?: AbortSignal) =>
     options.fetch(`${base}/api/live/${path}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(body),
+      signal,
     });
+
+  /** The answer, or a failure once it has not come within the limit. */
+  const inTime = (answer: (signal: AbortSignal) => Promise<Response>): Promise<Response> => {
+    const given = new AbortController();
+    const timer = setTimeout(() => given.abort(), SUBSCRIBE_LIMIT_MS);
+    return new Promise<Response>((resolve, reject) => {
+      given.signal.addEventListener('abort', () => reject(new Error('No answer in time.')));
+      answer(given.signal).then(resolve, reject);
+    }).finally(() => clearTimeout(timer));
+  };
 
   async function subscribe(ch: Channel): Promise<void> {
     if (!conn || ch.subscribed || channels.get(ch.key) !== ch) return;
@@ -225,7 +243,9 @@ export function createLiveConnection(options: LiveConnectionOptions) {
     if (conn !== onConn || channels.get(ch.key) !== ch) return;
     let res: Response;
     try {
-      res = await post('subscribe', subscribeRequest(onConn, ch.sub, ch.target, ch.pos));
+      res = await inTime((signal) =>
+        post('subscribe', subscribeRequest(onConn, ch.sub, ch.target, ch.pos), signal),
+      );
     } catch {
       if (conn === onConn) retryLater(ch);
       return;
@@ -321,7 +341,7 @@ export function createLiveConnection(options: LiveConnectionOptions) {
     unclaimedBySub.delete(early.sub);
     const stream = es;
     ch.subscribed = true;
-    early.answer.then(
+    inTime(() => early.answer).then(
       (res) => {
         if (es === stream && conn) void answered(ch, conn, res);
       },
