@@ -315,4 +315,32 @@ describe('reading ahead', () => {
       vi.useRealTimers();
     }
   });
+
+  it('works out the next word right after a page asked for the word it was part-way through', () => {
+    // Idle time in slices of one chunk each, run one by one.
+    const idle: (() => void)[] = [];
+    let clock = 0;
+    vi.stubGlobal('requestIdleCallback', (f: () => void) => idle.push(f));
+    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 3));
+    try {
+      const docs: [string, FieldMap][] = Array.from({ length: 1200 }, (_, i) => [
+        `r${i}`,
+        ad(i % 2 ? 'Bicycles,Cars & vehicles' : 'Boats,Cars & vehicles', `key ${i}`, 'Galle'),
+      ]);
+      const snap = snapshotOf(docs);
+      readAheadEntries(snap, ['Bicycles', 'Boats']);
+      // The documents are read in twelve slices; the thirteenth tests the first word part-way.
+      for (let n = 0; n < 13; n++) idle.shift()!();
+      expect(idle).toHaveLength(1);
+      // A page opens on the first word meanwhile.
+      expect(categoryRows(snap, 'Bicycles')).toHaveLength(600);
+      while (idle.length) idle.shift()!();
+      expect(categoryRows(snap, 'Boats').map((r) => r.docID)).toEqual(
+        docs.filter((_, i) => i % 2 === 0).map(([id]) => id),
+      );
+    } finally {
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    }
+  });
 });

@@ -75,6 +75,10 @@ export function readAheadEntries(snapshot: QuerySnapshot, words: readonly string
       const word = words[w];
       const choice = categoryChoice(word);
       if (resultsBySnapshot.get(snapshot)?.has(choice)) {
+        // A page worked it out meanwhile: what this pass had found of it so far goes.
+        at = [];
+        rows = [];
+        tested = 0;
         w++;
         continue;
       }
