@@ -188,6 +188,20 @@ describe('keyword and area test', () => {
     expect(searchMatches(e, searchWords(query), areaNeedle(area))).toBe(expected);
   });
 
+  it.each([
+    ['Sinhala', 'ටොයොටා'],
+    ['Tamil', 'டொயோட்டா'],
+    ['Latin with an accent', 'café'],
+  ])('finds a word in %s whichever of its two Unicode forms the key and query hold', (_, word) => {
+    const snap = snapshotOf([
+      ['d', ad('Cars,Cars & vehicles', `${word.normalize('NFD')} 2015`, 'Galle,Galle')],
+      ['c', ad('Cars,Cars & vehicles', `${word.normalize('NFC')} 2016`, 'Galle,Galle')],
+    ]);
+    for (const typed of [word.normalize('NFC'), word.normalize('NFD')]) {
+      expect(searchRows(snap, `${typed} 201`, country).map((r) => r.docID)).toEqual(['d', 'c']);
+    }
+  });
+
   it('tests a document without searchkey or value3 as if they were empty', () => {
     const bare = adEntryOf('1', { value1: 'bare', value4: '2024-01-01 10:00' });
     expect(searchMatches(bare, searchWords(''), null)).toBe(true);

@@ -12,7 +12,11 @@ export interface AdEntry {
   readonly row: CarModel;
   /** `category` as stored; null when the document has no text there. */
   readonly category: string | null;
-  /** `searchkey` in lower case; empty when the document has none. */
+  /**
+   * `searchkey` in lower case and composed (NFC); empty when the document has none. A word in
+   * Sinhala, Tamil or with an accent has two encodings that look alike, and keyboards differ in
+   * which one they type.
+   */
   readonly key: string;
   /** `value3` as stored; empty when the document has none. */
   readonly value3: string;
@@ -24,7 +28,7 @@ export function adEntryOf(id: string, data: FieldMap): AdEntry {
   return {
     row: rowOf({ id, data: () => data }),
     category: text(data.category),
-    key: (text(data.searchkey) ?? '').toLowerCase(),
+    key: (text(data.searchkey) ?? '').toLowerCase().normalize('NFC'),
     value3: text(data.value3) ?? '',
   };
 }
@@ -295,9 +299,10 @@ export function searchRows(
   area: SearchArea,
 ): CarModel[] {
   const needle = areaNeedle(area);
+  // Composed as the keys are.
+  const words = searchWords(searchText.normalize('NFC'));
   // Any text may stand in a word or a town, so the key is made so that no two choices share it.
-  const choice = JSON.stringify(['s', searchWords(searchText), needle]);
-  const words = searchWords(searchText);
+  const choice = JSON.stringify(['s', words, needle]);
   return memoised(snapshot, choice, (e) => searchMatches(e, words, needle));
 }
 
