@@ -326,6 +326,24 @@ describe('one live stream per client', () => {
     back.close();
   });
 
+  it('take the same subscribe sent again as the one they hold, and send nothing twice', async () => {
+    const c = connect();
+    try {
+      expect((await c.subscribe('a', { collection: 'hotdeals' })).status).toBe(200);
+      await c.upTo('a', 1);
+      expect((await c.subscribe('a', { collection: 'hotdeals' })).status).toBe(200);
+      s.app.store.putDoc('hotdeals', 'again1', JSON.stringify({ title: 'again' }));
+      s.app.feed.pump();
+      await c.upTo('a', 2);
+      await new Promise((r) => setTimeout(r, 100));
+      expect(c.of('a').map((e) => e.type)).toEqual(['snapshot', 'change']);
+    } finally {
+      c.close();
+      s.app.store.db.prepare("DELETE FROM documents WHERE id = 'again1'").run();
+      s.app.feed.pump();
+    }
+  });
+
   it('ping an idle stream with an event the client sees, not a comment it cannot', async () => {
     const quick = await startTestServer({ live: { keepAliveMs: 100 } });
     try {

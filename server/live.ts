@@ -67,7 +67,7 @@ interface Conn {
   res: ServerResponse;
   /** The stream is gzip: every piece is sent as its own flushed deflate segment. */
   gzip: boolean;
-  subs: Map<string, { listener: Listener; key: string; release: () => void }>;
+  subs: Map<string, { listener: Listener; key: string; since?: string; release: () => void }>;
   /** Distinct queries and documents this stream holds, with the subscriptions of each. */
   targets: Map<string, number>;
   queue: Queued[];
@@ -541,11 +541,16 @@ export function createLiveHub(
     ): SubscribeResult {
       const conn = conns.get(connId);
       if (!conn) return 'no-connection';
-      // A subscription id used again replaces the old subscription.
+      const key = targetKey(target);
+      // The same request again (a client that gave up waiting for the answer): the
+      // subscription stands, and what it sent is on its way on this stream; sending all of it
+      // again would only load a slow link twice.
+      const held = conn.subs.get(sub);
+      if (held && held.key === key && held.since === opts.since) return 'ok';
+      // A subscription id used again for something else replaces the old subscription.
       conn.subs.get(sub)?.release();
       conn.subs.delete(sub);
       if (conn.subs.size >= opts.maxSubscriptions) return 'too-many';
-      const key = targetKey(target);
       const fromAddress = byAddress.get(conn.address) ?? new Map<string, number>();
       if (!conn.targets.has(key) && conn.targets.size >= (opts.maxQueriesPerStream ?? Infinity)) {
         return 'too-many-on-stream';
@@ -576,7 +581,7 @@ export function createLiveHub(
           byAddress.delete(conn.address);
         }
       };
-      conn.subs.set(sub, { listener, key, release });
+      conn.subs.set(sub, { listener, key, since: opts.since, release });
       return 'ok';
     },
 

@@ -107,9 +107,10 @@ const MAX_SILENCE_MS = 8 * SILENCE_MS;
 const SILENCE_LOOK_MS = SILENCE_MS / 2;
 
 /**
- * A subscribe request unanswered this long is given up and sent again (the server takes the
- * same subscription again in place of the first). A request lost on a dead connection of the
- * link while the stream itself lives would otherwise leave its list waiting for many minutes.
+ * A subscribe request unanswered this long is given up and sent again (when the first did land,
+ * the server keeps the subscription it holds and sends nothing twice). A request lost on a dead
+ * connection of the link while the stream itself lives would otherwise leave its list waiting
+ * for many minutes.
  */
 export const SUBSCRIBE_LIMIT_MS = 15_000;
 
