@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { openStore } from '../server/store';
 import {
+  doubleTapAt,
   launchBrowser,
   newPhonePage,
   startServer,
@@ -375,5 +376,27 @@ describe('a double tap', () => {
     await page.goBack();
     await heading(page, 'Find what u want');
     expect(await titles(page)).toEqual(['Find what u want']);
+  });
+
+  it.each([
+    ['HomePage', 'Find what u want'],
+    ['Hot Deals', 'Special Offers'],
+  ])('on the drawer\'s "%s" opens one page, and Back finds the feed', async (entry, title) => {
+    const page = await home();
+    await page.getByTestId('splash').waitFor({ state: 'detached' });
+    await top(page).getByRole('button', { name: 'Open navigation menu' }).click();
+    const button = top(page)
+      .getByRole('dialog', { name: 'Side drawer' })
+      .getByRole('button', { name: entry, exact: true });
+    await button.waitFor();
+    // Until the drawer has slid in, its entries move beneath the finger.
+    await page.waitForTimeout(500);
+    const box = (await button.boundingBox())!;
+    await doubleTapAt(page, box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(() => titles(page)).toEqual(['Find what u want', title]);
+    await page.waitForTimeout(500);
+    expect(await titles(page)).toEqual(['Find what u want', title]);
+    await page.goBack();
+    await expect.poll(() => titles(page)).toEqual(['Find what u want']);
   });
 });
