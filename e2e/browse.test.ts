@@ -399,4 +399,22 @@ describe('a double tap', () => {
     await page.goBack();
     await expect.poll(() => titles(page)).toEqual(['Find what u want']);
   });
+
+  it("on the app bar's back arrow goes back one page, and opens no drawer", async () => {
+    const page = await home();
+    await page.getByTestId('splash').waitFor({ state: 'detached' });
+    await tile(page, 'Vehicles');
+    await heading(page, 'Find Your Dream Vehicles');
+    await top(page).locator('.sl-card-tap').first().click();
+    await heading(page, 'Item Data');
+    // The page beneath has its back arrow, and the feed its menu, where this one's arrow is.
+    for (const left of [['Find what u want', 'Find Your Dream Vehicles'], ['Find what u want']]) {
+      const box = (await top(page).getByRole('button', { name: 'Back' }).boundingBox())!;
+      await doubleTapAt(page, box.x + box.width / 2, box.y + box.height / 2);
+      await expect.poll(() => titles(page)).toEqual(left);
+      await page.waitForTimeout(500);
+      expect(await titles(page)).toEqual(left);
+    }
+    expect(await page.getByTestId('drawer-header').count()).toBe(0);
+  });
 });

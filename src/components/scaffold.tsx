@@ -9,6 +9,7 @@ import Typography from '@mui/material/Typography';
 import MenuIcon from '@mui/icons-material/Menu';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useCanPop, useMaybeNavigator, useOverlay } from '@/navigation/navigator';
+import { singleTap } from '@/navigation/tap';
 
 // The drawer's own code (a modal with its focus trap, backdrop and slide) is no part of the first
 // screen: it is fetched once the feed is up (see preloadLaterPages) or when the menu first opens.
@@ -61,16 +62,18 @@ export function Scaffold({
               <IconButton
                 color="inherit"
                 aria-label="Open navigation menu"
-                onClick={() => {
+                onClick={singleTap(() => {
                   setDrawerUsed(true);
                   setDrawerOpen(true);
-                }}
+                })}
               >
                 <MenuIcon />
               </IconButton>
             )}
             {drawer === undefined && canPop && nav && (
-              <IconButton color="inherit" aria-label="Back" onClick={() => nav.pop()}>
+              // The second tap of a double tap would land on what the page beneath has here:
+              // its own back arrow, or the feed's menu.
+              <IconButton color="inherit" aria-label="Back" onClick={singleTap(() => nav.pop())}>
                 <ArrowBackIcon />
               </IconButton>
             )}
