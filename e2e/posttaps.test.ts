@@ -134,6 +134,26 @@ describe('taps on the posting road', () => {
       expect(await form.getByLabel('Brand', { exact: true }).inputValue()).toBe('Honda');
     },
   );
+
+  it("a double tap on the post-ad page's add opens one sign-in page", async () => {
+    const phone = await slowPhone(360, 740);
+    const { page } = phone;
+    await openCarForm(phone);
+    // The form has settled, as the user reads it.
+    await page.waitForTimeout(1500);
+    const pages = () => page.locator('[data-page-depth]').count();
+    const before = await pages();
+    const add = page
+      .locator('[data-page-depth]')
+      .last()
+      .getByRole('banner')
+      .getByRole('button', { name: 'add', exact: true });
+    const b = (await add.boundingBox())!;
+    await doubleTapAt(page, b.x + b.width / 2, b.y + b.height / 2);
+    await expect.poll(pages).toBe(before + 1);
+    await page.waitForTimeout(1000);
+    expect(await pages()).toBe(before + 1);
+  });
 });
 
 describe('a selector tapped as the list just picked from fades out', () => {
