@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { openStore } from '../server/store';
 import {
+  doubleTapAt,
   launchBrowser,
   newPhonePage,
   startServer,
@@ -375,5 +376,45 @@ describe('a double tap', () => {
     await page.goBack();
     await heading(page, 'Find what u want');
     expect(await titles(page)).toEqual(['Find what u want']);
+  });
+
+  it.each([
+    ['HomePage', 'Find what u want'],
+    ['Hot Deals', 'Special Offers'],
+  ])('on the drawer\'s "%s" opens one page, and Back finds the feed', async (entry, title) => {
+    const page = await home();
+    await page.getByTestId('splash').waitFor({ state: 'detached' });
+    await top(page).getByRole('button', { name: 'Open navigation menu' }).click();
+    const button = top(page)
+      .getByRole('dialog', { name: 'Side drawer' })
+      .getByRole('button', { name: entry, exact: true });
+    await button.waitFor();
+    // Until the drawer has slid in, its entries move beneath the finger.
+    await page.waitForTimeout(500);
+    const box = (await button.boundingBox())!;
+    await doubleTapAt(page, box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(() => titles(page)).toEqual(['Find what u want', title]);
+    await page.waitForTimeout(500);
+    expect(await titles(page)).toEqual(['Find what u want', title]);
+    await page.goBack();
+    await expect.poll(() => titles(page)).toEqual(['Find what u want']);
+  });
+
+  it("on the app bar's back arrow goes back one page, and opens no drawer", async () => {
+    const page = await home();
+    await page.getByTestId('splash').waitFor({ state: 'detached' });
+    await tile(page, 'Vehicles');
+    await heading(page, 'Find Your Dream Vehicles');
+    await top(page).locator('.sl-card-tap').first().click();
+    await heading(page, 'Item Data');
+    // The page beneath has its back arrow, and the feed its menu, where this one's arrow is.
+    for (const left of [['Find what u want', 'Find Your Dream Vehicles'], ['Find what u want']]) {
+      const box = (await top(page).getByRole('button', { name: 'Back' }).boundingBox())!;
+      await doubleTapAt(page, box.x + box.width / 2, box.y + box.height / 2);
+      await expect.poll(() => titles(page)).toEqual(left);
+      await page.waitForTimeout(500);
+      expect(await titles(page)).toEqual(left);
+    }
+    expect(await page.getByTestId('drawer-header').count()).toBe(0);
   });
 });

@@ -233,3 +233,23 @@ export async function newPhonePage(browser: Browser, url: string): Promise<Phone
   await page.goto(url);
   return { page, context, console: lines, close: () => context.close() };
 }
+
+/**
+ * Two taps 80 ms apart, stamped with the times a finger gives them: however long the slowed page
+ * takes over the first, the browser counts the second as a double tap's.
+ */
+export async function doubleTapAt(page: Page, x: number, y: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const t = Date.now() / 1000;
+  const point = [{ x, y }];
+  await Promise.all(
+    [0, 0.03, 0.08, 0.11].map((dt, i) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type: i % 2 === 0 ? 'touchStart' : 'touchEnd',
+        touchPoints: i % 2 === 0 ? point : [],
+        timestamp: t + dt,
+      }),
+    ),
+  );
+  await cdp.detach();
+}

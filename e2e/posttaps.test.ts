@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import {
+  doubleTapAt,
   launchBrowser,
   newPhonePage,
   startServer,
@@ -60,26 +61,6 @@ async function tapUnderSnackBar(page: Page, target: Locator) {
   expect(bottom - top, 'the snack bar covers part of the control').toBeGreaterThan(4);
   expect(right - left).toBeGreaterThan(4);
   await page.touchscreen.tap((left + right) / 2, (top + bottom) / 2);
-}
-
-/**
- * Two taps 80 ms apart, stamped with the times a finger gives them: however long the slowed page
- * takes over the first, the browser counts the second as a double tap's.
- */
-async function doubleTap(page: Page, x: number, y: number) {
-  const cdp = await page.context().newCDPSession(page);
-  const t = Date.now() / 1000;
-  const point = [{ x, y }];
-  await Promise.all(
-    [0, 0.03, 0.08, 0.11].map((dt, i) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type: i % 2 === 0 ? 'touchStart' : 'touchEnd',
-        touchPoints: i % 2 === 0 ? point : [],
-        timestamp: t + dt,
-      }),
-    ),
-  );
-  await cdp.detach();
 }
 
 /** Scrolls the page's body so that `target`'s middle stands at the middle of the snack bar. */
@@ -153,6 +134,26 @@ describe('taps on the posting road', () => {
       expect(await form.getByLabel('Brand', { exact: true }).inputValue()).toBe('Honda');
     },
   );
+
+  it("a double tap on the post-ad page's add opens one sign-in page", async () => {
+    const phone = await slowPhone(360, 740);
+    const { page } = phone;
+    await openCarForm(phone);
+    // The form has settled, as the user reads it.
+    await page.waitForTimeout(1500);
+    const pages = () => page.locator('[data-page-depth]').count();
+    const before = await pages();
+    const add = page
+      .locator('[data-page-depth]')
+      .last()
+      .getByRole('banner')
+      .getByRole('button', { name: 'add', exact: true });
+    const b = (await add.boundingBox())!;
+    await doubleTapAt(page, b.x + b.width / 2, b.y + b.height / 2);
+    await expect.poll(pages).toBe(before + 1);
+    await page.waitForTimeout(1000);
+    expect(await pages()).toBe(before + 1);
+  });
 });
 
 describe('a selector tapped as the list just picked from fades out', () => {
@@ -197,7 +198,7 @@ describe('a selector tapped as the list just picked from fades out', () => {
       // The list has grown to its place.
       await page.waitForTimeout(600);
       const b = (await option.boundingBox())!;
-      await doubleTap(page, b.x + b.width / 2, b.y + b.height / 2);
+      await doubleTapAt(page, b.x + b.width / 2, b.y + b.height / 2);
 
       await page.getByRole('listbox').waitFor({ state: 'detached' });
       await page.waitForTimeout(1000);

@@ -8,6 +8,7 @@ import AddIcon from '@mui/icons-material/Add';
 import AppsIcon from '@mui/icons-material/Apps';
 import { platform, type QuerySnapshot } from '@/platform';
 import { useNavigator } from '@/navigation/navigator';
+import { singleTap } from '@/navigation/tap';
 import { Scaffold } from '@/components/scaffold';
 import { SnackBarHost, useSnackBar } from '@/components/snackbarhost';
 import { PickerSelect, numberedEntries } from '@/components/locationwidget';
@@ -61,7 +62,11 @@ function PostAdBody() {
       title="Post Advertisement"
       actions={
         <>
-          <IconButton color="inherit" aria-label="add" onClick={() => nav.pushNamed('/login')}>
+          <IconButton
+            color="inherit"
+            aria-label="add"
+            onClick={singleTap(() => nav.pushNamed('/login'))}
+          >
             <AddIcon />
           </IconButton>
           <IconButton color="inherit" aria-label="apps" onClick={() => undefined}>

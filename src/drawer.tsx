@@ -10,6 +10,7 @@ import AddShoppingCartIcon from '@mui/icons-material/AddShoppingCart';
 import CategoryIcon from '@mui/icons-material/Category';
 import InputIcon from '@mui/icons-material/Input';
 import { useNavigator } from '@/navigation/navigator';
+import { singleTap } from '@/navigation/tap';
 import { useSignedInUser } from '@/signedinuser';
 
 /** The line between two entries. */
@@ -61,7 +62,10 @@ export function MyDrawer() {
       {entries.map((e, i) => (
         <Fragment key={e.label}>
           <ButtonBase
-            onClick={() => (e.keepOpen ? nav.pushNamed(e.route) : nav.popAndPushNamed(e.route))}
+            // "HomePage" leaves the drawer open, so a double tap's second would push again.
+            onClick={singleTap(() =>
+              e.keepOpen ? nav.pushNamed(e.route) : nav.popAndPushNamed(e.route),
+            )}
             sx={{ display: 'flex', justifyContent: 'flex-start', alignItems: 'center', py: 0.5 }}
           >
             <Box sx={{ width: 30 }} />

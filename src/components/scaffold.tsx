@@ -1,6 +1,6 @@
 // A page's frame: the black app bar with its letter-spaced title, an optional side drawer, the
 // page's own scrolling body, and an optional bottom bar.
-import { lazy, Suspense, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -9,12 +9,14 @@ import Typography from '@mui/material/Typography';
 import MenuIcon from '@mui/icons-material/Menu';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useCanPop, useMaybeNavigator, useOverlay } from '@/navigation/navigator';
+import { chunk } from '@/navigation/later';
+import { singleTap } from '@/navigation/tap';
 
 // The drawer's own code (a modal with its focus trap, backdrop and slide) is no part of the first
 // screen: it is fetched once the feed is up (see preloadLaterPages) or when the menu first opens.
-const loadDrawer = () => import('@mui/material/Drawer');
-const Drawer = lazy(loadDrawer);
-export const preloadDrawer = (): Promise<unknown> => loadDrawer();
+// A fetch that fails leaves the drawer shut, and the next tap of the menu fetches it again.
+const drawerChunk = chunk(() => import('@mui/material/Drawer'));
+export const preloadDrawer = (): Promise<unknown> => drawerChunk.load();
 
 export interface ScaffoldProps {
   /** App-bar title; no app bar when undefined. */
@@ -41,6 +43,18 @@ export function Scaffold({
   // Mounted from its first opening on, so it can slide shut again.
   const [drawerUsed, setDrawerUsed] = useState(false);
   useOverlay(drawerOpen, () => setDrawerOpen(false));
+  const [Drawer, setDrawer] = useState(() => drawerChunk.loaded()?.default);
+  useEffect(() => {
+    if (!drawerOpen || Drawer) return;
+    let live = true;
+    drawerChunk.load().then(
+      (m) => live && setDrawer(() => m.default),
+      () => live && setDrawerOpen(false),
+    );
+    return () => {
+      live = false;
+    };
+  }, [drawerOpen, Drawer]);
   const canPop = useCanPop();
   const nav = useMaybeNavigator();
   return (
@@ -61,16 +75,18 @@ export function Scaffold({
               <IconButton
                 color="inherit"
                 aria-label="Open navigation menu"
-                onClick={() => {
+                onClick={singleTap(() => {
                   setDrawerUsed(true);
                   setDrawerOpen(true);
-                }}
+                })}
               >
                 <MenuIcon />
               </IconButton>
             )}
             {drawer === undefined && canPop && nav && (
-              <IconButton color="inherit" aria-label="Back" onClick={() => nav.pop()}>
+              // The second tap of a double tap would land on what the page beneath has here:
+              // its own back arrow, or the feed's menu.
+              <IconButton color="inherit" aria-label="Back" onClick={singleTap(() => nav.pop())}>
                 <ArrowBackIcon />
               </IconButton>
             )}
@@ -93,26 +109,24 @@ export function Scaffold({
         {children}
       </Box>
       {bottomBar}
-      {drawer !== undefined && drawerUsed && (
-        <Suspense fallback={null}>
-          <Drawer
-            open={drawerOpen}
-            onClose={() => setDrawerOpen(false)}
-            // Inside the page, so the drawer stays with its page when another page is pushed on top.
-            disablePortal
-            // A drawer left open beneath a pushed page must not pull focus or lock scrolling there.
-            ModalProps={{ keepMounted: false, disableEnforceFocus: true, disableScrollLock: true }}
-            slotProps={{ paper: { 'aria-label': 'Side drawer' } }}
-            sx={{
-              position: 'absolute',
-              '& .MuiBackdrop-root, & .MuiDrawer-paper': { position: 'absolute' },
-            }}
-          >
-            <Box sx={{ width: 304 }} onClick={(e) => e.stopPropagation()}>
-              {drawer}
-            </Box>
-          </Drawer>
-        </Suspense>
+      {drawer !== undefined && drawerUsed && Drawer && (
+        <Drawer
+          open={drawerOpen}
+          onClose={() => setDrawerOpen(false)}
+          // Inside the page, so the drawer stays with its page when another page is pushed on top.
+          disablePortal
+          // A drawer left open beneath a pushed page must not pull focus or lock scrolling there.
+          ModalProps={{ keepMounted: false, disableEnforceFocus: true, disableScrollLock: true }}
+          slotProps={{ paper: { 'aria-label': 'Side drawer' } }}
+          sx={{
+            position: 'absolute',
+            '& .MuiBackdrop-root, & .MuiDrawer-paper': { position: 'absolute' },
+          }}
+        >
+          <Box sx={{ width: 304 }} onClick={(e) => e.stopPropagation()}>
+            {drawer}
+          </Box>
+        </Drawer>
       )}
     </Box>
   );

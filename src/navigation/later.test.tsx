@@ -39,4 +39,25 @@ describe('a page from a chunk', () => {
     expect(await screen.findByText('page for Kamal')).toBeInTheDocument();
     expect(calls).toBe(2);
   });
+
+  it('fetches the chunk again for a page opened anew after a fetch that failed', async () => {
+    let calls = 0;
+    const c = chunk(async () => {
+      if (++calls === 1) throw new Error('offline');
+      return { Page };
+    });
+    const Later = later(c, (m) => m.Page);
+    const quiet = console.error;
+    console.error = () => undefined;
+    try {
+      const first = render(<Later who="Kamal" />);
+      await screen.findByRole('alert');
+      first.unmount();
+    } finally {
+      console.error = quiet;
+    }
+    render(<Later who="Nimal" />);
+    expect(await screen.findByText('page for Nimal')).toBeInTheDocument();
+    expect(calls).toBe(2);
+  });
 });

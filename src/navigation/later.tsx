@@ -72,9 +72,9 @@ export function later<M, P extends object>(
   from: Chunk<M>,
   pick: (m: M) => ComponentType<P>,
 ): ComponentType<P> {
-  // Each try gets a lazy component of its own, so a failed fetch can be tried again.
-  const tries = new Map<number, ComponentType<P>>();
-  const lazyFor = (attempt: number) => {
+  // Each try of each page gets a lazy component of its own: a lazy one keeps its failure, so a
+  // failed fetch can be tried again, and a page opened anew does not inherit an old failure.
+  const lazyFor = (tries: Map<number, ComponentType<P>>, attempt: number) => {
     let Page = tries.get(attempt);
     if (!Page) {
       Page = lazy(() =>
@@ -89,13 +89,13 @@ export function later<M, P extends object>(
     }
     return Page;
   };
-  function Attempt({ attempt, props }: { attempt: number; props: P }) {
-    const Page = lazyFor(attempt);
+  function Attempt({ page: Page, props }: { page: ComponentType<P>; props: P }) {
     return <Page {...props} />;
   }
   return function LaterPage(props: P) {
     // Decided once: switching from the spinner's tree to the page's own would remount the page.
     const [ready] = useState(() => from.loaded());
+    const [tries] = useState(() => new Map<number, ComponentType<P>>());
     if (ready) {
       const Page = pick(ready);
       return <Page {...props} />;
@@ -110,7 +110,7 @@ export function later<M, P extends object>(
               </Box>
             }
           >
-            <Attempt attempt={attempt} props={props} />
+            <Attempt page={lazyFor(tries, attempt)} props={props} />
           </Suspense>
         )}
       />
