@@ -28,6 +28,10 @@ export function chunk<M>(load: () => Promise<M>): Chunk<M> {
   };
 }
 
+export const chunkFailedText = 'This page could not be loaded. Check the connection and try again.';
+export const chunkReplacedText =
+  'This page could not be loaded: the app has been updated since it was opened. Reload it to carry on.';
+
 const fill = { flex: 1, display: 'grid', placeItems: 'center', alignContent: 'center', gap: 2 };
 
 /** A chunk's fetch that failed, told apart from a page that fails once it has arrived. */
@@ -38,24 +42,72 @@ class ChunkLoadError extends Error {
   }
 }
 
-/** A chunk that did not arrive: the user is told, and can try again. */
+/**
+ * Whether the app has been built anew since this page started: its start page no longer names
+ * the scripts this page runs, so the chunks this page asks for are gone for good. An answer that
+ * does not come (the link down) says nothing of the kind.
+ */
+export async function appReplaced(): Promise<boolean> {
+  const own = [...document.querySelectorAll('script[type="module"][src]')].map(
+    (s) => s.getAttribute('src') ?? '',
+  );
+  if (own.length === 0) return false;
+  try {
+    const res = await fetch(import.meta.env.BASE_URL, {
+      cache: 'no-store',
+      signal: AbortSignal.timeout(10_000),
+    });
+    if (!res.ok || !/html/.test(res.headers.get('content-type') ?? '')) return false;
+    const page = await res.text();
+    return own.some((src) => !page.includes(src));
+  } catch {
+    return false;
+  }
+}
+
+const spinner = (
+  <Box sx={fill}>
+    <CircularProgress />
+  </Box>
+);
+
+/** A chunk that did not arrive: the user is told why, and can try again or reload. */
 class ChunkFailed extends Component<
   { render: (attempt: number) => ReactNode },
-  { error: unknown; attempt: number }
+  { error: unknown; attempt: number; replaced: boolean | undefined }
 > {
-  state = { error: null as unknown, attempt: 0 };
+  state = { error: null as unknown, attempt: 0, replaced: undefined as boolean | undefined };
   static getDerivedStateFromError(error: unknown) {
-    return { error };
+    return { error, replaced: undefined };
+  }
+  componentDidCatch(error: unknown) {
+    if (!(error instanceof ChunkLoadError)) return;
+    const { attempt } = this.state;
+    void appReplaced().then((replaced) => {
+      if (this.state.attempt === attempt) this.setState({ replaced });
+    });
   }
   render() {
-    const { error } = this.state;
+    const { error, replaced } = this.state;
     if (error === null) return this.props.render(this.state.attempt);
     // A page that arrived and then failed is the page's boundary's to show.
     // eslint-disable-next-line @typescript-eslint/only-throw-error -- passed on as it was thrown
     if (!(error instanceof ChunkLoadError)) throw error;
+    if (replaced === undefined) return spinner;
+    // Trying again would ask for the same chunk, which the new build no longer has.
+    if (replaced) {
+      return (
+        <Box role="alert" sx={{ ...fill, p: 2, textAlign: 'center' }}>
+          {chunkReplacedText}
+          <Button variant="outlined" onClick={() => location.reload()}>
+            Reload
+          </Button>
+        </Box>
+      );
+    }
     return (
       <Box role="alert" sx={{ ...fill, p: 2, textAlign: 'center' }}>
-        This page could not be loaded. Check the connection and try again.
+        {chunkFailedText}
         <Button
           variant="outlined"
           onClick={() => this.setState((s) => ({ error: null, attempt: s.attempt + 1 }))}
@@ -103,13 +155,7 @@ export function later<M, P extends object>(
     return (
       <ChunkFailed
         render={(attempt) => (
-          <Suspense
-            fallback={
-              <Box sx={fill}>
-                <CircularProgress />
-              </Box>
-            }
-          >
+          <Suspense fallback={spinner}>
             <Attempt attempt={attempt} props={props} />
           </Suspense>
         )}

@@ -1,0 +1,145 @@
+// A tab left open while a new build of the app is put in place: the chunks it has not fetched
+// yet are gone from the server, and what it tells the user must say so.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build, type Plugin } from 'vite';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, startServer, type RunningServer } from './harness';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const work = mkdtempSync(path.join(tmpdir(), 'sellora-deploy-'));
+const served = path.join(work, 'served');
+const next = path.join(work, 'next');
+let server: RunningServer;
+let browser: Browser;
+
+/** Another build of the same app: every chunk gets a new name, as after any change. */
+async function buildNext(): Promise<void> {
+  const stamp: Plugin = {
+    name: 'next-build',
+    renderChunk: (code) => `${code}\nglobalThis.__selloraBuild = "next";\n`,
+  };
+  const env = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      root,
+      logLevel: 'warn',
+      mode: 'production',
+      plugins: [stamp],
+      build: { outDir: next, emptyOutDir: true },
+    });
+  } finally {
+    process.env.NODE_ENV = env;
+  }
+}
+
+/** Puts a build in place as a build does: the old files go, the new ones come. */
+function putInPlace(from: string) {
+  rmSync(served, { recursive: true, force: true });
+  cpSync(from, served, { recursive: true });
+}
+
+beforeAll(async () => {
+  putInPlace(path.join(root, 'dist'));
+  await buildNext();
+  server = await startServer({ env: { DIST_DIR: served } });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+  rmSync(work, { recursive: true, force: true });
+});
+
+const top = (page: Page) => page.locator('[data-page-depth]').last();
+
+interface Link {
+  /** Requests fail as with no network. */
+  down: boolean;
+  /** The app's files asked for are held until this settles, as on a slow link. */
+  slow: Promise<void>;
+  /** Told of each file held. */
+  held?: (path: string) => void;
+}
+
+/** The home feed in a tab of its own; from the time it shows, its link is as `link` says. */
+async function feed(link: Link): Promise<{ page: Page; context: BrowserContext }> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await page.getByText('Find what u want').waitFor({ timeout: 15_000 });
+  await context.route('**/*', async (route) => {
+    const { pathname } = new URL(route.request().url());
+    if (pathname.startsWith('/assets/')) {
+      link.held?.(pathname);
+      await link.slow;
+    }
+    return link.down ? route.abort('internetdisconnected') : route.fallback();
+  });
+  return { page, context };
+}
+
+const postAnAd = (page: Page) =>
+  top(page).getByRole('banner').getByRole('button', { name: 'Post an ad' }).click();
+
+describe('a tab opened before the chunk it needs came', () => {
+  it('is told to check the connection while the link is down, and opens the page once back', async () => {
+    const link: Link = { down: true, slow: Promise.resolve() };
+    const { page, context } = await feed(link);
+    try {
+      await postAnAd(page);
+      await expect
+        .poll(() => top(page).getByRole('alert').textContent(), { timeout: 15_000 })
+        .toBe('This page could not be loaded. Check the connection and try again.Try again');
+      link.down = false;
+      await top(page).getByRole('button', { name: 'Try again' }).click();
+      await top(page).getByText('Sign in with Google').waitFor({ timeout: 15_000 });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('is told the app was updated when a new build came meanwhile; a reload brings it', async () => {
+    let newBuild!: () => void;
+    let postingAsked!: () => void;
+    const asked = new Promise<void>((r) => (postingAsked = r));
+    const { page, context } = await feed({
+      down: false,
+      slow: new Promise<void>((r) => (newBuild = r)),
+      held: (p) => p.includes('postingpages') && postingAsked(),
+    });
+    try {
+      // The posting pages' chunk, asked for once the feed is up, reaches the server after the
+      // new build.
+      await asked;
+      putInPlace(next);
+      newBuild();
+      await postAnAd(page);
+      await expect
+        .poll(() => top(page).getByRole('alert').textContent(), { timeout: 15_000 })
+        .toBe(
+          'This page could not be loaded: the app has been updated since it was opened. ' +
+            'Reload it to carry on.Reload',
+        );
+      await top(page).getByRole('button', { name: 'Reload' }).click();
+      await page.getByText('Find what u want').waitFor({ timeout: 15_000 });
+      expect(
+        await page.evaluate(() => (globalThis as { __selloraBuild?: string }).__selloraBuild),
+      ).toBe('next');
+      await postAnAd(page);
+      await top(page).getByText('Sign in with Google').waitFor({ timeout: 15_000 });
+    } finally {
+      await context.close();
+    }
+  });
+});
