@@ -1,5 +1,6 @@
-// A tab left open while a new build of the app is put in place: the chunks it has not fetched
-// yet are gone from the server, and what it tells the user must say so.
+// A tab whose chunks did not come: the link down as it asked for them, or a new build of the app
+// put in place meanwhile, which took them from the server for good. What it tells the user must
+// say which.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,6 +12,7 @@ import { launchBrowser, startServer, type RunningServer } from './harness';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const work = mkdtempSync(path.join(tmpdir(), 'sellora-deploy-'));
+const first = path.join(root, 'dist');
 const served = path.join(work, 'served');
 const next = path.join(work, 'next');
 let server: RunningServer;
@@ -44,7 +46,7 @@ function putInPlace(from: string) {
 }
 
 beforeAll(async () => {
-  putInPlace(path.join(root, 'dist'));
+  putInPlace(first);
   await buildNext();
   server = await startServer({ env: { DIST_DIR: served } });
   browser = await launchBrowser();
@@ -67,8 +69,9 @@ interface Link {
   held?: (path: string) => void;
 }
 
-/** The home feed in a tab of its own; from the time it shows, its link is as `link` says. */
+/** The home feed of the first build in a tab of its own; once it shows, its link is `link`. */
 async function feed(link: Link): Promise<{ page: Page; context: BrowserContext }> {
+  putInPlace(first);
   const context = await browser.newContext({
     viewport: { width: 360, height: 740 },
     isMobile: true,
@@ -138,6 +141,57 @@ describe('a tab opened before the chunk it needs came', () => {
       ).toBe('next');
       await postAnAd(page);
       await top(page).getByText('Sign in with Google').waitFor({ timeout: 15_000 });
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('a menu whose code did not come', () => {
+  const menu = (page: Page) => top(page).getByRole('button', { name: 'Open navigation menu' });
+
+  it('tells so while the link is down, leaves the feed as it was, and opens once back', async () => {
+    const link: Link = { down: true, slow: Promise.resolve() };
+    const { page, context } = await feed(link);
+    try {
+      await menu(page).click();
+      await expect
+        .poll(() => top(page).getByRole('alert').textContent(), { timeout: 15_000 })
+        .toBe('The menu could not be loaded. Check the connection and try again.CloseTry again');
+      expect(await top(page).getByText('Find what u want').isVisible()).toBe(true);
+      link.down = false;
+      await top(page).getByRole('button', { name: 'Try again' }).click();
+      await page.getByTestId('drawer-header').waitFor({ timeout: 15_000 });
+      expect(await top(page).getByRole('alert').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('offers a reload when a new build came meanwhile', async () => {
+    let newBuild!: () => void;
+    let drawerAsked!: () => void;
+    const asked = new Promise<void>((r) => (drawerAsked = r));
+    const { page, context } = await feed({
+      down: false,
+      slow: new Promise<void>((r) => (newBuild = r)),
+      held: (p) => p.includes('Drawer') && drawerAsked(),
+    });
+    try {
+      await asked;
+      putInPlace(next);
+      newBuild();
+      await menu(page).click();
+      await expect
+        .poll(() => top(page).getByRole('alert').textContent(), { timeout: 15_000 })
+        .toBe(
+          'The menu could not be loaded: the app has been updated since it was opened. ' +
+            'Reload it to carry on.CloseReload',
+        );
+      await top(page).getByRole('button', { name: 'Reload' }).click();
+      await page.getByText('Find what u want').waitFor({ timeout: 15_000 });
+      await menu(page).click();
+      await page.getByTestId('drawer-header').waitFor({ timeout: 15_000 });
     } finally {
       await context.close();
     }
