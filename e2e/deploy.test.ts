@@ -197,3 +197,27 @@ describe('a menu whose code did not come', () => {
     }
   });
 });
+
+describe('the home feed whose carousel library did not come', () => {
+  it('starts its carousel once the link is back', async () => {
+    const link: Link = { down: true, slow: Promise.resolve() };
+    const { page, context } = await feed(link);
+    const failed = page.waitForEvent('requestfailed', {
+      predicate: (r) => r.url().includes('carousellib'),
+      timeout: 20_000,
+    });
+    const place = () =>
+      top(page)
+        .locator('[data-carousel-page]')
+        .first()
+        .evaluate((slide) => slide.parentElement!.style.transform);
+    try {
+      await failed;
+      const still = await place();
+      link.down = false;
+      await expect.poll(place, { timeout: 30_000 }).not.toBe(still);
+    } finally {
+      await context.close();
+    }
+  });
+});
