@@ -112,6 +112,37 @@ describe('a tab opened before the chunk it needs came', () => {
     }
   });
 
+  it('opens, once the link is back, a page built ahead and a page opened again while it was down', async () => {
+    const link: Link = { down: true, slow: Promise.resolve() };
+    const { page, context } = await feed(link);
+    const failed = page.waitForEvent('requestfailed', {
+      predicate: (r) => r.url().includes('browsepages'),
+      timeout: 20_000,
+    });
+    try {
+      // The feed builds its shortcuts' pages ahead, out of sight, as the link is down.
+      await failed;
+      await postAnAd(page);
+      await top(page).getByRole('alert').waitFor({ timeout: 15_000 });
+      await page.goBack();
+      await top(page).getByText('Find what u want').waitFor();
+      link.down = false;
+
+      await top(page)
+        .getByRole('list', { name: 'Shortcuts' })
+        .getByRole('listitem')
+        .filter({ hasText: /^Vehicles$/ })
+        .click();
+      await top(page).getByText('Find Your Dream Vehicles').waitFor({ timeout: 15_000 });
+      await page.goBack();
+      await top(page).getByText('Find what u want').waitFor();
+      await postAnAd(page);
+      await top(page).getByText('Sign in with Google').waitFor({ timeout: 15_000 });
+    } finally {
+      await context.close();
+    }
+  });
+
   it('is told the app was updated when a new build came meanwhile; a reload brings it', async () => {
     let newBuild!: () => void;
     let postingAsked!: () => void;

@@ -1,6 +1,14 @@
 // Pages that come in chunks of their own, fetched on first use or ahead of it when the network
 // is idle, so the first screen carries only what it shows.
-import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  Component,
+  lazy,
+  Suspense,
+  useEffect,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -71,31 +79,56 @@ const spinner = (
   </Box>
 );
 
+/** Runs `run` once its page is on the screen: a page built out of sight waits for its push. */
+function WhenShown({ run }: { run: () => void }) {
+  useEffect(run, [run]);
+  return null;
+}
+
 /** A chunk that did not arrive: the user is told why, and can try again or reload. */
 class ChunkFailed extends Component<
-  { render: (attempt: number) => ReactNode },
-  { error: unknown; attempt: number; replaced: boolean | undefined }
+  { render: (attempt: number) => ReactNode; load: () => Promise<unknown> },
+  { error: unknown; attempt: number; verdict: 'checking' | 'failed' | 'replaced' }
 > {
-  state = { error: null as unknown, attempt: 0, replaced: undefined as boolean | undefined };
+  state = {
+    error: null as unknown,
+    attempt: 0,
+    verdict: 'checking' as 'checking' | 'failed' | 'replaced',
+  };
   static getDerivedStateFromError(error: unknown) {
-    return { error, replaced: undefined };
+    return { error, verdict: 'checking' };
   }
-  componentDidCatch(error: unknown) {
-    if (!(error instanceof ChunkLoadError)) return;
+  // Once on the screen, the chunk is fetched once more before anything is said: a page built
+  // ahead while the link was down comes now that it is back. What fails again is told.
+  private check = () => {
     const { attempt } = this.state;
-    void appReplaced().then((replaced) => {
-      if (this.state.attempt === attempt) this.setState({ replaced });
-    });
-  }
+    const current = () => this.state.attempt === attempt && this.state.error !== null;
+    this.props.load().then(
+      () => {
+        if (current()) this.setState({ error: null, attempt: attempt + 1 });
+      },
+      () =>
+        void appReplaced().then((replaced) => {
+          if (current()) this.setState({ verdict: replaced ? 'replaced' : 'failed' });
+        }),
+    );
+  };
   render() {
-    const { error, replaced } = this.state;
+    const { error, verdict } = this.state;
     if (error === null) return this.props.render(this.state.attempt);
     // A page that arrived and then failed is the page's boundary's to show.
     // eslint-disable-next-line @typescript-eslint/only-throw-error -- passed on as it was thrown
     if (!(error instanceof ChunkLoadError)) throw error;
-    if (replaced === undefined) return spinner;
+    if (verdict === 'checking') {
+      return (
+        <>
+          {spinner}
+          <WhenShown run={this.check} />
+        </>
+      );
+    }
     // Trying again would ask for the same chunk, which the new build no longer has.
-    if (replaced) {
+    if (verdict === 'replaced') {
       return (
         <Box role="alert" sx={{ ...fill, p: 2, textAlign: 'center' }}>
           {chunkReplacedText}
@@ -124,9 +157,7 @@ export function later<M, P extends object>(
   from: Chunk<M>,
   pick: (m: M) => ComponentType<P>,
 ): ComponentType<P> {
-  // Each try gets a lazy component of its own, so a failed fetch can be tried again.
-  const tries = new Map<number, ComponentType<P>>();
-  const lazyFor = (attempt: number) => {
+  const lazyFor = (tries: Map<number, ComponentType<P>>, attempt: number) => {
     let Page = tries.get(attempt);
     if (!Page) {
       Page = lazy(() =>
@@ -141,22 +172,25 @@ export function later<M, P extends object>(
     }
     return Page;
   };
-  function Attempt({ attempt, props }: { attempt: number; props: P }) {
-    const Page = lazyFor(attempt);
+  function Attempt({ Page, props }: { Page: ComponentType<P>; props: P }) {
     return <Page {...props} />;
   }
   return function LaterPage(props: P) {
     // Decided once: switching from the spinner's tree to the page's own would remount the page.
     const [ready] = useState(() => from.loaded());
+    // Each try of each page gets a lazy component of its own (a failed one keeps its failure),
+    // so a failed fetch is made again by a retry and by the next page opened.
+    const [tries] = useState(() => new Map<number, ComponentType<P>>());
     if (ready) {
       const Page = pick(ready);
       return <Page {...props} />;
     }
     return (
       <ChunkFailed
+        load={from.load}
         render={(attempt) => (
           <Suspense fallback={spinner}>
-            <Attempt attempt={attempt} props={props} />
+            <Attempt Page={lazyFor(tries, attempt)} props={props} />
           </Suspense>
         )}
       />
