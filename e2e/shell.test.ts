@@ -677,26 +677,6 @@ describe('drawer and bottom bar', () => {
     expect(await top(page).getByText('Find what u want').isVisible()).toBe(true);
   });
 
-  it("a menu tap while the drawer's code cannot come leaves the feed, and opens it once it can", async () => {
-    const { page, context } = await phone();
-    let down = true;
-    await context.route(/\/assets\/Drawer-[^/]*\.js$/, (route) =>
-      down ? route.abort('internetdisconnected') : route.continue(),
-    );
-    await page.reload();
-    await page.getByText('Find what u want').waitFor({ timeout: 10_000 });
-    await menu(page).click();
-    await page.waitForTimeout(1000);
-    expect(await top(page).getByText('Find what u want').isVisible()).toBe(true);
-    expect(await page.getByRole('alert').count()).toBe(0);
-    down = false;
-    await menu(page).click();
-    await page.getByTestId('drawer-header').waitFor();
-    await page.goBack();
-    await expect.poll(() => page.getByTestId('drawer-header').count()).toBe(0);
-    expect(await pageCount(page)).toBe(1);
-  });
-
   it('the bottom bar replaces the page: home by a new home feed, search by the search page', async () => {
     const page = await home();
     const bar = () => top(page).getByRole('navigation', { name: 'Bottom bar' });

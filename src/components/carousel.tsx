@@ -16,6 +16,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import type { EmblaCarouselType } from 'embla-carousel';
 import { useIsOnScreen } from '@/navigation/navigator';
 import { singleTap } from '@/navigation/tap';
+import { retryTimer } from '@/platform/retry';
 import { loadingColor, Picture } from './picture';
 import { turnNext } from './carouselturn';
 
@@ -58,17 +59,24 @@ const waiting = new Set<() => void>();
 // and a carousel made after that fetches it as it mounts.
 let deferred = true;
 
+// A fetch that failed (the link down) is made again while a carousel waits for the library: the
+// carousels already on screen would otherwise stand still until the next start.
+const refetch = retryTimer({ firstMs: 2_000, maxMs: 60_000, jitter: true });
+
 /** Fetches the carousel library; every carousel on screen starts moving once it is there. */
 export function loadCarouselLibrary(): Promise<unknown> {
   deferred = false;
   loading ??= import('./carousellib').then(
     (m) => {
       library = m;
+      refetch.reset();
       waiting.forEach((f) => f());
       return m;
     },
     (e: unknown) => {
       loading = null;
+      if (waiting.size > 0)
+        refetch.schedule(() => void loadCarouselLibrary().catch(() => undefined));
       throw e;
     },
   );

@@ -1,22 +1,28 @@
 // A page's frame: the black app bar with its letter-spaced title, an optional side drawer, the
 // page's own scrolling body, and an optional bottom bar.
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import MenuIcon from '@mui/icons-material/Menu';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { appReplaced, chunk } from '@/navigation/later';
 import { useCanPop, useMaybeNavigator, useOverlay } from '@/navigation/navigator';
-import { chunk } from '@/navigation/later';
 import { singleTap } from '@/navigation/tap';
 
 // The drawer's own code (a modal with its focus trap, backdrop and slide) is no part of the first
 // screen: it is fetched once the feed is up (see preloadLaterPages) or when the menu first opens.
-// A fetch that fails leaves the drawer shut, and the next tap of the menu fetches it again.
+// A fetch that fails leaves the page as it is, and the next opening fetches it again.
 const drawerChunk = chunk(() => import('@mui/material/Drawer'));
 export const preloadDrawer = (): Promise<unknown> => drawerChunk.load();
+type DrawerType = (typeof import('@mui/material/Drawer'))['default'];
+
+export const menuFailedText = 'The menu could not be loaded. Check the connection and try again.';
+export const menuReplacedText =
+  'The menu could not be loaded: the app has been updated since it was opened. Reload it to carry on.';
 
 export interface ScaffoldProps {
   /** App-bar title; no app bar when undefined. */
@@ -42,19 +48,24 @@ export function Scaffold({
   const [drawerOpen, setDrawerOpen] = useState(false);
   // Mounted from its first opening on, so it can slide shut again.
   const [drawerUsed, setDrawerUsed] = useState(false);
+  const [arrived, setArrived] = useState<DrawerType | undefined>(undefined);
+  // Fetched by another page meanwhile, it is there at once.
+  const Drawer = arrived ?? drawerChunk.loaded()?.default;
+  const [menuFault, setMenuFault] = useState<'failed' | 'replaced' | null>(null);
   useOverlay(drawerOpen, () => setDrawerOpen(false));
-  const [Drawer, setDrawer] = useState(() => drawerChunk.loaded()?.default);
-  useEffect(() => {
-    if (!drawerOpen || Drawer) return;
-    let live = true;
+  const openDrawer = () => {
+    setMenuFault(null);
+    setDrawerUsed(true);
+    setDrawerOpen(true);
+    if (Drawer) return;
     drawerChunk.load().then(
-      (m) => live && setDrawer(() => m.default),
-      () => live && setDrawerOpen(false),
+      (m) => setArrived(() => m.default),
+      () => {
+        setDrawerOpen(false);
+        void appReplaced().then((replaced) => setMenuFault(replaced ? 'replaced' : 'failed'));
+      },
     );
-    return () => {
-      live = false;
-    };
-  }, [drawerOpen, Drawer]);
+  };
   const canPop = useCanPop();
   const nav = useMaybeNavigator();
   return (
@@ -75,10 +86,7 @@ export function Scaffold({
               <IconButton
                 color="inherit"
                 aria-label="Open navigation menu"
-                onClick={singleTap(() => {
-                  setDrawerUsed(true);
-                  setDrawerOpen(true);
-                })}
+                onClick={singleTap(openDrawer)}
               >
                 <MenuIcon />
               </IconButton>
@@ -109,6 +117,44 @@ export function Scaffold({
         {children}
       </Box>
       {bottomBar}
+      {menuFault && (
+        <Box
+          role="alert"
+          sx={{
+            position: 'absolute',
+            left: 8,
+            right: 8,
+            bottom: 72,
+            zIndex: 1300,
+            p: 1.5,
+            display: 'grid',
+            gap: 1,
+            justifyItems: 'end',
+            borderRadius: 1,
+            bgcolor: '#323232',
+            color: '#fff',
+            fontSize: 14,
+          }}
+        >
+          <Box sx={{ justifySelf: 'stretch' }}>
+            {menuFault === 'replaced' ? menuReplacedText : menuFailedText}
+          </Box>
+          <Box sx={{ display: 'flex', gap: 1 }}>
+            <Button color="inherit" size="small" onClick={() => setMenuFault(null)}>
+              Close
+            </Button>
+            {menuFault === 'replaced' ? (
+              <Button color="inherit" size="small" onClick={() => location.reload()}>
+                Reload
+              </Button>
+            ) : (
+              <Button color="inherit" size="small" onClick={openDrawer}>
+                Try again
+              </Button>
+            )}
+          </Box>
+        </Box>
+      )}
       {drawer !== undefined && drawerUsed && Drawer && (
         <Drawer
           open={drawerOpen}

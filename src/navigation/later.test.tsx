@@ -18,32 +18,12 @@ describe('a page from a chunk', () => {
     expect(screen.getByText('page for Nimal')).toBeInTheDocument();
   });
 
-  it('tells the user when the chunk cannot be fetched, and fetches it again on a retry', async () => {
+  it('tells the user when the chunk cannot be fetched; the same page opened again fetches it again', async () => {
+    let offline = true;
     let calls = 0;
     const c = chunk(async () => {
-      if (++calls === 1) throw new Error('offline');
-      return { Page };
-    });
-    const Later = later(c, (m) => m.Page);
-    const quiet = console.error;
-    console.error = () => undefined;
-    try {
-      render(<Later who="Kamal" />);
-      expect(await screen.findByRole('alert')).toHaveTextContent(
-        'This page could not be loaded. Check the connection and try again.',
-      );
-    } finally {
-      console.error = quiet;
-    }
-    await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
-    expect(await screen.findByText('page for Kamal')).toBeInTheDocument();
-    expect(calls).toBe(2);
-  });
-
-  it('fetches the chunk again for a page opened anew after a fetch that failed', async () => {
-    let calls = 0;
-    const c = chunk(async () => {
-      if (++calls === 1) throw new Error('offline');
+      calls++;
+      if (offline) throw new Error('offline');
       return { Page };
     });
     const Later = later(c, (m) => m.Page);
@@ -51,13 +31,37 @@ describe('a page from a chunk', () => {
     console.error = () => undefined;
     try {
       const first = render(<Later who="Kamal" />);
-      await screen.findByRole('alert');
+      expect(await screen.findByRole('alert')).toHaveTextContent(
+        'This page could not be loaded. Check the connection and try again.',
+      );
+      offline = false;
       first.unmount();
+      // The same page opened again fetches the chunk again, rather than keep the failure.
+      render(<Later who="Nimal" />);
+      expect(await screen.findByText('page for Nimal')).toBeInTheDocument();
     } finally {
       console.error = quiet;
     }
-    render(<Later who="Nimal" />);
-    expect(await screen.findByText('page for Nimal')).toBeInTheDocument();
-    expect(calls).toBe(2);
+    expect(calls).toBeGreaterThan(1);
+  });
+
+  it('tries the chunk again from "Try again"', async () => {
+    let offline = true;
+    const c = chunk(async () => {
+      if (offline) throw new Error('offline');
+      return { Page };
+    });
+    const Later = later(c, (m) => m.Page);
+    const quiet = console.error;
+    console.error = () => undefined;
+    try {
+      render(<Later who="Kamal" />);
+      await screen.findByRole('alert');
+    } finally {
+      console.error = quiet;
+    }
+    offline = false;
+    await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('page for Kamal')).toBeInTheDocument();
   });
 });

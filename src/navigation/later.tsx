@@ -1,6 +1,14 @@
 // Pages that come in chunks of their own, fetched on first use or ahead of it when the network
 // is idle, so the first screen carries only what it shows.
-import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  Component,
+  lazy,
+  Suspense,
+  useEffect,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -28,6 +36,10 @@ export function chunk<M>(load: () => Promise<M>): Chunk<M> {
   };
 }
 
+export const chunkFailedText = 'This page could not be loaded. Check the connection and try again.';
+export const chunkReplacedText =
+  'This page could not be loaded: the app has been updated since it was opened. Reload it to carry on.';
+
 const fill = { flex: 1, display: 'grid', placeItems: 'center', alignContent: 'center', gap: 2 };
 
 /** A chunk's fetch that failed, told apart from a page that fails once it has arrived. */
@@ -38,24 +50,97 @@ class ChunkLoadError extends Error {
   }
 }
 
-/** A chunk that did not arrive: the user is told, and can try again. */
-class ChunkFailed extends Component<
-  { render: (attempt: number) => ReactNode },
-  { error: unknown; attempt: number }
-> {
-  state = { error: null as unknown, attempt: 0 };
-  static getDerivedStateFromError(error: unknown) {
-    return { error };
+/**
+ * Whether the app has been built anew since this page started: its start page no longer names
+ * the scripts this page runs, so the chunks this page asks for are gone for good. An answer that
+ * does not come (the link down) says nothing of the kind.
+ */
+export async function appReplaced(): Promise<boolean> {
+  const own = [...document.querySelectorAll('script[type="module"][src]')].map(
+    (s) => s.getAttribute('src') ?? '',
+  );
+  if (own.length === 0) return false;
+  try {
+    const res = await fetch(import.meta.env.BASE_URL, {
+      cache: 'no-store',
+      signal: AbortSignal.timeout(10_000),
+    });
+    if (!res.ok || !/html/.test(res.headers.get('content-type') ?? '')) return false;
+    const page = await res.text();
+    return own.some((src) => !page.includes(src));
+  } catch {
+    return false;
   }
+}
+
+const spinner = (
+  <Box sx={fill}>
+    <CircularProgress />
+  </Box>
+);
+
+/** Runs `run` once its page is on the screen: a page built out of sight waits for its push. */
+function WhenShown({ run }: { run: () => void }) {
+  useEffect(run, [run]);
+  return null;
+}
+
+/** A chunk that did not arrive: the user is told why, and can try again or reload. */
+class ChunkFailed extends Component<
+  { render: (attempt: number) => ReactNode; load: () => Promise<unknown> },
+  { error: unknown; attempt: number; verdict: 'checking' | 'failed' | 'replaced' }
+> {
+  state = {
+    error: null as unknown,
+    attempt: 0,
+    verdict: 'checking' as 'checking' | 'failed' | 'replaced',
+  };
+  static getDerivedStateFromError(error: unknown) {
+    return { error, verdict: 'checking' };
+  }
+  // Once on the screen, the chunk is fetched once more before anything is said: a page built
+  // ahead while the link was down comes now that it is back. What fails again is told.
+  private check = () => {
+    const { attempt } = this.state;
+    const current = () => this.state.attempt === attempt && this.state.error !== null;
+    this.props.load().then(
+      () => {
+        if (current()) this.setState({ error: null, attempt: attempt + 1 });
+      },
+      () =>
+        void appReplaced().then((replaced) => {
+          if (current()) this.setState({ verdict: replaced ? 'replaced' : 'failed' });
+        }),
+    );
+  };
   render() {
-    const { error } = this.state;
+    const { error, verdict } = this.state;
     if (error === null) return this.props.render(this.state.attempt);
     // A page that arrived and then failed is the page's boundary's to show.
     // eslint-disable-next-line @typescript-eslint/only-throw-error -- passed on as it was thrown
     if (!(error instanceof ChunkLoadError)) throw error;
+    if (verdict === 'checking') {
+      return (
+        <>
+          {spinner}
+          <WhenShown run={this.check} />
+        </>
+      );
+    }
+    // Trying again would ask for the same chunk, which the new build no longer has.
+    if (verdict === 'replaced') {
+      return (
+        <Box role="alert" sx={{ ...fill, p: 2, textAlign: 'center' }}>
+          {chunkReplacedText}
+          <Button variant="outlined" onClick={() => location.reload()}>
+            Reload
+          </Button>
+        </Box>
+      );
+    }
     return (
       <Box role="alert" sx={{ ...fill, p: 2, textAlign: 'center' }}>
-        This page could not be loaded. Check the connection and try again.
+        {chunkFailedText}
         <Button
           variant="outlined"
           onClick={() => this.setState((s) => ({ error: null, attempt: s.attempt + 1 }))}
@@ -72,8 +157,6 @@ export function later<M, P extends object>(
   from: Chunk<M>,
   pick: (m: M) => ComponentType<P>,
 ): ComponentType<P> {
-  // Each try of each page gets a lazy component of its own: a lazy one keeps its failure, so a
-  // failed fetch can be tried again, and a page opened anew does not inherit an old failure.
   const lazyFor = (tries: Map<number, ComponentType<P>>, attempt: number) => {
     let Page = tries.get(attempt);
     if (!Page) {
@@ -89,12 +172,14 @@ export function later<M, P extends object>(
     }
     return Page;
   };
-  function Attempt({ page: Page, props }: { page: ComponentType<P>; props: P }) {
+  function Attempt({ Page, props }: { Page: ComponentType<P>; props: P }) {
     return <Page {...props} />;
   }
   return function LaterPage(props: P) {
     // Decided once: switching from the spinner's tree to the page's own would remount the page.
     const [ready] = useState(() => from.loaded());
+    // Each try of each page gets a lazy component of its own (a failed one keeps its failure),
+    // so a failed fetch is made again by a retry and by the next page opened.
     const [tries] = useState(() => new Map<number, ComponentType<P>>());
     if (ready) {
       const Page = pick(ready);
@@ -102,15 +187,10 @@ export function later<M, P extends object>(
     }
     return (
       <ChunkFailed
+        load={from.load}
         render={(attempt) => (
-          <Suspense
-            fallback={
-              <Box sx={fill}>
-                <CircularProgress />
-              </Box>
-            }
-          >
-            <Attempt page={lazyFor(tries, attempt)} props={props} />
+          <Suspense fallback={spinner}>
+            <Attempt Page={lazyFor(tries, attempt)} props={props} />
           </Suspense>
         )}
       />

@@ -287,6 +287,33 @@ describe.skipIf(!ready)('the Firebase build', () => {
     await page.locator(`[data-docid="${id}"]`).first().waitFor({ timeout: 20_000 });
   });
 
+  it('posts an ad whose form was filled as a new build of the app replaced its files on the host', async () => {
+    // A tab without a service worker yet: what it has not fetched, it asks the host for.
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 740 },
+      isMobile: true,
+      hasTouch: true,
+      serviceWorkers: 'block',
+    });
+    const page = await context.newPage();
+    const p: PhonePage = { page, context, console: [], close: () => context.close() };
+    open.push(p);
+    await page.goto(ready!.app);
+    await page.getByText('Find what u want').waitFor({ timeout: 20_000 });
+    const phoneNumber = '0719876545';
+    const form = await signedInCarForm(p, phoneNumber);
+
+    // The host now answers this build's files as it answers any path it has not: with its start
+    // page.
+    const startPage = await (await fetch(ready!.app)).text();
+    await context.route(/\/assets\//, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: startPage }),
+    );
+    await form.getByRole('button', { name: 'Submit' }).click();
+    await page.getByText('Your ad has been sent for review.').waitFor({ timeout: 45_000 });
+    expect(await adsWhere('phone', phoneNumber)).toHaveLength(1);
+  });
+
   it.each([
     ['once told it is held', '0717654321', true],
     ['while it is being saved', '0717654322', false],

@@ -264,6 +264,9 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
 
 function lazyPorts(app: FirebaseApp, emulators: EmulatorHosts | null) {
   const signIn = once(async () => {
+    // Upload's code is fetched with sign-in's, so that a form filled after signing in finds it
+    // in hand even if a new build of the app has replaced it on the host meanwhile.
+    import('./bucket').catch(() => undefined);
     const m = await import('./signin');
     const auth: FirebaseAuth = m.firebaseAuth(app, emulators);
     const chooser =
