@@ -364,9 +364,10 @@ describe.skipIf(!ready)('the Firebase build', () => {
       .waitFor({ timeout: 30_000 });
     expect(await adsWhere('phone', phoneNumber)).toHaveLength(0);
 
-    // The poster signs in again (in the other tab), and "Try again" finds the ad posted, once.
-    await barItem(other, 'Post an ad');
-    await signIn(other, /Nimal Perera/);
+    // The poster signs in again, as told, with the notice still on show; "Try again" then finds
+    // the ad posted, once.
+    await barItem(page, 'Post an ad');
+    await signIn(page, /Nimal Perera/);
     await expect
       .poll(async () => (await adsWhere('phone', phoneNumber)).length, { timeout: 30_000 })
       .toBe(1);
