@@ -4,7 +4,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { GoogleAuthProvider, platform, type Auth, type GoogleSignIn } from '@/platform';
-import { useNavigator } from '@/navigation/navigator';
+import { useIsTopPage, useNavigator } from '@/navigation/navigator';
+import { useNoticesAtTop } from '@/catagories/postingnotice';
 import { CloseControl } from '@/components/closecontrol';
 import { AdAdvertisement } from '@/aditem';
 import { email, setSignedInUser } from '@/signedinuser';
@@ -41,6 +42,8 @@ export async function signInWithGoogle(): Promise<string> {
 
 export function LoginPage() {
   const nav = useNavigator();
+  // A notice of an ad may ask the user to sign in again: it is not to cover the button.
+  useNoticesAtTop(useIsTopPage());
   // A page left with back while the chooser was open pushes nothing when the attempt ends: its
   // page would open over whatever the user went to (a cancel, a sign-in page again).
   const left = useRef(false);

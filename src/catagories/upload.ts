@@ -261,23 +261,27 @@ export async function writeAd(
     state.sent = write;
     const { id, document } = write;
     try {
-      await withRetry(o, () =>
-        watched(o.stallMs, (signal, _progressed, queued) =>
+      await withRetry(o, () => {
+        let held = false;
+        return watched(o.stallMs, (signal, _progressed, queued) =>
           platform()
             .db.collection('ads')
             .doc(id)
             .create(document, {
               signal,
               onQueued() {
+                held = true;
                 queued();
                 state.onQueued?.();
               },
             }),
         ).catch((e: unknown) => {
-          if (isTransient(e)) state.unanswered = true;
+          // A held write whose sign-in ended is still held: it may have landed, and is sent
+          // once the poster signs in again.
+          if (isTransient(e) || (held && codeOf(e) === 'unauthenticated')) state.unanswered = true;
           throw e;
-        }),
-      );
+        });
+      });
       return write;
     } catch (e) {
       if (clash >= maxClashes) throw e;

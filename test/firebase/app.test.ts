@@ -4,7 +4,7 @@
 import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, newPhonePage, type PhonePage } from '../../e2e/harness';
@@ -123,24 +123,29 @@ async function expectAds(page: Page, want: readonly { id: string }[], area?: str
 const has = (d: { data: Fields }, field: string, word: string) =>
   String(d.data[field] ?? '').includes(word);
 
-/** Signs in through the Auth emulator and fills the car form with one photo and a place. */
-async function signedInCarForm({ page, context }: PhonePage, phoneNumber: string) {
-  await page.getByRole('banner').getByRole('button', { name: 'Post an ad' }).click();
+/** Signs in on the sign-in page on top through the Auth emulator's chooser; waits for the post-ad page. */
+async function signIn(page: Page, account: RegExp) {
   const [chooser] = await Promise.all([
-    context.waitForEvent('page'),
-    page.getByRole('button', { name: 'Sign in with Google' }).click(),
+    page.context().waitForEvent('page'),
+    top(page).getByRole('button', { name: 'Sign in with Google' }).click(),
   ]);
   // The chooser closes itself in the click's own handler, which the click may report as a
   // page closed under it.
   const closed = chooser.waitForEvent('close');
   await chooser
-    .getByRole('button', { name: /Nimal Perera/ })
+    .getByRole('button', { name: account })
     .click()
     .catch((e: unknown) => {
       if (!chooser.isClosed()) throw e;
     });
   await closed;
-  await page.getByText('Post Advertisement').waitFor({ timeout: 20_000 });
+  await top(page).getByText('Post Advertisement').waitFor({ timeout: 20_000 });
+}
+
+/** Signs in through the Auth emulator and fills the car form with one photo and a place. */
+async function signedInCarForm({ page }: PhonePage, phoneNumber: string) {
+  await page.getByRole('banner').getByRole('button', { name: 'Post an ad' }).click();
+  await signIn(page, /Nimal Perera/);
 
   await choose(page, 'Choose Category for Ad', 'Cars & vehicles');
   await choose(page, 'Choose Sub Category for Ad', 'Cars');
@@ -350,4 +355,53 @@ describe.skipIf(!ready)('the Firebase build', () => {
         .toBe(1);
     },
   );
+
+  it('tells an ad held when another tab signs in with another account as unconfirmed, and posts it once when its poster is back', async () => {
+    const p = await phone();
+    const { page, context } = p;
+    const phoneNumber = '0717654323';
+    const form = await signedInCarForm(p, phoneNumber);
+    // Firestore cannot be reached from the moment the ad's write goes out.
+    const firestore = /google\.firestore\.v1\.Firestore/;
+    const unreachable = (route: Route) => route.abort();
+    let held = false;
+    const out = new Promise<void>((resolve) =>
+      page.on('request', (r) => {
+        if (!held && r.url().includes('Firestore/Write/channel')) {
+          held = true;
+          void context.route(firestore, unreachable).then(() => resolve());
+        }
+      }),
+    );
+    await form.getByRole('button', { name: 'Submit' }).click();
+    await out;
+    await page
+      .getByText('Your ad will be sent as soon as the connection is back.')
+      .waitFor({ timeout: 30_000 });
+
+    const other = await context.newPage();
+    await other.goto(ready!.app);
+    await other.getByRole('banner').getByRole('button', { name: 'Post an ad' }).click();
+    await signIn(other, /Kumari/);
+    await context.unroute(firestore, unreachable);
+    await page
+      .getByText(
+        'Your ad may have been posted, but that could not be confirmed because you are no longer signed in. Please sign in again. Tap Try again to find out: it will not be posted twice.',
+      )
+      .waitFor({ timeout: 30_000 });
+    expect(await adsWhere('phone', phoneNumber)).toHaveLength(0);
+
+    // The poster signs in again, as told, with the notice still on show; "Try again" then finds
+    // the ad posted, once.
+    await barItem(page, 'Post an ad');
+    await signIn(page, /Nimal Perera/);
+    await expect
+      .poll(async () => (await adsWhere('phone', phoneNumber)).length, { timeout: 30_000 })
+      .toBe(1);
+    await page.getByRole('button', { name: 'Try again' }).click();
+    // The notice, after the wait page's own line.
+    await page.getByText('Your ad has been sent for review.').last().waitFor({ timeout: 30_000 });
+    expect(await page.getByRole('alert').count()).toBe(0);
+    expect(await adsWhere('phone', phoneNumber)).toHaveLength(1);
+  });
 });

@@ -50,7 +50,13 @@ interface Write {
   readonly done: Promise<void>;
   queued: boolean;
   readonly onQueued: Set<() => void>;
+  /** Auth no longer has the writer signed in: the SDK holds the write until they are again. */
+  signedOut: boolean;
+  readonly onSignedOut: Set<() => void>;
 }
+
+/** What a write needs of Auth: who is signed in, and a word when that changes. */
+export type SignedIn = Pick<FirebaseAuth, 'currentUser' | 'authStateReady' | 'onAuthStateChanged'>;
 
 /** Whether a stored ad is the document written, its review aside. */
 function sameAd(stored: FieldMap, written: FieldMap): boolean {
@@ -60,6 +66,11 @@ function sameAd(stored: FieldMap, written: FieldMap): boolean {
 }
 
 const givenUp = () => new PlatformError('unavailable', 'The write was given up.');
+const writerSignedOut = () =>
+  new PlatformError(
+    'unauthenticated',
+    'The write is held until the user who made it is signed in again.',
+  );
 
 // The SDK keeps a write it could not send in this browser's offline copy, in the queue of the
 // user who wrote it, and sends that queue only while Auth has that user signed in. Browsing
@@ -93,7 +104,7 @@ function unmarkWhenSent(db: Firestore): void {
   );
 }
 
-export function database(db: Firestore): Database {
+export function database(db: Firestore, signedIn?: () => Promise<SignedIn>): Database {
   // The SDK keeps a write it could not send and sends it when it can; a second setDoc of the
   // same path would then be an update, which the rules refuse, and would read as a clash. So a
   // path is written once per page: a repeat joins the first write.
@@ -106,6 +117,8 @@ export function database(db: Firestore): Database {
       json,
       queued: false,
       onQueued: new Set(),
+      signedOut: false,
+      onSignedOut: new Set(),
       done: setDoc(docRef, data).catch(async (e: unknown) => {
         // Refused by the service: nothing of it is held any more, so a later create may try.
         writes.delete(path);
@@ -136,7 +149,30 @@ export function database(db: Firestore): Database {
       tell,
       typeof navigator !== 'undefined' && !navigator.onLine ? 0 : QUEUED_AFTER_MS,
     );
+    // The SDK sends a user's held writes only while Auth has that user signed in: once the
+    // sign-in ends (run out, refused, or another account signed in from another tab), a held
+    // write waits for that user's next sign-in, however good the link is.
+    let ended = false;
+    let unwatch: (() => void) | null = null;
+    signedIn?.().then(
+      async (auth) => {
+        await auth.authStateReady();
+        if (ended) return;
+        const writer = auth.currentUser?.uid ?? null;
+        unwatch = auth.onAuthStateChanged((user) => {
+          const out = (user?.uid ?? null) !== writer;
+          if (out === w.signedOut) return;
+          w.signedOut = out;
+          if (out) w.onSignedOut.forEach((f) => f());
+        });
+      },
+      () => undefined,
+    );
     const settled = () => {
+      // Answered: no longer held for anyone.
+      ended = true;
+      w.signedOut = false;
+      unwatch?.();
       clearTimeout(timer);
       unmarkWhenSent(db);
     };
@@ -156,6 +192,7 @@ export function database(db: Firestore): Database {
     return new Promise<void>((resolve, reject) => {
       const leave = () => {
         w.onQueued.delete(queued);
+        w.onSignedOut.delete(onSignedOut);
         signal?.removeEventListener('abort', onAbort);
       };
       // Giving up leaves the write with the SDK: it cannot be taken back once handed over.
@@ -163,7 +200,19 @@ export function database(db: Firestore): Database {
         leave();
         reject(givenUp());
       };
+      // Still held, and not sent until the writer signs in again: told as held, then as a
+      // sign-in that ended. A later create of the path, once they have, joins it again.
+      const onSignedOut = () => {
+        leave();
+        queued();
+        reject(writerSignedOut());
+      };
       signal?.addEventListener('abort', onAbort, { once: true });
+      if (w.signedOut) {
+        queueMicrotask(onSignedOut);
+        return;
+      }
+      w.onSignedOut.add(onSignedOut);
       if (w.queued) queueMicrotask(queued);
       else w.onQueued.add(queued);
       w.done.then(
@@ -297,7 +346,8 @@ function lazyPorts(app: FirebaseApp, emulators: EmulatorHosts | null) {
   };
   /** Loads Auth, which signs its persisted user in again, and waits until it has. */
   const restoreUser = () => signIn().then((s) => s.auth.authStateReady());
-  return { googleSignIn, auth, storage, restoreUser };
+  const signedIn = () => signIn().then((s) => s.auth);
+  return { googleSignIn, auth, storage, restoreUser, signedIn };
 }
 
 /** What the SDK serves: the database and the ports of sign-in and upload. */
@@ -315,7 +365,7 @@ export function startSdk(config: FirebaseWebConfig, emulators: EmulatorHosts | n
   // connection code is dropped from it.
   if (import.meta.env.VITE_FIREBASE_EMULATORS && emulators?.firestore)
     connectFirestoreEmulator(db, emulators.firestore.host, emulators.firestore.port);
-  const { restoreUser, ...ports } = lazyPorts(app, emulators);
+  const { restoreUser, signedIn, ...ports } = lazyPorts(app, emulators);
   // A write held when its tab closed, or held now by another tab: its user is signed in again
   // so that the SDK sends it.
   let restoring = false;
@@ -334,5 +384,5 @@ export function startSdk(config: FirebaseWebConfig, emulators: EmulatorHosts | n
     window.addEventListener('storage', (e) => {
       if (e.key === HELD_KEY && e.newValue !== null) restore();
     });
-  return { db: database(db), ...ports };
+  return { db: database(db, signedIn), ...ports };
 }
