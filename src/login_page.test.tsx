@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import type { MemoryPlatform } from '@/platform/memory';
 import { freshBackend, renderPage, testRoutes } from '@/catagories/formtestkit';
 import { PageStack, useNavigator, type Navigator } from '@/navigation/navigator';
-import type { GoogleAccount } from '@/platform';
+import { PlatformError, type GoogleAccount } from '@/platform';
 import * as login from './login_page';
 import { LoginPage, signInWithGoogle } from './login_page';
 
@@ -123,4 +123,48 @@ describe('sign-in page', () => {
       expect(login.email).toBe(signedInAs);
     },
   );
+
+  describe("when sign-in's own code cannot be fetched", () => {
+    // The tab runs the build whose start script is this one; the host's start page names another
+    // once the app has been built anew.
+    const running = '/assets/index-old.js';
+    beforeEach(() => {
+      // Made a module script once in the page, so the test's document does not try to run it.
+      const script = document.createElement('script');
+      script.type = 'text/plain';
+      script.src = running;
+      script.dataset.test = '';
+      document.head.append(script);
+      script.type = 'module';
+      vi.spyOn(mem.googleSignIn, 'signIn').mockRejectedValue(
+        new PlatformError('unavailable', 'Could not load sign-in or upload: TypeError'),
+      );
+      return () => document.querySelector('script[data-test]')?.remove();
+    });
+
+    it.each([
+      ['built anew', '<script type="module" src="/assets/index-new.js"></script>', 1, true],
+      [
+        'the same build (the link was down)',
+        `<script type="module" src="${running}"></script>`,
+        2,
+        false,
+      ],
+    ])('on a host whose app is %s', async (_what, hostPage, pageCount, told) => {
+      vi.spyOn(globalThis, 'fetch').mockResolvedValue(
+        new Response(hostPage, { headers: { 'Content-Type': 'text/html' } }),
+      );
+      renderPage(<LoginPage />);
+      await user.click(screen.getByRole('button', { name: 'Sign in with Google' }));
+      await waitFor(() => expect(pages()).toHaveLength(pageCount));
+      if (told) {
+        expect(await screen.findByRole('alert')).toHaveTextContent(
+          'the app has been updated since it was opened',
+        );
+        expect(screen.getByRole('button', { name: 'Reload' })).toBeInTheDocument();
+      } else {
+        expect(screen.queryByRole('alert')).toBeNull();
+      }
+    });
+  });
 });

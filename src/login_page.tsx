@@ -1,9 +1,16 @@
 // The sign-in page and the sign-in through Google Sign-In and the authentication client.
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { GoogleAuthProvider, platform, type Auth, type GoogleSignIn } from '@/platform';
+import {
+  GoogleAuthProvider,
+  PlatformError,
+  platform,
+  type Auth,
+  type GoogleSignIn,
+} from '@/platform';
+import { appReplaced } from '@/navigation/later';
 import { useIsTopPage, useNavigator } from '@/navigation/navigator';
 import { useNoticesAtTop } from '@/catagories/postingnotice';
 import { CloseControl } from '@/components/closecontrol';
@@ -40,6 +47,9 @@ export async function signInWithGoogle(): Promise<string> {
   })}`;
 }
 
+export const signInReplacedText =
+  'Sign-in could not start: the app has been updated since it was opened. Reload it to carry on.';
+
 export function LoginPage() {
   const nav = useNavigator();
   // A notice of an ad may ask the user to sign in again: it is not to cover the button.
@@ -54,11 +64,23 @@ export function LoginPage() {
     };
   }, []);
 
+  // Sign-in's own code gone from the host (the app built anew since this tab opened): no attempt
+  // can succeed before a reload, so the page says so rather than open another sign-in page.
+  const [replaced, setReplaced] = useState(false);
+
   const onPressed = () => {
-    signInWithGoogle()
-      .catch((e: unknown) => platform().log.print(String(e)))
-      .finally(() => {
-        if (!left.current) nav.push(email !== null ? <AdAdvertisement /> : <LoginPage />);
+    void signInWithGoogle()
+      .then(
+        () => false,
+        async (e: unknown) => {
+          platform().log.print(String(e));
+          return e instanceof PlatformError && e.code === 'unavailable' && (await appReplaced());
+        },
+      )
+      .then((gone) => {
+        if (left.current) return;
+        if (gone) setReplaced(true);
+        else nav.push(email !== null ? <AdAdvertisement /> : <LoginPage />);
       });
   };
 
@@ -105,6 +127,16 @@ export function LoginPage() {
       />
       <Box sx={{ height: 50 }} />
       {_signInButton()}
+      {replaced && (
+        <Box role="alert" sx={{ mt: 3, mx: 2, color: '#fff', textAlign: 'center' }}>
+          {signInReplacedText}
+          <Box>
+            <Button color="inherit" onClick={() => location.reload()}>
+              Reload
+            </Button>
+          </Box>
+        </Box>
+      )}
       <CloseControl />
     </Box>
   );

@@ -319,6 +319,42 @@ describe.skipIf(!ready)('the Firebase build', () => {
     expect(await adsWhere('phone', phoneNumber)).toHaveLength(1);
   });
 
+  it('tells a user whose sign-in code went with a new build on the host to reload', async () => {
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 740 },
+      isMobile: true,
+      hasTouch: true,
+      serviceWorkers: 'block',
+    });
+    const page = await context.newPage();
+    open.push({ page, context, console: [], close: () => context.close() });
+    const sdk = page.waitForResponse((r) => /\/assets\/sdk-[^/]*\.js$/.test(r.url()));
+    await page.goto(ready!.app);
+    await page.getByText('Find what u want').waitFor({ timeout: 20_000 });
+    await page.getByRole('banner').getByRole('button', { name: 'Post an ad' }).click();
+    const signIn = page.getByRole('button', { name: 'Sign in with Google' });
+    await signIn.waitFor();
+    await sdk;
+
+    // The host now has a new build: its start page names other scripts, and this build's files
+    // are answered as any path it has not, with that start page.
+    const startPage = (await (await fetch(ready!.app)).text()).replaceAll(
+      '/assets/',
+      '/assets/new-',
+    );
+    await context.route(
+      (url) => url.pathname.startsWith('/assets/') || url.pathname === '/',
+      (route) =>
+        route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: startPage }),
+    );
+    await signIn.click();
+    await page
+      .getByRole('alert')
+      .filter({ hasText: 'the app has been updated since it was opened' })
+      .waitFor({ timeout: 20_000 });
+    expect(await page.locator('[data-page-depth]').count()).toBe(2);
+  });
+
   it.each([
     ['once told it is held', '0717654321', true],
     ['while it is being saved', '0717654322', false],
