@@ -183,6 +183,9 @@ const BUSY_PAUSE_MS = 200;
 /** Whether an error is SQLite's "database is locked" (or one of its kinds). */
 export const isBusy = (e: unknown) => /^SQLITE_BUSY/.test((e as { code?: string }).code ?? '');
 const pause = (ms: number) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+// The first pause of a write that waits for the lock without holding the thread, and the longest.
+const FREE_FIRST_PAUSE_MS = 10;
+const FREE_LONGEST_PAUSE_MS = 100;
 
 export function openStore(dataDir: string) {
   checkDataFolder(dataDir);
@@ -425,6 +428,30 @@ export function openStore(dataDir: string) {
           if (!isBusy(e) || attempt > BUSY_RETRIES) throw e;
           pause(BUSY_PAUSE_MS * attempt);
         }
+      }
+    },
+    /**
+     * Runs a write (a statement or a transaction) once no other process holds the write lock,
+     * waiting as long as busy_timeout, as the write itself would, but in pauses that leave the
+     * thread to other requests: SQLite's own wait would hold every request of the server up.
+     * Past that it throws SQLite's busy error. `write` may run more than once.
+     */
+    async whenFree<T>(write: () => T): Promise<T> {
+      const limit = db.pragma('busy_timeout', { simple: true }) as number;
+      const start = Date.now();
+      for (let attempt = 0; ; attempt++) {
+        let left: number;
+        db.pragma('busy_timeout = 0');
+        try {
+          return write();
+        } catch (e) {
+          left = limit - (Date.now() - start);
+          if (!isBusy(e) || left <= 0) throw e;
+        } finally {
+          db.pragma(`busy_timeout = ${limit}`);
+        }
+        const wait = Math.min(FREE_FIRST_PAUSE_MS * 2 ** attempt, FREE_LONGEST_PAUSE_MS, left);
+        await new Promise((r) => setTimeout(r, wait));
       }
     },
     close: () => db.close(),

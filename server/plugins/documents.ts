@@ -153,8 +153,10 @@ export default async function documents(app: FastifyInstance, ctx: AppContext) {
       // any other clash is answered alike for everyone, telling nothing of what is stored. A new
       // ad is judged as the hosted rules judge it, so the two backends agree on what an ad is.
       const poster = sessionUser(req, secret)!;
-      const done = store.createDoc(collection, id, req.jsonText!, poster, () =>
-        newAdFault(id, req.body, Date.now()),
+      const done = await store.whenFree(() =>
+        store.createDoc(collection, id, req.jsonText!, poster, () =>
+          newAdFault(id, req.body, Date.now()),
+        ),
       );
       if (done === 'repeat') return reply.code(200).send({ id });
       if (done === 'taken') return reply.code(409).send({ error: `${collection}/${id} exists.` });
