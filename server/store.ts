@@ -250,6 +250,7 @@ export function openStore(dataDir: string) {
       "SELECT max(coalesce((SELECT max(seq) FROM changes), 0), coalesce((SELECT seq FROM sqlite_sequence WHERE name = 'changes'), 0)) AS seq",
     ),
     oldestSeq: db.prepare<[], { seq: number | null }>('SELECT min(seq) AS seq FROM changes'),
+    changeAt: db.prepare<[number], Change>('SELECT seq, collection, id FROM changes WHERE seq = ?'),
     changedIds: db.prepare<[string, number, number], { id: string }>(
       'SELECT DISTINCT id FROM changes WHERE collection = ? AND seq > ? AND seq <= ?',
     ),
@@ -365,6 +366,8 @@ export function openStore(dataDir: string) {
     changesSince: (seq: number) => q.changesSince.all(seq),
     lastChangeSeq: () => q.lastSeq.get()?.seq ?? 0,
     trimChanges: (upTo: number) => void q.trim.run(upTo),
+    /** The change logged at a position, if the log holds it. */
+    changeAt: (seq: number): Change | undefined => q.changeAt.get(seq),
     /** The first position still in the log, or null when it is empty. */
     oldestChangeSeq: () => q.oldestSeq.get()?.seq ?? null,
     /** Names of the documents of a collection changed after `after`, up to `upTo`. */
