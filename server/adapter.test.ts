@@ -1,6 +1,7 @@
 // The local client adapter against the real server gives the same snapshots as the memory
 // backend for the same writes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { renameSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
@@ -342,7 +343,17 @@ describe('local adapter and memory backend', () => {
     L.unsubscribe();
   });
 
-  it('follows a backup restored into the database file under the running server', async () => {
+  it.each([
+    [
+      'restored into the file, as the sqlite3 shell does',
+      async (backup: string, file: string) => {
+        const saved = new Database(backup, { readonly: true });
+        await saved.backup(file);
+        saved.close();
+      },
+    ],
+    ['moved over the file', async (backup: string, file: string) => renameSync(backup, file)],
+  ])('follows a backup %s, while the server runs', async (_how, restore) => {
     const server = await startTestServer();
     const ad = (id: string) => JSON.stringify(adFields({ reviewstatus: true, value1: id }));
     const plainIds = async () =>
@@ -374,13 +385,19 @@ describe('local adapter and memory backend', () => {
         }
       };
       await until(['1700000000101', '1700000000102']);
-      // As the sqlite3 shell's .restore puts it back, while the server runs.
-      const saved = new Database(backup, { readonly: true });
-      await saved.backup(path.join(server.dataDir, DB_FILE));
-      saved.close();
-      // Then another program adds an ad to the restored database.
+      await restore(backup, path.join(server.dataDir, DB_FILE));
+      // Then a poster's ad, approved by another program.
+      const res = await fetch(`${server.url}/api/db/ads/1700000000103`, {
+        method: 'PUT',
+        headers: {
+          Authorization: `Bearer ${server.session()}`,
+          'Content-Type': 'application/json',
+        },
+        body: JSON.stringify(adFields()),
+      });
+      expect(res.status).toBe(201);
       const other = openStore(server.dataDir);
-      other.putDoc('ads', '1700000000103', ad('1700000000103'));
+      expect(setReviewStatus(other, '1700000000103', true)).toBe(true);
       other.close();
       await notifyServer(server.dataDir);
       await until(['1700000000101', '1700000000103']);

@@ -230,14 +230,14 @@ export function createLiveHub(
   let knownFrom = 0;
   // Positions name changes of this log; a database put in the file's place has a log of its own.
   let epoch = store.epoch;
-  const shownNow = store.db.prepare<[], { id: string }>(
-    "SELECT id FROM documents WHERE collection = 'ads' AND json_type(data, '$.reviewstatus') = 'true'",
-  );
   const load = () =>
     store.transaction(() => {
       seq = store.lastChangeSeq();
       shownAds.clear();
       departed.clear();
+      const shownNow = store.db.prepare<[], { id: string }>(
+        "SELECT id FROM documents WHERE collection = 'ads' AND json_type(data, '$.reviewstatus') = 'true'",
+      );
       for (const r of shownNow.all()) shownAds.add(r.id);
       knownFrom = seq;
     });
