@@ -78,6 +78,8 @@ const codeOf = (e: unknown): string | undefined =>
 
 const isClash = (e: unknown) => codeOf(e) === 'already-exists';
 const isTransient = (e: unknown) => codeOf(e) === 'unavailable';
+// An answer, unlike a lost connection: the server did not take the request.
+const isBusy = (e: unknown) => e instanceof PlatformError && e.busy;
 const isRefusal = (e: unknown) =>
   codeOf(e) === 'invalid-argument' || codeOf(e) === 'permission-denied';
 
@@ -274,7 +276,7 @@ export async function writeAd(
               },
             }),
         ).catch((e: unknown) => {
-          if (isTransient(e)) state.unanswered = true;
+          if (isTransient(e) && !isBusy(e)) state.unanswered = true;
           throw e;
         }),
       );
@@ -299,7 +301,9 @@ export async function writeAd(
 export function plainReason(e: unknown): string {
   switch (codeOf(e)) {
     case 'unavailable':
-      return 'the server could not be reached. Please check your internet connection';
+      return isBusy(e)
+        ? 'the server was too busy. Please try again in a moment'
+        : 'the server could not be reached. Please check your internet connection';
     case 'unauthenticated':
       return 'you are no longer signed in. Please sign in again';
     case 'permission-denied':
