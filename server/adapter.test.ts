@@ -1,7 +1,7 @@
 // The local client adapter against the real server gives the same snapshots as the memory
 // backend for the same writes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { renameSync } from 'node:fs';
+import { renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
@@ -353,6 +353,16 @@ describe('local adapter and memory backend', () => {
       },
     ],
     ['moved over the file', async (backup: string, file: string) => renameSync(backup, file)],
+    [
+      'moved over the file after a file that is no database',
+      async (backup: string, file: string, server: TestServer) => {
+        const junk = `${backup}.junk`;
+        writeFileSync(junk, 'not a database '.repeat(400));
+        renameSync(junk, file);
+        await server.app.feed.settled();
+        renameSync(backup, file);
+      },
+    ],
   ])('follows a backup %s, while the server runs', async (_how, restore) => {
     const server = await startTestServer();
     const ad = (id: string) => JSON.stringify(adFields({ reviewstatus: true, value1: id }));
@@ -385,7 +395,7 @@ describe('local adapter and memory backend', () => {
         }
       };
       await until(['1700000000101', '1700000000102']);
-      await restore(backup, path.join(server.dataDir, DB_FILE));
+      await restore(backup, path.join(server.dataDir, DB_FILE), server);
       // Then a poster's ad, approved by another program.
       const res = await fetch(`${server.url}/api/db/ads/1700000000103`, {
         method: 'PUT',

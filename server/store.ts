@@ -320,13 +320,16 @@ export function openStore(dataDir: string) {
     // Its write-ahead log is named by the path, and SQLite leaves it in place when it closes a
     // moved file: it is emptied into its own file first, or the file now at the path would be
     // read with it.
-    db.pragma('busy_timeout = 0');
-    try {
-      db.pragma('wal_checkpoint(TRUNCATE)');
-    } catch {
-      // Another program reads it still; nothing more can be done for it.
+    // (Not open when the file put there last could not be opened: it is tried again.)
+    if (db.open) {
+      db.pragma('busy_timeout = 0');
+      try {
+        db.pragma('wal_checkpoint(TRUNCATE)');
+      } catch {
+        // Another program reads it still; nothing more can be done for it.
+      }
+      db.close();
     }
-    db.close();
     ({ db, epoch, id: openId } = connect());
     q = prepare(db);
     openings++;
