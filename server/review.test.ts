@@ -281,6 +281,37 @@ describe('the review command while people post', () => {
     }
   });
 
+  it('says in one line that a database held by another program kept it from approving', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'sellora-review-held-'));
+    const held = openStore(dir);
+    held.putDoc('ads', '1700000000001', JSON.stringify(adFields()));
+    held.close();
+    const other = new Database(path.join(dir, DB_FILE));
+    try {
+      other.exec('BEGIN IMMEDIATE');
+      for (const args of [
+        ['approve', '1700000000001'],
+        ['approve', '--all'],
+      ]) {
+        const r = await runScript('server/review.ts', args, {
+          ...process.env,
+          DATA_DIR: dir,
+          SELLORA_BUSY_TIMEOUT_MS: '20',
+        });
+        expect({ code: r.code, out: r.stdout, err: r.stderr.trim() }).toEqual({
+          code: 1,
+          out: '',
+          err: 'The database is held by another program, so nothing was changed. Try again once it is let go.',
+        });
+      }
+      other.exec('ROLLBACK');
+      expect((await reviewIn(dir, 'approve', '--all')).out).toBe('Approved 1700000000001.\n');
+    } finally {
+      other.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('a post that finds the database held too long is refused with Retry-After', async () => {
     const server = await startTestServer();
     const other = new Database(path.join(server.dataDir, DB_FILE));
