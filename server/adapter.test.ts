@@ -1,6 +1,9 @@
 // The local client adapter against the real server gives the same snapshots as the memory
 // backend for the same writes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { renameSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { createLocalPlatform } from '@/platform/local';
 import { createMemoryPlatform } from '@/platform/memory';
@@ -13,7 +16,7 @@ import {
   type Query,
 } from '@/platform/types';
 import { adFields, listedHoursAgo, PNG_BYTES, startTestServer, type TestServer } from './testing';
-import { openStore } from './store';
+import { DB_FILE, openStore } from './store';
 import { setReviewStatus } from './reviewops';
 import { notifyServer } from './notify';
 
@@ -338,5 +341,80 @@ describe('local adapter and memory backend', () => {
       plain.docs.map((d) => ({ id: d.id, json: JSON.stringify(d.data) })),
     );
     L.unsubscribe();
+  });
+
+  it.each([
+    [
+      'restored into the file, as the sqlite3 shell does',
+      async (backup: string, file: string) => {
+        const saved = new Database(backup, { readonly: true });
+        await saved.backup(file);
+        saved.close();
+      },
+    ],
+    ['moved over the file', async (backup: string, file: string) => renameSync(backup, file)],
+    [
+      'moved over the file after a file that is no database',
+      async (backup: string, file: string, server: TestServer) => {
+        const junk = `${backup}.junk`;
+        writeFileSync(junk, 'not a database '.repeat(400));
+        renameSync(junk, file);
+        await server.app.feed.settled();
+        renameSync(backup, file);
+      },
+    ],
+  ])('follows a backup %s, while the server runs', async (_how, restore) => {
+    const server = await startTestServer();
+    const ad = (id: string) => JSON.stringify(adFields({ reviewstatus: true, value1: id }));
+    const plainIds = async () =>
+      (
+        (await (
+          await fetch(`${server.url}/api/db/ads?where=reviewstatus&eq=true&orderBy=value4`)
+        ).json()) as { docs: { id: string }[] }
+      ).docs
+        .map((d) => d.id)
+        .sort();
+    const backup = path.join(server.dataDir, 'backup.db');
+    try {
+      server.app.store.putDoc('ads', '1700000000101', ad('1700000000101'));
+      server.app.store.db.exec(`VACUUM INTO '${backup}'`);
+      server.app.store.putDoc('ads', '1700000000102', ad('1700000000102'));
+      await server.app.feed.settled();
+      const local = createLocalPlatform(server.url, { cache: null });
+      const q = local.db
+        .collection('ads')
+        .where('reviewstatus', '==', true)
+        .orderBy('value4', 'desc');
+      const seen: string[][] = [];
+      const unsubscribe = q.onSnapshot((snap) => seen.push(snap.docs.map((d) => d.id).sort()));
+      const until = async (ids: string[]) => {
+        const deadline = Date.now() + 10_000;
+        while (JSON.stringify(seen.at(-1)) !== JSON.stringify(ids)) {
+          if (Date.now() > deadline) expect(seen.at(-1)).toEqual(ids);
+          await new Promise((r) => setTimeout(r, 20));
+        }
+      };
+      await until(['1700000000101', '1700000000102']);
+      await restore(backup, path.join(server.dataDir, DB_FILE), server);
+      // Then a poster's ad, approved by another program.
+      const res = await fetch(`${server.url}/api/db/ads/1700000000103`, {
+        method: 'PUT',
+        headers: {
+          Authorization: `Bearer ${server.session()}`,
+          'Content-Type': 'application/json',
+        },
+        body: JSON.stringify(adFields()),
+      });
+      expect(res.status).toBe(201);
+      const other = openStore(server.dataDir);
+      expect(setReviewStatus(other, '1700000000103', true)).toBe(true);
+      other.close();
+      await notifyServer(server.dataDir);
+      await until(['1700000000101', '1700000000103']);
+      expect(await plainIds()).toEqual(['1700000000101', '1700000000103']);
+      unsubscribe();
+    } finally {
+      await server.close();
+    }
   });
 });

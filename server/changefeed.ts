@@ -45,15 +45,36 @@ export function createChangeFeed(
   let again = false;
   let closed = false;
   let idle: (() => void)[] = [];
-  const slice = store.db.prepare<[number, number], Change>(
-    'SELECT seq, collection, id FROM changes WHERE seq > ? ORDER BY seq LIMIT ?',
-  );
+
+  // What tells this database from another put in the file's place (a backup restored into it or
+  // moved over it, or another data folder's copied in): a file opened anew, its name, and the
+  // last change read, still in its log (the log is trimmed only well behind it). A restored log
+  // may have grown past that position again by the time it is read, with other changes.
+  let fileEpoch = store.getMeta('epoch');
+  let lastRead = store.changeAt(last);
+  let openings = store.openings;
+  const replaced = () => {
+    store.followFile();
+    if (store.openings !== openings || store.getMeta('epoch') !== fileEpoch) return true;
+    if (!lastRead) return store.lastChangeSeq() < last;
+    const now = store.changeAt(last);
+    return now?.collection !== lastRead.collection || now.id !== lastRead.id;
+  };
 
   /** Hands one slice to the hub; whether there may be more. */
   const step = (): boolean => {
-    const changes = slice.all(last, SLICE);
+    if (replaced()) {
+      openings = store.openings;
+      fileEpoch = store.getMeta('epoch');
+      last = hub.reset();
+      lastRead = store.changeAt(last);
+      sinceTrim = 0;
+      return false;
+    }
+    const changes = store.changesAfter(last, SLICE);
     if (changes.length === 0) return false;
     last = changes[changes.length - 1].seq;
+    lastRead = changes[changes.length - 1];
     // A document changed several times in a slice is read once, in its latest state.
     const seen = new Set<string>();
     const latest: Change[] = [];

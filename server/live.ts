@@ -227,18 +227,23 @@ export function createLiveHub(
   const shownAds = new Set<string>();
   const departed = new Map<string, number>();
   let seq = 0;
-  store.transaction(() => {
-    seq = store.lastChangeSeq();
-    const ids = store.db
-      .prepare<[], { id: string }>(
+  let knownFrom = 0;
+  // Positions name changes of this log; a database put in the file's place has a log of its own.
+  let epoch = store.epoch;
+  const load = () =>
+    store.transaction(() => {
+      seq = store.lastChangeSeq();
+      shownAds.clear();
+      departed.clear();
+      const shownNow = store.db.prepare<[], { id: string }>(
         "SELECT id FROM documents WHERE collection = 'ads' AND json_type(data, '$.reviewstatus') = 'true'",
-      )
-      .all();
-    for (const r of ids) shownAds.add(r.id);
-  });
-  const knownFrom = seq;
+      );
+      for (const r of shownNow.all()) shownAds.add(r.id);
+      knownFrom = seq;
+    });
+  load();
 
-  const position = () => `${store.epoch}.${seq}`;
+  const position = () => `${epoch}.${seq}`;
 
   const flush = (conn: Conn) => {
     conn.flushScheduled = false;
@@ -346,7 +351,7 @@ export function createLiveHub(
   const resumable = (since: string | undefined): number | null => {
     if (!since) return null;
     const dot = since.lastIndexOf('.');
-    if (since.slice(0, dot) !== store.epoch) return null;
+    if (since.slice(0, dot) !== epoch) return null;
     const n = Number(since.slice(dot + 1));
     if (!Number.isSafeInteger(n) || n < 0 || n > seq) return null;
     const oldest = store.oldestChangeSeq();
@@ -651,6 +656,27 @@ export function createLiveHub(
     bytesSent: () => bytesSent,
     /** How many times a whole result has been encoded (tests and benches read it). */
     snapshotsEncoded: () => snapshotsEncoded,
+
+    /**
+     * Starts again from the database now in the file, which another has taken the place of (a
+     * backup restored into it): every stream is closed, so that its client opens a new one and
+     * subscribes again, and positions of the old log are no longer taken, so that it is sent
+     * whole results. The position it starts from.
+     */
+    reset(): number {
+      conns.forEach((c) => c.res.end());
+      conns.clear();
+      groups.forEach((g) => g.letGo && clearTimeout(g.letGo));
+      groups.clear();
+      docWatches.clear();
+      byAddress.clear();
+      epoch = randomBytes(6).toString('hex');
+      load();
+      return seq;
+    },
+
+    /** The name of the log that positions are given in (a list read keeps it with its position). */
+    epoch: () => epoch,
 
     closeAll(): void {
       clearInterval(keepAlive);

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { DB_FILE, openStore, type Store } from './store';
-import { adFields, startTestServer } from './testing';
+import { adFields, PNG_BYTES, startTestServer } from './testing';
 import { runScript } from '../e2e/harness';
 
 let dataDir: string;
@@ -232,6 +232,85 @@ describe('the review command while people post', () => {
       expect(refused).toEqual([]);
     },
   );
+
+  it('a post, a photo and a sign-in that find the database held leave the server answering, and go through once it is let go', async () => {
+    let arrived = 0;
+    const server = await startTestServer({
+      prepare: (app) =>
+        app.addHook('preHandler', async (req) => {
+          if (req.method !== 'GET') arrived++;
+        }),
+    });
+    const other = new Database(path.join(server.dataDir, DB_FILE));
+    try {
+      other.exec('BEGIN IMMEDIATE');
+      const answered: string[] = [];
+      const send = (what: string, url: string, init: RequestInit) =>
+        fetch(`${server.url}${url}`, init).then((r) => {
+          answered.push(what);
+          return r.status;
+        });
+      const auth = { Authorization: `Bearer ${server.session()}` };
+      const writes = Promise.all([
+        send('ad', '/api/db/ads/1700000000010', {
+          method: 'PUT',
+          headers: { ...auth, 'Content-Type': 'application/json' },
+          body: JSON.stringify(adFields()),
+        }),
+        send('photo', '/api/storage/1700000000011', {
+          method: 'PUT',
+          headers: { ...auth, 'Content-Type': 'image/png' },
+          body: PNG_BYTES,
+        }),
+        send('sign-in', '/auth/google/token', {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ email: 'new@example.lk' }),
+        }),
+      ]);
+      while (arrived < 3) await new Promise((r) => setTimeout(r, 10));
+      expect((await fetch(`${server.url}/api/health`)).status).toBe(200);
+      const list = await fetch(`${server.url}/api/db/catagory_names`);
+      expect(list.status).toBe(200);
+      expect(answered).toEqual([]);
+      other.exec('ROLLBACK');
+      expect(await writes).toEqual([201, 201, 200]);
+    } finally {
+      other.close();
+      await server.close();
+    }
+  });
+
+  it('says in one line that a database held by another program kept it from approving', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'sellora-review-held-'));
+    const held = openStore(dir);
+    held.putDoc('ads', '1700000000001', JSON.stringify(adFields()));
+    held.close();
+    const other = new Database(path.join(dir, DB_FILE));
+    try {
+      other.exec('BEGIN IMMEDIATE');
+      for (const args of [
+        ['approve', '1700000000001'],
+        ['approve', '--all'],
+      ]) {
+        const r = await runScript('server/review.ts', args, {
+          ...process.env,
+          DATA_DIR: dir,
+          SELLORA_BUSY_TIMEOUT_MS: '20',
+        });
+        expect({ code: r.code, out: r.stdout, err: r.stderr.trim() }).toEqual({
+          code: 1,
+          out: '',
+          err: 'The database is held by another program, so nothing was changed. Try again once it is let go.',
+        });
+      }
+      other.exec('ROLLBACK');
+      expect((await reviewIn(dir, 'approve', '--all')).out).toBe('Approved 1700000000001.\n');
+    } finally {
+      other.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 
   it('a post that finds the database held too long is refused with Retry-After', async () => {
     const server = await startTestServer();

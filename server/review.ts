@@ -1,7 +1,7 @@
 // `npm run review`: lists the ads waiting for review (`--json`: with their whole field maps);
 // `npm run review -- approve <id>`, `approve --all`, `unapprove <id>`.
 import type { FieldMap } from '@/platform/types';
-import { openStore } from './store';
+import { isBusy, openStore } from './store';
 import { openOrExit } from './datafolder';
 import { readSettings } from './settings';
 import { prettyJson } from './jsontext';
@@ -39,6 +39,11 @@ const { dataDir } = readSettings();
 const store = openOrExit(dataDir, () => openStore(dataDir));
 let changed = false;
 let status = 0;
+// Approved so far by `approve --all`, which approves a batch at a time.
+const approved: string[] = [];
+// Tests of a database held by another program wait less.
+const busyMs = Number(process.env.SELLORA_BUSY_TIMEOUT_MS);
+if (Number.isInteger(busyMs) && busyMs >= 0) store.db.pragma(`busy_timeout = ${busyMs}`);
 
 try {
   const [command, arg, ...rest] = args;
@@ -61,7 +66,7 @@ try {
       }
     }
   } else if (command === 'approve' && arg === '--all' && rest.length === 0) {
-    const ids = approveAll(store);
+    const ids = approveAll(store, approved);
     changed = ids.length > 0;
     console.log(
       ids.length === 0 ? 'No ads are waiting for review.' : `Approved ${ids.join(', ')}.`,
@@ -78,6 +83,17 @@ try {
     console.error(USAGE);
     status = 2;
   }
+} catch (e) {
+  if (!isBusy(e)) throw e;
+  // Another program (a hand edit left open in the sqlite3 shell) held it past every wait.
+  if (approved.length > 0) {
+    changed = true;
+    console.log(`Approved ${approved.join(', ')}.`);
+  }
+  console.error(
+    `The database is held by another program, so ${approved.length > 0 ? 'the other ads were not approved' : 'nothing was changed'}. Try again once it is let go.`,
+  );
+  status = 1;
 } finally {
   store.close();
 }

@@ -30,12 +30,14 @@ function setInTransaction(store: Store, id: string, approved: boolean): boolean 
 // Ads approved per transaction: people posting meanwhile wait for one batch, not for all.
 const APPROVE_BATCH = 200;
 
-/** Approves every waiting ad; the names approved. */
-export function approveAll(store: Store): string[] {
+/**
+ * Approves every waiting ad; the names approved. They are added to `approved` batch by batch,
+ * so that a caller whose later batch fails still knows what was approved.
+ */
+export function approveAll(store: Store, approved: string[] = []): string[] {
   // The list is read before the write lock is taken, so posting waits only for the updates;
   // an ad posted in between is simply left for the next review.
   const ids = waitingAds(store).map((d) => d.id);
-  const approved: string[] = [];
   for (let i = 0; i < ids.length; i += APPROVE_BATCH) {
     const batch = ids.slice(i, i + APPROVE_BATCH);
     approved.push(

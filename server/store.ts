@@ -3,7 +3,7 @@
 // table `changes`, whoever made it (this server, the review command, the seed command), so the
 // server can tell open live queries about changes made by another process.
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { checkDataFolder } from './datafolder';
 import { createHash, randomBytes } from 'node:crypto';
@@ -185,6 +185,9 @@ const BUSY_PAUSE_MS = 200;
 /** Whether an error is SQLite's "database is locked" (or one of its kinds). */
 export const isBusy = (e: unknown) => /^SQLITE_BUSY/.test((e as { code?: string }).code ?? '');
 const pause = (ms: number) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+// The first pause of a write that waits for the lock without holding the thread, and the longest.
+const FREE_FIRST_PAUSE_MS = 10;
+const FREE_LONGEST_PAUSE_MS = 100;
 
 export function openStore(dataDir: string) {
   checkDataFolder(dataDir);
@@ -196,32 +199,48 @@ export function openStore(dataDir: string) {
   mkdirSync(uploadDir, { recursive: true });
   mkdirSync(renditionDir, { recursive: true });
 
-  const db = new Database(path.join(dataDir, DB_FILE));
-  db.pragma('journal_mode = WAL');
-  // FULL: a commit is on disk before the write is answered, even across a power cut.
-  db.pragma('synchronous = FULL');
-  db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA);
-  // Data folders made before photo addresses carried a token.
-  const objectColumns = new Set(
-    (db.prepare('PRAGMA table_info(objects)').all() as { name: string }[]).map((c) => c.name),
-  );
-  if (!objectColumns.has('token')) db.exec('ALTER TABLE objects ADD COLUMN token TEXT');
-  if (!objectColumns.has('uploader')) db.exec('ALTER TABLE objects ADD COLUMN uploader TEXT');
+  const file = path.join(dataDir, DB_FILE);
+  const fileId = (st: { dev: number; ino: number }) => `${st.dev}:${st.ino}`;
 
-  // Tells positions of this database's change log from those of another (a replaced file).
-  let epoch = (
-    db.prepare("SELECT value FROM meta WHERE key = 'epoch'").get() as { value: string } | undefined
-  )?.value;
-  if (!epoch) {
-    epoch = randomBytes(6).toString('hex');
-    db.prepare("INSERT OR IGNORE INTO meta (key, value) VALUES ('epoch', ?)").run(epoch);
-    epoch = (db.prepare("SELECT value FROM meta WHERE key = 'epoch'").get() as { value: string })
-      .value;
+  function connect() {
+    const db = new Database(file);
+    try {
+      db.pragma('journal_mode = WAL');
+      // FULL: a commit is on disk before the write is answered, even across a power cut.
+      db.pragma('synchronous = FULL');
+      db.pragma('busy_timeout = 5000');
+      db.exec(SCHEMA);
+      // Data folders made before photo addresses carried a token.
+      const objectColumns = new Set(
+        (db.prepare('PRAGMA table_info(objects)').all() as { name: string }[]).map((c) => c.name),
+      );
+      if (!objectColumns.has('token')) db.exec('ALTER TABLE objects ADD COLUMN token TEXT');
+      if (!objectColumns.has('uploader')) db.exec('ALTER TABLE objects ADD COLUMN uploader TEXT');
+
+      // Tells positions of this database's change log from those of another (a replaced file).
+      let epoch = (
+        db.prepare("SELECT value FROM meta WHERE key = 'epoch'").get() as
+          { value: string } | undefined
+      )?.value;
+      if (!epoch) {
+        epoch = randomBytes(6).toString('hex');
+        db.prepare("INSERT OR IGNORE INTO meta (key, value) VALUES ('epoch', ?)").run(epoch);
+        epoch = (
+          db.prepare("SELECT value FROM meta WHERE key = 'epoch'").get() as { value: string }
+        ).value;
+      }
+      return { db, epoch, id: fileId(statSync(file)) };
+    } catch (e) {
+      db.close();
+      throw e;
+    }
   }
+  let { db, epoch, id: openId } = connect();
+  // How many times the file has been opened: another file put in its place is opened in turn.
+  let openings = 1;
   const queries = new Map<string, Database.Statement<unknown[], QueryRow>>();
 
-  const q = {
+  const prepare = (db: Database.Database) => ({
     getDoc: db.prepare<[string, string], { data: string }>(
       `SELECT ${SERVED_TEXT} AS data FROM documents WHERE collection = ? AND id = ?`,
     ),
@@ -249,6 +268,7 @@ export function openStore(dataDir: string) {
       "SELECT max(coalesce((SELECT max(seq) FROM changes), 0), coalesce((SELECT seq FROM sqlite_sequence WHERE name = 'changes'), 0)) AS seq",
     ),
     oldestSeq: db.prepare<[], { seq: number | null }>('SELECT min(seq) AS seq FROM changes'),
+    changeAt: db.prepare<[number], Change>('SELECT seq, collection, id FROM changes WHERE seq = ?'),
     changedIds: db.prepare<[string, number, number], { id: string }>(
       'SELECT DISTINCT id FROM changes WHERE collection = ? AND seq > ? AND seq <= ?',
     ),
@@ -284,10 +304,43 @@ export function openStore(dataDir: string) {
     setMeta: db.prepare(
       'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
     ),
+    changesAfter: db.prepare<[number, number], Change>(
+      'SELECT seq, collection, id FROM changes WHERE seq > ? ORDER BY seq LIMIT ?',
+    ),
+  });
+  let q = prepare(db);
+
+  /**
+   * Opens the database file again when another file has been put at its path (a backup moved
+   * over it): the open one, no longer named by any path, would take writes that no other
+   * program sees and that are gone once the server stops. A path with no file is left alone.
+   */
+  const followFile = () => {
+    const now = statSync(file, { throwIfNoEntry: false });
+    if (!now || fileId(now) === openId) return;
+    queries.clear();
+    // Its write-ahead log is named by the path, and SQLite leaves it in place when it closes a
+    // moved file: it is emptied into its own file first, or the file now at the path would be
+    // read with it.
+    // (Not open when the file put there last could not be opened: it is tried again.)
+    if (db.open) {
+      db.pragma('busy_timeout = 0');
+      try {
+        db.pragma('wal_checkpoint(TRUNCATE)');
+      } catch {
+        // Another program reads it still; nothing more can be done for it.
+      }
+      db.close();
+    }
+    ({ db, epoch, id: openId } = connect());
+    q = prepare(db);
+    openings++;
   };
 
   return {
-    db,
+    get db() {
+      return db;
+    },
     dataDir,
     storageDir,
     uploadDir,
@@ -359,11 +412,22 @@ export function openStore(dataDir: string) {
       }
       return st.all(collection, ...built.params);
     },
-    epoch,
+    get epoch() {
+      return epoch;
+    },
+    /** How many times the database file has been opened (see `followFile`). */
+    get openings() {
+      return openings;
+    },
+    followFile,
     documentCount: () => q.countDocs.get()!.n,
     changesSince: (seq: number) => q.changesSince.all(seq),
+    /** At most `limit` changes after `seq`, in order. */
+    changesAfter: (seq: number, limit: number) => q.changesAfter.all(seq, limit),
     lastChangeSeq: () => q.lastSeq.get()?.seq ?? 0,
     trimChanges: (upTo: number) => void q.trim.run(upTo),
+    /** The change logged at a position, if the log holds it. */
+    changeAt: (seq: number): Change | undefined => q.changeAt.get(seq),
     /** The first position still in the log, or null when it is empty. */
     oldestChangeSeq: () => q.oldestSeq.get()?.seq ?? null,
     /** Names of the documents of a collection changed after `after`, up to `upTo`. */
@@ -427,6 +491,31 @@ export function openStore(dataDir: string) {
           if (!isBusy(e) || attempt > BUSY_RETRIES) throw e;
           pause(BUSY_PAUSE_MS * attempt);
         }
+      }
+    },
+    /**
+     * Runs a write (a statement or a transaction) once no other process holds the write lock,
+     * waiting as long as busy_timeout, as the write itself would, but in pauses that leave the
+     * thread to other requests: SQLite's own wait would hold every request of the server up.
+     * Past that it throws SQLite's busy error. `write` may run more than once.
+     */
+    async whenFree<T>(write: () => T): Promise<T> {
+      followFile();
+      const limit = db.pragma('busy_timeout', { simple: true }) as number;
+      const start = Date.now();
+      for (let attempt = 0; ; attempt++) {
+        let left: number;
+        db.pragma('busy_timeout = 0');
+        try {
+          return write();
+        } catch (e) {
+          left = limit - (Date.now() - start);
+          if (!isBusy(e) || left <= 0) throw e;
+        } finally {
+          db.pragma(`busy_timeout = ${limit}`);
+        }
+        const wait = Math.min(FREE_FIRST_PAUSE_MS * 2 ** attempt, FREE_LONGEST_PAUSE_MS, left);
+        await new Promise((r) => setTimeout(r, wait));
       }
     },
     close: () => db.close(),

@@ -57,7 +57,7 @@ export default async function documents(app: FastifyInstance, ctx: AppContext) {
 
   // Many phones read the same list: it is encoded once per change of the database, not once per
   // reader, since encoding 10,000 ads holds every other request up for a good part of a second.
-  const lists = new Map<string, { seq: number; body: Buffer }>();
+  const lists = new Map<string, { seq: number; epoch: string; body: Buffer }>();
 
   app.get<{ Params: { collection: string }; Querystring: QueryParams }>(
     '/api/db/:collection',
@@ -78,8 +78,9 @@ export default async function documents(app: FastifyInstance, ctx: AppContext) {
       // The position is read before the query, so a write in between only makes the next read
       // encode again; a stale list is never kept.
       const seq = store.lastChangeSeq();
+      const epoch = hub.epoch();
       let hit = lists.get(key);
-      if (hit?.seq !== seq) {
+      if (hit?.seq !== seq || hit.epoch !== epoch) {
         // An open live query of the same shape holds the result in order already: no SQL.
         const docs =
           hub.currentList(req.params.collection, spec, seq) ??
@@ -88,7 +89,7 @@ export default async function documents(app: FastifyInstance, ctx: AppContext) {
           '{"docs":[' +
           docs.map((d) => `{"id":${JSON.stringify(d.id)},"data":${d.text}}`).join(',') +
           ']}';
-        hit = { seq, body: Buffer.from(body) };
+        hit = { seq, epoch, body: Buffer.from(body) };
       }
       lists.delete(key);
       lists.set(key, hit);
@@ -153,8 +154,10 @@ export default async function documents(app: FastifyInstance, ctx: AppContext) {
       // any other clash is answered alike for everyone, telling nothing of what is stored. A new
       // ad is judged as the hosted rules judge it, so the two backends agree on what an ad is.
       const poster = sessionUser(req, secret)!;
-      const done = store.createDoc(collection, id, req.jsonText!, poster, () =>
-        newAdFault(id, req.body, Date.now()),
+      const done = await store.whenFree(() =>
+        store.createDoc(collection, id, req.jsonText!, poster, () =>
+          newAdFault(id, req.body, Date.now()),
+        ),
       );
       if (done === 'repeat') return reply.code(200).send({ id });
       if (done === 'taken') return reply.code(409).send({ error: `${collection}/${id} exists.` });

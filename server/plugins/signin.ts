@@ -60,7 +60,7 @@ export default async function signin(app: FastifyInstance, { store, secret }: Ap
     async (req) => {
       const email = req.body.email.trim().toLowerCase();
       const name = req.body.displayName?.trim() || email.split('@')[0];
-      store.addAccount({ email, displayName: name, photoObject: null });
+      await store.whenFree(() => store.addAccount({ email, displayName: name, photoObject: null }));
       const account = store.getAccount(email)!;
       const jti = randomBytes(12).toString('base64url');
       const claims = { jti, name: account.displayName, picture: photoURL(account, store) };

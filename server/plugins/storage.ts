@@ -190,7 +190,9 @@ export default async function storage(app: FastifyInstance, { store, secret }: A
             token = newToken();
             const type = (await checkPhoto(bytes, `upload:${user}`).catch(() => null))?.type;
             if (!type) return refusal(reply, notAPhoto());
-            store.putObjectInfo(name, type, bytes.length, { token, uploader: user });
+            await store.whenFree(() =>
+              store.putObjectInfo(name, type, bytes.length, { token, uploader: user }),
+            );
           }
           return reply.code(200).send({ downloadURL: downloadUrl(name, token) });
         }
@@ -229,7 +231,9 @@ export default async function storage(app: FastifyInstance, { store, secret }: A
     }
     await fsyncDir(store.storageDir);
     const token = newToken();
-    store.putObjectInfo(name, contentType, bytes.length, { token, uploader: user });
+    await store.whenFree(() =>
+      store.putObjectInfo(name, contentType, bytes.length, { token, uploader: user }),
+    );
     return reply.code(201).send({ downloadURL: downloadUrl(name, token) });
   }
 

@@ -344,7 +344,7 @@ describe('a stalled or failed road', () => {
 });
 
 describe('one ad, one document', () => {
-  type Answer = 'store' | 'lost' | 'clash' | 'refuse' | 'offline' | 'signed-out' | 'queue';
+  type Answer = 'store' | 'lost' | 'clash' | 'refuse' | 'offline' | 'busy' | 'signed-out' | 'queue';
   const DAY = 24 * 3600_000;
   // Later than any name the tests above take, so every name here is taken from this clock.
   let t = 2_100_000_000_000;
@@ -376,6 +376,8 @@ describe('one ad, one document', () => {
                   throw new PlatformError('invalid-argument', 'The field "value4" is old.');
                 case 'offline':
                   throw lost();
+                case 'busy':
+                  throw new PlatformError('unavailable', 'The database is busy; try again.', true);
                 case 'signed-out':
                   throw new PlatformError('unauthenticated', 'expired');
                 case 'queue':
@@ -472,6 +474,18 @@ describe('one ad, one document', () => {
       'an answer lost, then the sign-in ran out',
       ['lost', 'signed-out'],
       /^Your ad may have been posted, but that could not be confirmed because you are no longer signed in/,
+      'Your ad may have been posted.',
+    ],
+    [
+      'a server too busy for it at every try',
+      ['busy', 'busy', 'busy', 'busy'],
+      /^Your ad was not posted: it could not be saved because the server was too busy\. Please try again in a moment\.$/,
+      'Your ad was not posted.',
+    ],
+    [
+      'an answer lost, then a server too busy for it',
+      ['lost', 'busy', 'busy', 'busy'],
+      /^Your ad may have been posted, but that could not be confirmed because the server was too busy/,
       'Your ad may have been posted.',
     ],
     [

@@ -78,6 +78,8 @@ const codeOf = (e: unknown): string | undefined =>
 
 const isClash = (e: unknown) => codeOf(e) === 'already-exists';
 const isTransient = (e: unknown) => codeOf(e) === 'unavailable';
+// An answer, unlike a lost connection: the server did not take the request.
+const isBusy = (e: unknown) => e instanceof PlatformError && e.busy;
 const isRefusal = (e: unknown) =>
   codeOf(e) === 'invalid-argument' || codeOf(e) === 'permission-denied';
 
@@ -277,8 +279,9 @@ export async function writeAd(
             }),
         ).catch((e: unknown) => {
           // A held write whose sign-in ended is still held: it may have landed, and is sent
-          // once the poster signs in again.
-          if (isTransient(e) || (held && codeOf(e) === 'unauthenticated')) state.unanswered = true;
+          // once the poster signs in again. A busy server's answer says it stored nothing.
+          if ((isTransient(e) && !isBusy(e)) || (held && codeOf(e) === 'unauthenticated'))
+            state.unanswered = true;
           throw e;
         });
       });
@@ -303,7 +306,9 @@ export async function writeAd(
 export function plainReason(e: unknown): string {
   switch (codeOf(e)) {
     case 'unavailable':
-      return 'the server could not be reached. Please check your internet connection';
+      return isBusy(e)
+        ? 'the server was too busy. Please try again in a moment'
+        : 'the server could not be reached. Please check your internet connection';
     case 'unauthenticated':
       return 'you are no longer signed in. Please sign in again';
     case 'permission-denied':

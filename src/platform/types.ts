@@ -21,6 +21,8 @@ export class PlatformError extends Error {
   constructor(
     readonly code: DatabaseErrorCode,
     message: string,
+    /** The server answered that it was too busy to do it now: nothing of it was done. */
+    readonly busy = false,
   ) {
     super(message);
     this.name = 'PlatformError';

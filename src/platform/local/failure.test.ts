@@ -46,8 +46,10 @@ describe('a refused answer', () => {
       'Too large.',
     ],
     ['a status of no meaning here', 418, "I'm a teapot", '', 'unknown', "418 I'm a teapot"],
-  ])('%s', async (_what, status, statusText, body, code, message) => {
+  ])('%s', async (what, status, statusText, body, code, message) => {
     const e = await failure(new Response(body, { status, statusText }));
     expect({ code: e.code, message: e.message }).toEqual({ code, message });
+    // Only a busy server's answer tells that nothing of the request was done.
+    expect(e.busy).toBe(what === 'a busy database');
   });
 });

@@ -38,5 +38,5 @@ export async function errorMessage(res: Response): Promise<string> {
 
 /** A refused answer as the ports' error. */
 export async function failure(res: Response): Promise<PlatformError> {
-  return new PlatformError(codeFor(res.status), await errorMessage(res));
+  return new PlatformError(codeFor(res.status), await errorMessage(res), res.status === 503);
 }
