@@ -2,7 +2,8 @@
 // the ad's write, a photo whose answers are lost, a photo gone from the phone after its pick, a
 // Submit activated twice, a description typed past its limit, a refused ad told
 // on the page the user went to, files the photo sheet refuses, a reload of a filled form or while
-// an ad is on its way, and a town that belongs to another district.
+// an ad is on its way, a town that belongs to another district, and a phone whose clock is off
+// by days.
 import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -17,6 +18,8 @@ import {
   type RunningServer,
 } from './harness';
 import { choose, filledCarForm } from './carform';
+import { listingDate } from '@/catagories/addocument';
+import { listingDateMs } from '@/catagories/adrules';
 
 let server: RunningServer;
 let browser: Browser;
@@ -357,4 +360,49 @@ describe('posting when things go wrong', () => {
       ad.data.location,
     );
   });
+});
+
+describe('posting from a phone whose clock is off', () => {
+  const day = 86_400_000;
+  it.each([
+    ['two days behind', -2 * day],
+    ['three years ahead', 3 * 365 * day],
+  ])(
+    'posts the ad at the real time of posting with a clock %s',
+    async (_, offset) => {
+      const phone = await newPhonePage(browser, `${server.url}/?stallms=1500`);
+      phones.push(phone);
+      await phone.context.clock.install({ time: Date.now() + offset });
+      await phone.page.reload();
+      const form = await filledCarForm(
+        phone,
+        [
+          ['Brand', 'Nissan'],
+          ['Car Model', 'March'],
+          ['Model Year', '2012'],
+          ['Mileage', '80,000 km'],
+          ['Engine capacity(cc)', '1200'],
+          ['Description', 'Clock off.'],
+          ['Price', '3,200,000'],
+          ['Phone number', '0712345678'],
+        ],
+        'Petrol',
+      );
+      const { page } = phone;
+      await addPhotos(page, form, [await photo('d.jpg', '#30c0c0')]);
+      await choose(page, 'Select your District', 'Galle');
+      const before = new Set((await waitingAds()).map((a) => a.id));
+      await form.getByRole('button', { name: 'Submit' }).click();
+      await page
+        .getByText('Your ad has been sent for review.')
+        .first()
+        .waitFor({ timeout: 20_000 });
+      const ad = await newAd(before);
+      expect(Math.abs(Number(ad.id) - Date.now())).toBeLessThan(10 * 60_000);
+      // The listing date is the local time of posting, as a phone with a right clock writes it.
+      const listed = listingDateMs(String(ad.data.value4))!;
+      expect(Math.abs(listed - listingDateMs(listingDate(new Date()))!)).toBeLessThan(10 * 60_000);
+    },
+    60_000,
+  );
 });

@@ -54,7 +54,8 @@ export function stallSetting(search = typeof location === 'object' ? location.se
 }
 
 const defaults = {
-  now: () => Date.now(),
+  // The backend's time where it has told it: it takes a new ad only near its own time.
+  now: () => platform().now?.() ?? Date.now(),
   sleep: (ms: number) => new Promise<void>((r) => setTimeout(r, ms)),
   retries: 3,
   firstBackoffMs: 500,

@@ -190,4 +190,10 @@ export interface Platform {
   readonly auth: Auth;
   readonly links: Links;
   readonly log: Log;
+  /**
+   * The backend's time in milliseconds since the epoch, as its last answer told it, or the
+   * phone's own where there is none: a phone's clock may be off by days, and the backend takes a
+   * new ad only near its own time.
+   */
+  now?(): number;
 }

@@ -94,6 +94,14 @@ export function createLocalPlatform(
   let session: string | null = null;
   let user: User | null = null;
 
+  // How far the server's clock is ahead of the phone's, from the Date header of its last answer
+  // (whole seconds, so half a second is added to its mean).
+  let clockOffset = 0;
+  const heard = (res: Response) => {
+    const date = Date.parse(res.headers.get('Date') ?? '');
+    if (Number.isFinite(date)) clockOffset = date + 500 - Date.now();
+  };
+
   const request = async (url: string, init: RequestInit = {}): Promise<Response> => {
     let res: Response;
     try {
@@ -101,6 +109,7 @@ export function createLocalPlatform(
     } catch (e) {
       throw new PlatformError('unavailable', `The server cannot be reached: ${String(e)}`);
     }
+    heard(res);
     if (!res.ok) throw await failure(res);
     return res;
   };
@@ -156,6 +165,7 @@ export function createLocalPlatform(
             doFetch,
             !options.fetch && typeof XMLHttpRequest === 'function',
           );
+          heard(res);
           if (!res.ok) throw await failure(res);
           downloadURL = await res
             .json()
@@ -273,6 +283,7 @@ export function createLocalPlatform(
     auth,
     links: createWebLinks(),
     log: createLog(),
+    now: () => Date.now() + clockOffset,
     sessionToken: () => session,
   };
 }

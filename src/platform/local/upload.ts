@@ -48,7 +48,14 @@ export function sendUpload(
     xhr.onload = () => {
       done();
       options.onProgress?.(total, total);
-      resolve(new Response(xhr.responseText, { status: xhr.status, statusText: xhr.statusText }));
+      const date = xhr.getResponseHeader('Date');
+      resolve(
+        new Response(xhr.responseText, {
+          status: xhr.status,
+          statusText: xhr.statusText,
+          headers: date ? { Date: date } : {},
+        }),
+      );
     };
     xhr.onerror = () => {
       done();
