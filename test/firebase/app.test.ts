@@ -10,6 +10,8 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, newPhonePage, type PhonePage } from '../../e2e/harness';
 import { choose } from '../../e2e/carform';
 import { seedDocuments } from '../../server/seed/index';
+import { listingDate } from '../../src/catagories/addocument';
+import { listingDateMs } from '../../src/catagories/adrules';
 
 const setup = inject('firebase');
 const ready = 'app' in setup ? setup : null;
@@ -439,5 +441,21 @@ describe.skipIf(!ready)('the Firebase build', () => {
     await page.getByText('Your ad has been sent for review.').last().waitFor({ timeout: 30_000 });
     expect(await page.getByRole('alert').count()).toBe(0);
     expect(await adsWhere('phone', phoneNumber)).toHaveLength(1);
+  });
+
+  it('posts an ad from a phone whose clock is two days behind at the real time of posting', async () => {
+    const p = await newPhonePage(browser, ready!.app);
+    open.push(p);
+    await p.context.clock.install({ time: Date.now() - 2 * 86_400_000 });
+    await p.page.reload();
+    await p.page.getByText('Find what u want').waitFor({ timeout: 20_000 });
+    const phoneNumber = '0714440000';
+    const form = await signedInCarForm(p, phoneNumber);
+    await form.getByRole('button', { name: 'Submit' }).click();
+    await p.page.getByText('Your ad has been sent for review.').waitFor({ timeout: 45_000 });
+    const [{ id, data }] = await adsWhere('phone', phoneNumber);
+    expect(Math.abs(Number(id) - Date.now())).toBeLessThan(10 * 60_000);
+    const listed = listingDateMs(String(data.value4))!;
+    expect(Math.abs(listed - listingDateMs(listingDate(new Date()))!)).toBeLessThan(10 * 60_000);
   });
 });

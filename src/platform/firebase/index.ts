@@ -25,6 +25,7 @@ import { createWebLinks } from '../weblinks';
 import { restReader, type RestReader } from './rest';
 import { emulatorHostsFrom, firebaseConfigFrom } from './settings';
 import type { SdkPorts } from './sdk';
+import { hostNow } from './hostclock';
 
 /** Documents read before the SDK's listener answers: more than the first screen shows. */
 export const FIRST_PAGE = 24;
@@ -251,5 +252,6 @@ export async function createFirebasePlatform(): Promise<Platform> {
     storage,
     links: createWebLinks(),
     log: createLog(),
+    now: hostNow,
   };
 }

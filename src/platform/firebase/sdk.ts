@@ -40,6 +40,7 @@ import {
   type FirebaseWebConfig,
 } from './mapping';
 import { querySnapshots } from './snapshots';
+import { learnHostTime } from './hostclock';
 
 /** A write still unanswered this long is taken as held in the SDK's queue. */
 export const QUEUED_AFTER_MS = 2_000;
@@ -137,6 +138,9 @@ export function database(db: Firestore, signedIn?: () => Promise<SignedIn>): Dat
         );
         if ('approved' in found && found.approved && sameAd(found.approved, data)) return;
         if (found.taken) throw new PlatformError('already-exists', `${path} exists`);
+        // A refusal of a free name may be the phone's clock: the road makes the ad again at
+        // the host's time when its own was out of the window the rules take.
+        await learnHostTime();
         throw error;
       }),
     };
