@@ -443,19 +443,24 @@ describe.skipIf(!ready)('the Firebase build', () => {
     expect(await adsWhere('phone', phoneNumber)).toHaveLength(1);
   });
 
-  it('posts an ad from a phone whose clock is two days behind at the real time of posting', async () => {
-    const p = await newPhonePage(browser, ready!.app);
-    open.push(p);
-    await p.context.clock.install({ time: Date.now() - 2 * 86_400_000 });
-    await p.page.reload();
-    await p.page.getByText('Find what u want').waitFor({ timeout: 20_000 });
-    const phoneNumber = '0714440000';
-    const form = await signedInCarForm(p, phoneNumber);
-    await form.getByRole('button', { name: 'Submit' }).click();
-    await p.page.getByText('Your ad has been sent for review.').waitFor({ timeout: 45_000 });
-    const [{ id, data }] = await adsWhere('phone', phoneNumber);
-    expect(Math.abs(Number(id) - Date.now())).toBeLessThan(10 * 60_000);
-    const listed = listingDateMs(String(data.value4))!;
-    expect(Math.abs(listed - listingDateMs(listingDate(new Date()))!)).toBeLessThan(10 * 60_000);
-  });
+  it.each([
+    ['two days behind', -2 * 86_400_000, '0714440000'],
+    ['three hours ahead', 3 * 3_600_000, '0714440001'],
+  ])(
+    'posts an ad from a phone whose clock is %s at the real time of posting',
+    async (_, offset, phoneNumber) => {
+      const p = await newPhonePage(browser, ready!.app);
+      open.push(p);
+      await p.context.clock.install({ time: Date.now() + offset });
+      await p.page.reload();
+      await p.page.getByText('Find what u want').waitFor({ timeout: 20_000 });
+      const form = await signedInCarForm(p, phoneNumber);
+      await form.getByRole('button', { name: 'Submit' }).click();
+      await p.page.getByText('Your ad has been sent for review.').waitFor({ timeout: 45_000 });
+      const [{ id, data }] = await adsWhere('phone', phoneNumber);
+      expect(Math.abs(Number(id) - Date.now())).toBeLessThan(10 * 60_000);
+      const listed = listingDateMs(String(data.value4))!;
+      expect(Math.abs(listed - listingDateMs(listingDate(new Date()))!)).toBeLessThan(10 * 60_000);
+    },
+  );
 });

@@ -370,6 +370,9 @@ export function startSdk(config: FirebaseWebConfig, emulators: EmulatorHosts | n
   if (import.meta.env.VITE_FIREBASE_EMULATORS && emulators?.firestore)
     connectFirestoreEmulator(db, emulators.firestore.host, emulators.firestore.port);
   const { restoreUser, signedIn, ...ports } = lazyPorts(app, emulators);
+  // An ad is named and dated by the host's time: a phone's clock may be hours off and still
+  // inside the window the rules take, which would list the ad above or below its real time.
+  void learnHostTime();
   // A write held when its tab closed, or held now by another tab: its user is signed in again
   // so that the SDK sends it.
   let restoring = false;
