@@ -26,6 +26,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 describe('a picture from an address', () => {
@@ -114,6 +115,7 @@ describe('a picture whose request stalls', () => {
   // Pictures asked for again, in order; and whether the picture is on the screen.
   let asked: HTMLImageElement[];
   let onScreen: boolean;
+  let scrolled: (shown: boolean) => void;
   beforeEach(() => {
     vi.useFakeTimers();
     asked = [];
@@ -131,7 +133,9 @@ describe('a picture whose request stalls', () => {
     vi.stubGlobal(
       'IntersectionObserver',
       class {
-        constructor(private readonly seen: (e: { isIntersecting: boolean }[]) => void) {}
+        constructor(private readonly seen: (e: { isIntersecting: boolean }[]) => void) {
+          scrolled = (shown) => this.seen([{ isIntersecting: (onScreen = shown) }]);
+        }
         observe() {
           this.seen([{ isIntersecting: onScreen }]);
         }
@@ -164,6 +168,8 @@ describe('a picture whose request stalls', () => {
   });
 
   it('is asked for again at most five times, each wait longer, each ask dropping the one before', async () => {
+    // Every wait its longest: the first ask at 20 s.
+    vi.spyOn(Math, 'random').mockReturnValue(1);
     render(<Picture src="/p/far.jpg" />);
     await wait(20_000);
     expect(asked).toHaveLength(1);
@@ -187,6 +193,18 @@ describe('a picture whose request stalls', () => {
     await wait(29_000);
     expect(asked).toHaveLength(0);
     await wait(31_000);
+    expect(asked).toHaveLength(1);
+  });
+
+  it('is asked for again in time after the phone set its clock back while it was off the screen', async () => {
+    // Asked for again 20 s after it was first shown, then 40 s later.
+    vi.spyOn(Math, 'random').mockReturnValue(1);
+    render(<Picture src="/p/late.jpg" lazy />);
+    await wait(5_000);
+    act(() => scrolled(false));
+    vi.setSystemTime(Date.now() - 3 * 3_600_000);
+    act(() => scrolled(true));
+    await wait(20_000);
     expect(asked).toHaveLength(1);
   });
 

@@ -163,7 +163,8 @@ export function Picture({
     let probe: HTMLImageElement | undefined;
     let asked = 0;
     // When it is next asked for again while on the screen; its wait starts once it is first
-    // there (a lazy picture is asked for only near the screen).
+    // there (a lazy picture is asked for only near the screen). Timed by the page's own clock,
+    // which goes on when the phone sets its clock back.
     let due: number | undefined;
     const drop = () => {
       if (probe) probe.src = '';
@@ -175,7 +176,7 @@ export function Picture({
       // more wait before it is asked for again beside itself, sharing the link.
       if (asked === 0 && !coming && img.naturalWidth > 0) {
         coming = true;
-        due = Date.now() + backoffMs(PICTURE_STALL, 1);
+        due = performance.now() + backoffMs(PICTURE_STALL, 1);
         arm();
         return;
       }
@@ -194,16 +195,16 @@ export function Picture({
       }
       p.src = askedAgain(img.src, n);
       probe = p;
-      if (n < PICTURE_STALL_TRIES) due = Date.now() + backoffMs(PICTURE_STALL, n);
+      if (n < PICTURE_STALL_TRIES) due = performance.now() + backoffMs(PICTURE_STALL, n);
       else due = undefined;
       arm();
     };
     const arm = () => {
       clearTimeout(timer);
-      if (due !== undefined) timer = setTimeout(ask, Math.max(0, due - Date.now()));
+      if (due !== undefined) timer = setTimeout(ask, Math.max(0, due - performance.now()));
     };
     const shown = () => {
-      if (due === undefined && asked === 0) due = Date.now() + backoffMs(PICTURE_STALL, 0);
+      if (due === undefined && asked === 0) due = performance.now() + backoffMs(PICTURE_STALL, 0);
       arm();
     };
     const watch =
