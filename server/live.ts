@@ -491,6 +491,16 @@ export function createLiveHub(
     }
   }
 
+  /** Ends every stream and lets go of every query and document they watched. */
+  function endEveryStream(): void {
+    conns.forEach((c) => c.res.end());
+    conns.clear();
+    groups.forEach((g) => g.letGo && clearTimeout(g.letGo));
+    groups.clear();
+    docWatches.clear();
+    byAddress.clear();
+  }
+
   return {
     /** Opens a client's stream; its first event names the connection. */
     open(res: ServerResponse, address: string, gzip = false): string {
@@ -664,12 +674,7 @@ export function createLiveHub(
      * whole results. The position it starts from.
      */
     reset(): number {
-      conns.forEach((c) => c.res.end());
-      conns.clear();
-      groups.forEach((g) => g.letGo && clearTimeout(g.letGo));
-      groups.clear();
-      docWatches.clear();
-      byAddress.clear();
+      endEveryStream();
       epoch = randomBytes(6).toString('hex');
       load();
       return seq;
@@ -680,12 +685,7 @@ export function createLiveHub(
 
     closeAll(): void {
       clearInterval(keepAlive);
-      conns.forEach((c) => c.res.end());
-      conns.clear();
-      groups.forEach((g) => g.letGo && clearTimeout(g.letGo));
-      groups.clear();
-      docWatches.clear();
-      byAddress.clear();
+      endEveryStream();
     },
   };
 }

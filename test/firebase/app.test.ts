@@ -85,6 +85,23 @@ async function phone(): Promise<PhonePage> {
   return p;
 }
 
+/** A phone tab without a service worker yet: what it has not fetched, it asks the host for. */
+async function phoneWithoutWorker(beforeStart?: (page: Page) => void): Promise<PhonePage> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  const p: PhonePage = { page, context, console: [], close: () => context.close() };
+  open.push(p);
+  beforeStart?.(page);
+  await page.goto(ready!.app);
+  await page.getByText('Find what u want').waitFor({ timeout: 20_000 });
+  return p;
+}
+
 const top = (page: Page) => page.locator('[data-page-depth]').last();
 
 async function tile(page: Page, label: string) {
@@ -295,18 +312,8 @@ describe.skipIf(!ready)('the Firebase build', () => {
   });
 
   it('posts an ad whose form was filled as a new build of the app replaced its files on the host', async () => {
-    // A tab without a service worker yet: what it has not fetched, it asks the host for.
-    const context = await browser.newContext({
-      viewport: { width: 360, height: 740 },
-      isMobile: true,
-      hasTouch: true,
-      serviceWorkers: 'block',
-    });
-    const page = await context.newPage();
-    const p: PhonePage = { page, context, console: [], close: () => context.close() };
-    open.push(p);
-    await page.goto(ready!.app);
-    await page.getByText('Find what u want').waitFor({ timeout: 20_000 });
+    const p = await phoneWithoutWorker();
+    const { page, context } = p;
     const phoneNumber = '0719876545';
     const form = await signedInCarForm(p, phoneNumber);
 
@@ -322,17 +329,10 @@ describe.skipIf(!ready)('the Firebase build', () => {
   });
 
   it('tells a user whose sign-in code went with a new build on the host to reload', async () => {
-    const context = await browser.newContext({
-      viewport: { width: 360, height: 740 },
-      isMobile: true,
-      hasTouch: true,
-      serviceWorkers: 'block',
+    let sdk: Promise<unknown> = Promise.resolve();
+    const { page, context } = await phoneWithoutWorker((page) => {
+      sdk = page.waitForResponse((r) => /\/assets\/sdk-[^/]*\.js$/.test(r.url()));
     });
-    const page = await context.newPage();
-    open.push({ page, context, console: [], close: () => context.close() });
-    const sdk = page.waitForResponse((r) => /\/assets\/sdk-[^/]*\.js$/.test(r.url()));
-    await page.goto(ready!.app);
-    await page.getByText('Find what u want').waitFor({ timeout: 20_000 });
     await page.getByRole('banner').getByRole('button', { name: 'Post an ad' }).click();
     const signIn = page.getByRole('button', { name: 'Sign in with Google' });
     await signIn.waitFor();
