@@ -508,6 +508,28 @@ describe('one ad, one document', () => {
     await vi.waitFor(() => expect(postingStore.current().latest?.phase).toBe('posted'));
     expect(mem.documents('ads')).toHaveLength(1);
   });
+
+  it('does not post again as another account an ad whose write went unanswered', async () => {
+    scripted(['lost', 'lost', 'lost', 'lost']);
+    t += 10 * DAY;
+    const o = { now: () => (t += 60_000), sleep: async () => undefined, stallMs: 20 };
+    await uploadImages(road([fakePhoto()]), o);
+    await signIn(mem, 'kamala@example.com');
+    postingStore.retry(postingStore.current().notices.at(-1)!.id);
+    await vi.waitFor(() => expect(postingStore.current().latest?.phase).toBe('failed'));
+    expect(mem.documents('ads')).toHaveLength(1);
+    const told = postingStore.current().notices.at(-1)!;
+    expect(told.text).toBe(
+      'Your ad may have been posted, but that could not be confirmed because it was sent while ' +
+        'you were signed in as nimal@example.com. Please sign in as nimal@example.com again. ' +
+        'Tap Try again to find out: it will not be posted twice.',
+    );
+    // Back as the account it was sent as, trying again finds the ad stored.
+    await signIn(mem);
+    postingStore.retry(told.id);
+    await vi.waitFor(() => expect(postingStore.current().latest?.phase).toBe('posted'));
+    expect(mem.documents('ads')).toHaveLength(1);
+  });
 });
 
 it.each([

@@ -220,8 +220,20 @@ export interface WriteState {
   sent: AdWrite | null;
   /** A send of the write went unanswered: it may have been stored all the same. */
   unanswered?: boolean;
+  /** The account the first unanswered send went as: only its repeat is taken as stored. */
+  sentAs?: { uid: string; email: string | null } | null;
   /** Told when the backend has queued the write to send it once its connection is back. */
   onQueued?(): void;
+}
+
+/**
+ * A write that went unanswered as one account, and clashes when sent again as another: the
+ * clash may be that ad itself, stored under the first account, so no new name is taken.
+ */
+class SentAsAnother extends PlatformError {
+  constructor(readonly email: string | null) {
+    super('unauthenticated', `The ad was sent while signed in as ${email}.`);
+  }
 }
 
 /** Whether the backends would still take this write as a new ad at `nowMs`. */
@@ -260,12 +272,18 @@ export async function writeAd(
     return { id, document };
   };
   let write = state.sent ?? fresh();
+  // The account of the latest send (set inside the retried step).
+  let as = null as { uid: string; email: string | null } | null;
   for (let clash = 0; ; clash++) {
     state.sent = write;
     const { id, document } = write;
     try {
-      await withRetry(o, () => {
+      await withRetry(o, async () => {
         let held = false;
+        const user = await platform()
+          .auth.currentUser()
+          .catch(() => null);
+        as = user && { uid: user.uid, email: user.email };
         return watched(o.stallMs, (signal, _progressed, queued) =>
           platform()
             .db.collection('ads')
@@ -281,14 +299,20 @@ export async function writeAd(
         ).catch((e: unknown) => {
           // A held write whose sign-in ended is still held: it may have landed, and is sent
           // once the poster signs in again. A busy server's answer says it stored nothing.
-          if ((isTransient(e) && !isBusy(e)) || (held && codeOf(e) === 'unauthenticated'))
+          if ((isTransient(e) && !isBusy(e)) || (held && codeOf(e) === 'unauthenticated')) {
+            if (!state.unanswered) state.sentAs = as;
             state.unanswered = true;
+          }
           throw e;
         });
       });
       return write;
     } catch (e) {
       if (clash >= maxClashes) throw e;
+      const sentAs = state.sentAs;
+      if (isClash(e) && state.unanswered && sentAs && sentAs.uid !== as?.uid) {
+        throw new SentAsAnother(sentAs.email);
+      }
       // Another ad holds the name; or the write is refused once it is too old to be a new ad,
       // which a stored one would not have been (the backends take a poster's repeat as stored).
       if (isClash(e) || (isRefusal(e) && !inWindow(write, o.now()))) {
@@ -305,6 +329,9 @@ export async function writeAd(
 
 /** Why a step failed, in plain words for the user. */
 export function plainReason(e: unknown): string {
+  if (e instanceof SentAsAnother) {
+    return `it was sent while you were signed in as ${e.email}. Please sign in as ${e.email} again`;
+  }
   switch (codeOf(e)) {
     case 'unavailable':
       return isBusy(e)
