@@ -91,7 +91,24 @@ async function decode(job: DecodeJob): Promise<{ width: number; height: number; 
     }
     return { width, height, rgba: data };
   }
-  const { width, height, data } = await decodeHeic({ buffer: job.bytes });
+  // A file of several pictures shows its primary one, not always the first it holds; sharp reads
+  // which one it is from the header (its own build decodes no HEVC), in the same order.
+  const primary = await sharp(job.bytes)
+    .metadata()
+    .then(
+      (m) => m.pagePrimary ?? 0,
+      () => 0,
+    );
+  const images = await decodeHeic.all({ buffer: job.bytes });
+  let decoded;
+  try {
+    const image = images[primary] ?? images[0];
+    if (!image) throw new Error('The HEIC photo holds no picture.');
+    decoded = await image.decode();
+  } finally {
+    images.dispose();
+  }
+  const { width, height, data } = decoded;
   if (!(width > 0 && height > 0)) throw new Error('The HEIC photo holds no picture.');
   return { width, height, rgba: Buffer.from(data.buffer, data.byteOffset, data.byteLength) };
 }

@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import * as bmp from 'bmp-ts';
 import { adFields, listedHoursAgo, PNG_BYTES, startTestServer, type TestServer } from './testing';
 import { checkPhoto, PhotoRefused, queued } from './images';
-import { pngDeclaring, rleBmp } from './photofixtures';
+import { pngDeclaring, rleBmp, twoPictureHeic } from './photofixtures';
 import { cameraPhoto } from './seed/photos';
 import { PHOTO_TYPES, type PhotoType } from '@/platform/photos/phototypes';
 
@@ -329,6 +329,16 @@ describe('renditions', () => {
       expect(height).toBeLessThanOrEqual(16_383);
       expect(made / height).toBeCloseTo(1080 / 20_000, 3);
     }
+  });
+
+  it('of a HEIC file of several pictures show its primary one, as the photo does', async () => {
+    const address = await upload('1700000500200', twoPictureHeic);
+    const res = await get(`${address}&width=320`);
+    expect(res.status).toBe(200);
+    const made = sharp(Buffer.from(await res.arrayBuffer()));
+    expect(await made.metadata()).toMatchObject({ width: 320, height: 427 });
+    const [red, , blue] = (await made.stats()).channels.map((c) => c.mean);
+    expect(blue).toBeGreaterThan(red + 100);
   });
 
   it('of an old photo are made on first request where its address may be read', async () => {

@@ -256,6 +256,24 @@ describe('a stored photo in a smaller box', () => {
   });
 });
 
+describe('a stored photo asked for whole', () => {
+  it('that this browser cannot show (a HEIC photo) shows its largest rendition instead', () => {
+    const stored = '/api/storage/1700000000001?alt=media&token=t2';
+    const { container } = render(<Picture src={stored} fit="contain" />);
+    fireEvent.error(img(container));
+    expect(box(container).dataset.picture).toBe('loading');
+    expect(img(container).getAttribute('src')).toBe(`${stored}&width=1600`);
+    loads(img(container), 1600, 1200);
+    expect(box(container).dataset.picture).toBe('loaded');
+    // one whose rendition fails as well shows the fallback
+    const gone = render(<Picture src={stored.replace('1', '2')} fit="contain" />);
+    fireEvent.error(img(gone.container));
+    fireEvent.error(img(gone.container));
+    expect(box(gone.container).dataset.picture).toBe('failed');
+    expect(img(gone.container).getAttribute('src')).toBe(fallbackPicture);
+  });
+});
+
 function carCard(photo: string) {
   const row = carModelOf('d9', { value1: 'Axio', value2: '1', urls: [photo] });
   return <PageStack routes={new Map()} initial={<AadCardForGrid row={row} open={() => null} />} />;

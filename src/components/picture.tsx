@@ -6,7 +6,7 @@
 // itself when the rendition cannot be loaded.
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { backoffMs, type Backoff } from '@/platform/retry';
-import { renditionSrcSet } from './renditions';
+import { renditionSrcSet, renditionsOf } from './renditions';
 
 /** Shape of the fallback picture and of a box whose picture's shape is not yet known. */
 export const fallbackAspect = 4 / 3;
@@ -142,12 +142,18 @@ export function Picture({
     tries?: number;
     /** The address it came from when asked for again after its first request stalled. */
     again?: string;
+    /**
+     * The photo itself could not be shown (a HEIC photo on a browser that cannot decode it): its
+     * largest rendition stands in.
+     */
+    standIn?: string;
   }>({ src, status: 'loading' });
   const status: PictureStatus = !src ? 'failed' : seen.src === src ? seen.status : 'loading';
   const failed = status === 'failed';
   const whole = seen.src === src && seen.whole === true;
   // Asked for again, it shows from the address that came; the browser chooses no other.
   const again = seen.src === src && !failed ? seen.again : undefined;
+  const standIn = seen.src === src ? seen.standIn : undefined;
   const srcSet = sizes && !failed && !whole && !again ? renditionSrcSet(src) : undefined;
   const aspect = failed ? fallbackAspect : (knownAspect(src) ?? fallbackAspect);
   const tries = seen.src === src ? (seen.tries ?? 0) : 0;
@@ -185,7 +191,14 @@ export function Picture({
       const p = new Image();
       p.onload = () => {
         if (live && probe === p) {
-          setSeen({ src, status: 'loading', whole, tries, again: p.currentSrc || p.src });
+          setSeen({
+            src,
+            status: 'loading',
+            whole,
+            tries,
+            again: p.currentSrc || p.src,
+            standIn,
+          });
         }
       };
       // The same choice of rendition as the browser's for the picture itself.
@@ -222,7 +235,7 @@ export function Picture({
       clearTimeout(timer);
       drop();
     };
-  }, [status, src, again, whole, tries]);
+  }, [status, src, again, whole, tries, standIn]);
 
   // The fallback of a picture that failed while the link was down stays only until the link is
   // back: the list it stands in comes back whole without a reload.
@@ -261,8 +274,8 @@ export function Picture({
       <img
         // A failed address is not asked again on a re-render; the fallback takes its place.
         ref={imgRef}
-        key={failed ? 'fallback' : `${whole ? 'whole:' : ''}${tries}:${again ?? src}`}
-        src={failed ? fallbackPicture : (again ?? src)}
+        key={failed ? 'fallback' : `${whole ? 'whole:' : ''}${tries}:${again ?? standIn ?? src}`}
+        src={failed ? fallbackPicture : (again ?? standIn ?? src)}
         srcSet={srcSet}
         sizes={srcSet ? sizes : undefined}
         alt={alt}
@@ -275,12 +288,16 @@ export function Picture({
           const img = e.currentTarget;
           rememberAspect(src, img.naturalWidth, img.naturalHeight);
           // The photo itself stays once it shows: its failed rendition is not asked for again.
-          setSeen({ src, status: 'loaded', whole, tries, again });
+          setSeen({ src, status: 'loaded', whole, tries, again, standIn });
           onLoad?.(img);
         }}
         onError={() => {
           if (failed) return;
-          if (srcSet) setSeen({ src, status: 'loading', whole: true, tries });
+          if (srcSet) return setSeen({ src, status: 'loading', whole: true, tries });
+          // Asked for whole (the zoom page), a photo this browser cannot decode shows its
+          // largest rendition rather than nothing.
+          const largest = !sizes && !standIn ? renditionsOf(src).at(-1)?.url : undefined;
+          if (largest) setSeen({ src, status: 'loading', tries, standIn: largest });
           else setSeen({ src, status: 'failed', whole, tries });
         }}
         style={{
