@@ -188,6 +188,9 @@ describe('a picture whose request stalls', () => {
   });
 
   it('whose size has come (its bytes were coming) has one more wait first', async () => {
+    // Its first wait ends at 15 s with its size come, the next at 45 s with the one ask; the
+    // ask after that would be at 75 s.
+    vi.spyOn(Math, 'random').mockReturnValue(0.5);
     const { container } = render(<Picture src="/p/slow.jpg" />);
     Object.defineProperty(img(container), 'naturalWidth', { value: 4000, configurable: true });
     await wait(29_000);
