@@ -8,7 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, type Plugin } from 'vite';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, startServer, type RunningServer } from './harness';
+import { launchBrowser, newPhonePage, startServer, type RunningServer } from './harness';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const work = mkdtempSync(path.join(tmpdir(), 'sellora-deploy-'));
@@ -72,14 +72,7 @@ interface Link {
 /** The home feed of the first build in a tab of its own; once it shows, its link is `link`. */
 async function feed(link: Link): Promise<{ page: Page; context: BrowserContext }> {
   putInPlace(first);
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 740 },
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: 'block',
-  });
-  const page = await context.newPage();
-  await page.goto(server.url);
+  const { page, context } = await newPhonePage(browser, server.url, { serviceWorkers: 'block' });
   await page.getByText('Find what u want').waitFor({ timeout: 15_000 });
   await context.route('**/*', async (route) => {
     const { pathname } = new URL(route.request().url());

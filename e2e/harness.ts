@@ -202,13 +202,25 @@ export interface PhonePage {
 }
 
 /** A phone-sized context (360×740, touch) with the app loaded at `url`. */
-export async function newPhonePage(browser: Browser, url: string): Promise<PhonePage> {
+export interface PhonePageOptions {
+  /** 'block': no service worker, so the tab asks the server for every file it has not fetched. */
+  serviceWorkers?: 'allow' | 'block';
+  /** Run on the page before it is opened (to watch its first requests). */
+  beforeStart?: (page: Page) => void;
+}
+
+export async function newPhonePage(
+  browser: Browser,
+  url: string,
+  { serviceWorkers, beforeStart }: PhonePageOptions = {},
+): Promise<PhonePage> {
   const context = await browser.newContext({
     viewport: { width: 360, height: 740 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'en-US',
+    serviceWorkers,
   });
   // Stands in for the phone's dialer, messaging app and WhatsApp: headless Chromium has no handler
   // for these links, and after trying to open one it stops taking input on the page.
@@ -230,6 +242,7 @@ export async function newPhonePage(browser: Browser, url: string): Promise<Phone
   context.on('page', watch);
   const page = await context.newPage();
   watch(page);
+  beforeStart?.(page);
   await page.goto(url);
   return { page, context, console: lines, close: () => context.close() };
 }

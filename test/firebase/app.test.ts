@@ -87,18 +87,9 @@ async function phone(): Promise<PhonePage> {
 
 /** A phone tab without a service worker yet: what it has not fetched, it asks the host for. */
 async function phoneWithoutWorker(beforeStart?: (page: Page) => void): Promise<PhonePage> {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 740 },
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: 'block',
-  });
-  const page = await context.newPage();
-  const p: PhonePage = { page, context, console: [], close: () => context.close() };
+  const p = await newPhonePage(browser, ready!.app, { serviceWorkers: 'block', beforeStart });
   open.push(p);
-  beforeStart?.(page);
-  await page.goto(ready!.app);
-  await page.getByText('Find what u want').waitFor({ timeout: 20_000 });
+  await p.page.getByText('Find what u want').waitFor({ timeout: 20_000 });
   return p;
 }
 

@@ -2,6 +2,7 @@
 // live query and document over one shared live connection (./live). The server sends the whole
 // result first and then single changes; the client keeps the list and hands the app whole
 // snapshots, as the Firestore client does.
+import { clockOffset } from '../clock';
 import { createLog } from '../log';
 import type { QuerySpec } from '../query';
 import { createWebLinks } from '../weblinks';
@@ -94,12 +95,10 @@ export function createLocalPlatform(
   let session: string | null = null;
   let user: User | null = null;
 
-  // How far the server's clock is ahead of the phone's, from the Date header of its last answer
-  // (whole seconds, so half a second is added to its mean).
-  let clockOffset = 0;
+  // How far the server's clock is ahead of the phone's, as its last answer told it.
+  let serverAhead = 0;
   const heard = (res: Response) => {
-    const date = Date.parse(res.headers.get('Date') ?? '');
-    if (Number.isFinite(date)) clockOffset = date + 500 - Date.now();
+    serverAhead = clockOffset(res.headers) ?? serverAhead;
   };
 
   const request = async (url: string, init: RequestInit = {}): Promise<Response> => {
@@ -283,7 +282,7 @@ export function createLocalPlatform(
     auth,
     links: createWebLinks(),
     log: createLog(),
-    now: () => Date.now() + clockOffset,
+    now: () => Date.now() + serverAhead,
     sessionToken: () => session,
   };
 }
