@@ -8,20 +8,62 @@ export function phoneOf(fields: FieldMap): string {
   return phone === undefined || phone === null ? '' : valueText(phone);
 }
 
+// A run of a phone text that may be one number: digits with the blanks, dashes, dots and brackets
+// people put between them, a "+" only in front.
+const numberRun = /\+?[\d(][\d\s().-]*/g;
+// No phone number has more digits, country code and all.
+const MAX_DIGITS = 15;
+
+const digitCount = (t: string) => t.replace(/\D/g, '').length;
+
+/** Digits of any script as 0 to 9: a phone's keyboard may give full-width or Arabic-Indic ones. */
+function westernDigits(t: string): string {
+  return t.normalize('NFKC').replace(/\p{Nd}/gu, (d) => {
+    // The digits of a script stand in a row from its zero.
+    const code = d.codePointAt(0)!;
+    let zero = code;
+    while (code - zero < 9 && /\p{Nd}/u.test(String.fromCodePoint(zero - 1))) zero--;
+    return String(code - zero);
+  });
+}
+
+/**
+ * The first number of a phone text, as written: words, a second number ("/", ",", "or", or only
+ * blanks between them) and an extension after "#" are left out. A run of fewer than seven digits
+ * before it (a time, a house number) is passed over; a text with none of seven digits gives its
+ * first run. The empty text when no number can be told apart.
+ */
+function firstNumber(numb: string): string {
+  const runs = (westernDigits(numb).match(numberRun) ?? [])
+    .map((r) => r.trim())
+    .filter((r) => digitCount(r));
+  let run = runs.find((r) => digitCount(r) >= 7) ?? runs[0] ?? '';
+  if (digitCount(run) > MAX_DIGITS) {
+    // Two numbers with only blanks between them: the first ends with the group that brings its
+    // digits to a phone number's nine or more.
+    let seen = 0;
+    for (const group of run.matchAll(/\d+/g)) {
+      seen += group[0].length;
+      if (seen >= 9) {
+        run = run.slice(0, group.index + group[0].length);
+        break;
+      }
+    }
+  }
+  return digitCount(run) > MAX_DIGITS ? '' : run;
+}
+
 /**
  * The number WhatsApp is asked for: digits only after the "+". An international number keeps its
  * country code; a 10-digit local number (0XXXXXXXXX) becomes "+94" and its last 9 digits, and the
  * other usual Sri Lankan forms (94XXXXXXXXX, 0094XXXXXXXXX, a 9-digit 7XXXXXXXX) become
- * +94XXXXXXXXX; a local number in brackets or with dots is read the same. Any other text is
- * offered as its digits.
+ * +94XXXXXXXXX; a local number in brackets or with dots is read the same. Any other number is
+ * offered as its digits; a text without a number gives the empty text.
  */
 export function whatsappNumber(numb: string): string {
   // A seller who gives two numbers is reached on the first; a trunk 0 written "(0)" after the
   // country code is not dialled from abroad.
-  const t = numb
-    .split(/[/,;]/)[0]
-    .replace(/\(\s*0\s*\)/g, '')
-    .trim();
+  const t = firstNumber(numb).replace(/\(\s*0\s*\)/g, '');
   const digits = t.replace(/\D/g, '');
   if (t.startsWith('+')) return `+${digits}`;
   const compact = t.replace(/[\s-]/g, '');
@@ -32,6 +74,21 @@ export function whatsappNumber(numb: string): string {
   if (/^0094\d{9}$/.test(digits)) return `+${digits.slice(2)}`;
   if (/^7\d{8}$/.test(digits)) return `+94${digits}`;
   return digits;
+}
+
+/**
+ * The number the call and SMS buttons hand over: the phone text as typed when it is one number
+ * that dials as written; else (words, two numbers, "(0)" after the country code, a Sri Lankan
+ * number without its trunk 0 or "+") the poster's number in the form WhatsApp is asked for, which
+ * dials from any phone. A dialer would run every digit and keypad letter of the text together
+ * into another number. The empty text when the text holds no number.
+ */
+export function callNumber(numb: string): string {
+  const t = firstNumber(numb);
+  if (!t) return '';
+  const bare = !t.startsWith('+') && /^(94\d{9}|7\d{8})$/.test(t.replace(/\D/g, ''));
+  const asWritten = t === numb.trim() && !/\(\s*0\s*\)/.test(t) && !bare;
+  return asWritten ? numb : whatsappNumber(numb);
 }
 
 export function whatsappLink(numb: string): string {

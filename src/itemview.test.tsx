@@ -185,3 +185,41 @@ describe('an ad whose title holds "phone: "', () => {
     ]);
   });
 });
+
+describe('an ad whose phone text holds more than its number', () => {
+  it.each([
+    ['ad', 'ads', () => <ItemView docID123="n1" />, 'Make a Call', 'Make a SMS'],
+    [
+      'hot-deal',
+      'hotdeals',
+      () => <ItemViewhot docID123="n1" />,
+      'call 077 123 4567 (WhatsApp only)',
+      'message 077 123 4567 (WhatsApp only)',
+    ],
+  ] as const)(
+    'dials the number itself on the %s page',
+    async (_page, collection, page, call, sms) => {
+      p.set(collection, 'n1', { ...doc, phone: '077 123 4567 (WhatsApp only)' });
+      show(page());
+      await userEvent.click(await screen.findByRole('button', { name: call }));
+      await userEvent.click(screen.getByRole('button', { name: sms }));
+      await userEvent.click(screen.getByRole('button', { name: 'WhatsApp' }));
+      await waitFor(() => expect(p.launched).toHaveLength(3));
+      expect(p.launched).toEqual([
+        'tel:+94771234567',
+        'sms:+94771234567',
+        'whatsapp://send?phone=+94771234567',
+      ]);
+    },
+  );
+
+  it('hands no call or SMS link over for a text without a number', async () => {
+    p.set('ads', 'n2', { ...doc, phone: 'call me' });
+    show(<ItemView docID123="n2" />);
+    await userEvent.click(await screen.findByRole('button', { name: 'Make a Call' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Make a SMS' }));
+    await userEvent.click(screen.getByRole('button', { name: 'WhatsApp' }));
+    await waitFor(() => expect(p.launched).toHaveLength(1));
+    expect(p.launched).toEqual(['whatsapp://send?phone=']);
+  });
+});

@@ -10,7 +10,7 @@ import { useNavigator } from '@/navigation/navigator';
 import { platform } from '@/platform';
 import { colors } from '@/theme';
 import { adPieces, cutItems, cutRow, cutTitle } from '@/dbmodels/ad_text';
-import { phoneOf, whatsappLink } from '@/contactlinks';
+import { callNumber, phoneOf, whatsappLink } from '@/contactlinks';
 import { useDocumentSnapshot } from '@/dbmodels/livedoc';
 import type { CarModel } from '@/dbmodels/car_itm_model';
 import { ZoomImage } from '@/zoompage';
@@ -111,6 +111,7 @@ export function DetailPage({ collection, docID123 }: DetailPageProps) {
     if (waiting) return <Box sx={{ textAlign: 'center' }}>Loading</Box>;
     if (gone) return null;
     const numb = phoneOf(fields!);
+    const dial = callNumber(numb);
     const { desc } = cutRow(pieces!);
     const blue = {
       bgcolor: colors.blueAccent,
@@ -133,10 +134,10 @@ export function DetailPage({ collection, docID123 }: DetailPageProps) {
             rowGap: 1,
           }}
         >
-          <Button variant="contained" sx={blue} onClick={() => numb && launchNow(`tel:${numb}`)}>
+          <Button variant="contained" sx={blue} onClick={() => dial && launchNow(`tel:${dial}`)}>
             {hot ? `call ${numb}` : 'Make a Call'}
           </Button>
-          <Button variant="contained" sx={blue} onClick={() => numb && launchNow(`sms:${numb}`)}>
+          <Button variant="contained" sx={blue} onClick={() => dial && launchNow(`sms:${dial}`)}>
             {hot ? `message ${numb}` : 'Make a SMS'}
           </Button>
           <Button
