@@ -44,6 +44,14 @@ const waitingAd = {
   value4: '2099-01-01 09:00',
 };
 
+// A shop that gives all its numbers: the hot-deal page writes them on its buttons.
+const shopDeal = {
+  ...detailAd,
+  value1: 'Shop Deal',
+  value3: '5,000,000',
+  phone: '0771234567/0712345678/0112345678/0777654321',
+};
+
 interface Approved {
   id: string;
   value1: string;
@@ -79,6 +87,7 @@ beforeAll(async () => {
     }
     store.putDoc('ads', 'e2e-detail', JSON.stringify(detailAd));
     store.putDoc('ads', 'e2e-waiting', JSON.stringify(waitingAd));
+    store.putDoc('hotdeals', 'e2e-shop', JSON.stringify(shopDeal));
   } finally {
     store.close();
   }
@@ -637,6 +646,38 @@ describe('detail page', () => {
     expect(await pageCount(page)).toBe(depth + 1);
     await page.goBack();
     await expect.poll(() => pageCount(page)).toBe(depth);
+  });
+});
+
+describe('hot-deal detail page', () => {
+  it('keeps a long phone text on its buttons within the screen, and dials the first number', async () => {
+    const page = await home();
+    await top(page)
+      .getByRole('list', { name: 'Shortcuts' })
+      .getByRole('listitem')
+      .filter({ hasText: /^Hot Deals$/ })
+      .click();
+    const card = top(page).locator('[data-docid="e2e-shop"] button');
+    await page.mouse.move(180, 500);
+    // The deal's card may stand below the first screen.
+    await expect
+      .poll(async () => (await card.count()) || (await page.mouse.wheel(0, 400), 0))
+      .toBe(1);
+    await card.click();
+    const t = top(page);
+    const call = t.getByRole('button', { name: `call ${shopDeal.phone}`, exact: true });
+    const sms = t.getByRole('button', { name: `message ${shopDeal.phone}`, exact: true });
+    await call.waitFor();
+    for (const button of [call, sms]) {
+      await button.scrollIntoViewIfNeeded();
+      const box = (await button.boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(360);
+      await button.click();
+    }
+    await expect
+      .poll(() => page.evaluate(() => window.__sellora!.launched()))
+      .toEqual(['tel:+94771234567', 'sms:+94771234567']);
   });
 });
 

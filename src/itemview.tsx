@@ -118,6 +118,8 @@ export function DetailPage({ collection, docID123 }: DetailPageProps) {
       color: 'rgba(0, 0, 0, 0.87)',
       '&:hover': { bgcolor: colors.blueAccent },
       '&:active': { bgcolor: colors.lightBlue },
+      // The hot-deal labels carry the phone text, which may be a long run without a blank.
+      overflowWrap: 'anywhere',
     };
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', px: 1 }}>
