@@ -52,6 +52,10 @@ const shopDeal = {
   phone: '0771234567/0712345678/0112345678/0777654321',
 };
 
+// A title pasted 20,000 characters long, listed just below the detail ad.
+const longTitle = 'Toyota Axio 2015 excellent condition. '.repeat(530).slice(0, 20_000);
+const longTitled = { ...detailAd, value1: longTitle, value4: '2097-01-01 09:00' };
+
 interface Approved {
   id: string;
   value1: string;
@@ -88,6 +92,7 @@ beforeAll(async () => {
     store.putDoc('ads', 'e2e-detail', JSON.stringify(detailAd));
     store.putDoc('ads', 'e2e-waiting', JSON.stringify(waitingAd));
     store.putDoc('hotdeals', 'e2e-shop', JSON.stringify(shopDeal));
+    store.putDoc('ads', 'e2e-long-title', JSON.stringify(longTitled));
   } finally {
     store.close();
   }
@@ -549,6 +554,19 @@ describe('home feed', () => {
       expect(b.w).toBeCloseTo(170, 0);
       expect(b.x).toBeCloseTo(b.col === '0' ? 8 : 182, 0);
     }
+  });
+
+  it('keeps the card of a 20,000-character title a few lines high; its detail page shows it whole', async () => {
+    const page = await home();
+    const card = top(page).locator('[data-docid="e2e-long-title"]');
+    await card.waitFor();
+    expect((await card.boundingBox())!.height).toBeLessThan(400);
+    expect(await card.getByTestId('title').textContent()).toBe(`  ${longTitle}`.toUpperCase());
+    await card.locator('button').click();
+    const title = top(page).getByTestId('item-title');
+    await title.waitFor();
+    expect(await title.textContent()).toBe(` ${longTitle}`.toUpperCase());
+    expect((await title.boundingBox())!.height).toBeGreaterThan(20_000);
   });
 
   it('puts an ad approved by the review command at the top left, live, and drops it again', async () => {

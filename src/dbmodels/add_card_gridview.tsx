@@ -1,6 +1,8 @@
 // The ad card of every list page: picture, title, price, location and date; one tap target.
 // Cards are many and short-lived in a scrolling grid, so they are plain elements styled by one
-// shared stylesheet rather than per-element styles.
+// shared stylesheet rather than per-element styles. A title shows on three lines at most: one
+// pasted thousands of characters long would make its card as tall as the rest of the list (the
+// detail page shows it whole).
 import type { ReactNode } from 'react';
 import { config } from '@/config';
 import { colors } from '@/theme';
@@ -20,7 +22,8 @@ const cardCss = `
 .sl-card-tap:active { background: rgba(0,0,0,0.06); }
 .sl-card-tap:focus-visible { outline: 2px solid ${colors.primary}; outline-offset: -2px; }
 .sl-pre { white-space: pre-wrap; overflow-wrap: anywhere; }
-.sl-card-title { font-size: 16px; font-weight: 700; margin-top: 5px; }
+.sl-card-title { font-size: 16px; font-weight: 700; margin-top: 5px; display: -webkit-box;
+  -webkit-box-orient: vertical; -webkit-line-clamp: 3; line-clamp: 3; overflow: hidden; }
 .sl-card-price { display: flex; padding-left: 5px; margin-top: 2px; }
 .sl-card-pricebox { background: #fff; border-radius: 4px; box-shadow: ${shadow}; padding: 3px 4px; }
 .sl-card-pricetext { position: relative; display: inline-block; }
