@@ -58,6 +58,7 @@ describe('the WhatsApp number', () => {
     ['', ''],
     // No number at all: WhatsApp is offered no number rather than a wrong one.
     ['call me', ''],
+    ['Call after 5', ''],
     ['07712345670712345678', ''],
   ])('%j gives %j', (numb, number) => {
     expect(whatsappNumber(numb)).toBe(number);
@@ -87,7 +88,10 @@ describe('the number the call and SMS buttons hand over', () => {
     ['94771234567', '+94771234567'],
     ['[0771234567]', '+94771234567'],
     ['07７1234567', '+94771234567'],
+    ['12345', '12345'],
     ['call me', ''],
+    ['Call after 5', ''],
+    ['{latitude: 6.9, longitude: 79.8}', ''],
     ['07712345670712345678', ''],
     ['', ''],
   ])('%j gives %j', (numb, number) => {

@@ -30,14 +30,16 @@ function westernDigits(t: string): string {
 /**
  * The first number of a phone text, as written: words, a second number ("/", ",", "or", or only
  * blanks between them) and an extension after "#" are left out. A run of fewer than seven digits
- * before it (a time, a house number) is passed over; a text with none of seven digits gives its
- * first run. The empty text when no number can be told apart.
+ * (a time, a house number) is passed over unless it is the whole text. The empty text when no
+ * number can be told apart.
  */
 function firstNumber(numb: string): string {
   const runs = (westernDigits(numb).match(numberRun) ?? [])
     .map((r) => r.trim())
     .filter((r) => digitCount(r));
-  let run = runs.find((r) => digitCount(r) >= 7) ?? runs[0] ?? '';
+  // Fewer digits are a number only when they are the whole text: among words they are a time.
+  const whole = runs.length === 1 && runs[0] === numb.trim() ? runs[0] : '';
+  let run = runs.find((r) => digitCount(r) >= 7) ?? whole;
   if (digitCount(run) > MAX_DIGITS) {
     // Two numbers with only blanks between them: the first ends with the group that brings its
     // digits to a phone number's nine or more.
