@@ -33,9 +33,13 @@ describe('the WhatsApp number', () => {
     ['771234567', '+94771234567'],
     ['77 123 4567', '+94771234567'],
     ['+44 20 7946 0958', '+442079460958'],
-    // The trunk 0 written in brackets after the country code is not dialled from abroad.
+    // The trunk 0 written after the country code, in brackets or not, is not dialled from abroad.
     ['+94 (0)77 123 4567', '+94771234567'],
     ['+94 (0) 11 234 5678', '+94112345678'],
+    ['+94 077 123 4567', '+94771234567'],
+    ['+940771234567', '+94771234567'],
+    ['0094 077 123 4567', '+94771234567'],
+    ['94 0112 345678', '+94112345678'],
     ['(077) 123 4567', '+94771234567'],
     ['077.123.4567', '+94771234567'],
     // Two numbers given: WhatsApp is asked for the first.
@@ -82,6 +86,8 @@ describe('the number the call and SMS buttons hand over', () => {
     ['077 123 4567 or 071 234 5678', '+94771234567'],
     ['0771234567 0712345678', '+94771234567'],
     ['+94 (0)77 123 4567', '+94771234567'],
+    ['+94 077 123 4567', '+94771234567'],
+    ['0094 077 123 4567', '+94771234567'],
     ['+44 20 7946 0958 (UK)', '+442079460958'],
     // Without the trunk 0 or the "+" the digits do not dial from a phone.
     ['771234567', '+94771234567'],

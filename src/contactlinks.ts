@@ -55,6 +55,9 @@ function firstNumber(numb: string): string {
   return digitCount(run) > MAX_DIGITS ? '' : run;
 }
 
+// No Sri Lankan number begins with 0 after the country code: that 0 is the trunk 0.
+const trunkAfterCode = /^(?:00)?940(\d{9})$/;
+
 /**
  * The number WhatsApp is asked for: digits only after the "+". An international number keeps its
  * country code; a 10-digit local number (0XXXXXXXXX) becomes "+94" and its last 9 digits, and the
@@ -67,6 +70,9 @@ export function whatsappNumber(numb: string): string {
   // country code is not dialled from abroad.
   const t = firstNumber(numb).replace(/\(\s*0\s*\)/g, '');
   const digits = t.replace(/\D/g, '');
+  // Nor is one written without brackets ("+94 077 ...", "0094 0...").
+  const trunk = trunkAfterCode.exec(digits);
+  if (trunk) return `+94${trunk[1]}`;
   if (t.startsWith('+')) return `+${digits}`;
   const compact = t.replace(/[\s-]/g, '');
   if (/^\d{10}$/.test(compact)) return `+94${compact.slice(-9)}`;
@@ -80,7 +86,7 @@ export function whatsappNumber(numb: string): string {
 
 /**
  * The number the call and SMS buttons hand over: the phone text as typed when it is one number
- * that dials as written; else (words, two numbers, "(0)" after the country code, a Sri Lankan
+ * that dials as written; else (words, two numbers, a trunk 0 after the country code, a Sri Lankan
  * number without its trunk 0 or "+") the poster's number in the form WhatsApp is asked for, which
  * dials from any phone. A dialer would run every digit and keypad letter of the text together
  * into another number. The empty text when the text holds no number.
@@ -89,7 +95,8 @@ export function callNumber(numb: string): string {
   const t = firstNumber(numb);
   if (!t) return '';
   const bare = !t.startsWith('+') && /^(94\d{9}|7\d{8})$/.test(t.replace(/\D/g, ''));
-  const asWritten = t === numb.trim() && !/\(\s*0\s*\)/.test(t) && !bare;
+  const trunk = /\(\s*0\s*\)/.test(t) || trunkAfterCode.test(t.replace(/\D/g, ''));
+  const asWritten = t === numb.trim() && !trunk && !bare;
   return asWritten ? numb : whatsappNumber(numb);
 }
 
