@@ -50,7 +50,7 @@ export const chunkStallMs = 20_000;
 class ChunkStalled extends Error {}
 
 /** `p`, or a failure once it has not settled within `ms`. */
-function withinLimit<T>(p: Promise<T>, ms: number): Promise<T> {
+export function withinLimit<T>(p: Promise<T>, ms: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => reject(new ChunkStalled(`No answer within ${ms} ms`)), ms);
     p.then(
