@@ -347,6 +347,25 @@ describe('posting when things go wrong', () => {
     await page.unroute('**/api/storage/*');
   });
 
+  it('asks before a reload drops a failed ad that "Try again" could still post, and posts it when kept', async () => {
+    const { page, form } = await carForm();
+    await addPhotos(page, form, [await photo('k.jpg', '#208040')]);
+    await choose(page, 'Select your District', 'Kandy');
+    await page.route('**/api/storage/*', (route) => route.abort('connectionreset'));
+    const before = new Set((await waitingAds()).map((a) => a.id));
+    await form.getByRole('button', { name: 'Submit' }).click();
+    await failure(page).waitFor({ timeout: 30_000 });
+    await page.unroute('**/api/storage/*');
+    const asked = page.waitForEvent('dialog', { timeout: 5_000 });
+    void page.reload().catch(() => undefined);
+    const dialog = await asked;
+    expect(dialog.type()).toBe('beforeunload');
+    await dialog.dismiss();
+    await failure(page).getByRole('button', { name: 'Try again' }).click();
+    const ad = await newAd(before);
+    expect(ad.data.value1).toBe('Honda Fit 2014');
+  }, 60_000);
+
   it('stores a Kandy town or none after a Dehiwala pick, never "Dehiwala,Kandy"', async () => {
     const { page, form } = await carForm();
     await addPhotos(page, form, [await photo('d.jpg', '#008080')]);

@@ -13,7 +13,7 @@ import live, { type LiveLimits } from './plugins/live';
 import storage from './plugins/storage';
 import signin from './plugins/signin';
 import admin from './plugins/admin';
-import { registerStatic } from './plugins/static';
+import { registerStatic, routedUrl } from './plugins/static';
 import { removeLeftoverUploads } from './datafolder';
 import { LIMITS, guardConnections, serverOptions, type Limits } from './limits';
 import { registerCompression } from './plugins/compression';
@@ -49,6 +49,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: 1024 * 1024,
     // Document names such as "<< All of Sri Lanka >>" and 128-character object names.
     routerOptions: { maxParamLength: 2000 },
+    rewriteUrl: (req) => routedUrl(req.method, req.url ?? '/'),
     ajv: {
       // Refuse rather than convert: a number where a text belongs is bad input.
       customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false },

@@ -121,6 +121,27 @@ describe("the app's files", () => {
     expect(again.statusCode).toBe(304);
   });
 
+  it.each(['/caf%C3', '/ad/%F0%9F%98', '/%ZZ', '/a%', '/%E9?fbclid=x', '/%00'])(
+    'opens the app at an address whose escape was cut short or mangled: %s',
+    async (url) => {
+      const res = await get(url);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toMatch(/text\/html/);
+      expect(res.headers['cache-control']).toBe('no-cache');
+      expect(res.body).toBe(page);
+    },
+  );
+
+  it('refuses a mangled API or sign-in address with a JSON error, not the page', async () => {
+    for (const url of ['/api/db/ads/%ZZ', '/auth/google%C3']) {
+      const res = await get(url);
+      expect(res.statusCode).toBe(400);
+      expect(res.headers['content-type']).toMatch(/application\/json/);
+    }
+    const post = await app.inject({ method: 'POST', url: '/caf%C3' });
+    expect(post.statusCode).toBe(400);
+  });
+
   it('sends a picture as it is', async () => {
     const res = await get('/icon.png', 'br, gzip');
     expect(res.headers['content-encoding']).toBeUndefined();

@@ -7,6 +7,26 @@ import { compressibleFile } from '../precompress';
 
 const apiPath = (url: string) => /^\/(api|auth)(\/|\?|$)/.test(url);
 
+const decodes = (path: string) => {
+  try {
+    return !decodeURIComponent(path).includes('\0');
+  } catch {
+    return false;
+  }
+};
+
+/**
+ * The address a request is routed by. A page address whose escapes do not decode (cut short by
+ * a messenger, or edited by hand) opens the app at its root, as every other address of the app
+ * does; the router would refuse it as a bad URL. The path is never used for anything else.
+ */
+export function routedUrl(method: string | undefined, url: string): string {
+  if (!url.includes('%') || (method !== 'GET' && method !== 'HEAD') || apiPath(url)) return url;
+  const q = url.indexOf('?');
+  const path = q < 0 ? url : url.slice(0, q);
+  return decodes(path) ? url : `/${q < 0 ? '' : url.slice(q)}`;
+}
+
 /** Registered on the root instance: it owns the not-found answer of the whole server. */
 export async function registerStatic(
   app: FastifyInstance,

@@ -40,6 +40,9 @@ const listeners = new Set<() => void>();
 // Roads whose photos or write only this page holds: a reload or a closed tab would drop the ad
 // untold. A write the backend has queued is kept by it and sent at the next start.
 const onItsWay = new Set<number>();
+// Failed ads whose notice can still try them again: their photos and fields are held by the
+// notice alone, until it is closed or tried.
+const triable = new Set<number>();
 let guarded = false;
 // Wait pages showing now: they tell a posted ad themselves.
 let watchers = 0;
@@ -51,6 +54,7 @@ function set(next: PostingSnapshot) {
 
 onPlatformInstalled(() => {
   onItsWay.clear();
+  triable.clear();
   set({ latest: null, notices: [] });
 });
 
@@ -66,7 +70,7 @@ export const postingStore = {
     // Set up with the first ad: a page that never posts listens for no leaving.
     if (!guarded) {
       guarded = true;
-      guardLeaving(() => onItsWay.size > 0);
+      guardLeaving(() => onItsWay.size > 0 || triable.size > 0);
     }
     onItsWay.add(id);
     set({ ...snapshot, latest: { id, total, uploaded: 0, share: null, phase: 'uploading' } });
@@ -79,6 +83,7 @@ export const postingStore = {
   },
   fail(id: number, text: string, retry?: () => void, unsure = false): void {
     onItsWay.delete(id);
+    if (retry) triable.add(id);
     const notice: PostingNoticeItem = { id, text, kind: 'failed', retry };
     const latest = ended(id, 'failed');
     set({
@@ -99,6 +104,7 @@ export const postingStore = {
     set({ latest: ended(id, 'posted'), notices });
   },
   dismiss(id: number): void {
+    triable.delete(id);
     set({ ...snapshot, notices: snapshot.notices.filter((n) => n.id !== id) });
   },
   /** Tries a failed ad again: its notice goes, a new road starts. */

@@ -9,13 +9,14 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import MenuIcon from '@mui/icons-material/Menu';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { appReplaced, chunk } from '@/navigation/later';
+import { appReplaced, chunk, chunkStallMs, withinLimit } from '@/navigation/later';
 import { useCanPop, useMaybeNavigator, useOverlay } from '@/navigation/navigator';
 import { singleTap } from '@/navigation/tap';
 
 // The drawer's own code (a modal with its focus trap, backdrop and slide) is no part of the first
 // screen: it is fetched once the feed is up (see preloadLaterPages) or when the menu first opens.
-// A fetch that fails leaves the page as it is, and the next opening fetches it again.
+// A fetch that fails, or gets no answer in time, leaves the page as it is and is told; the next
+// opening fetches it again, or shows it if it came meanwhile.
 const drawerChunk = chunk(() => import('@mui/material/Drawer'));
 export const preloadDrawer = (): Promise<unknown> => drawerChunk.load();
 type DrawerType = (typeof import('@mui/material/Drawer'))['default'];
@@ -58,7 +59,7 @@ export function Scaffold({
     setDrawerUsed(true);
     setDrawerOpen(true);
     if (Drawer) return;
-    drawerChunk.load().then(
+    withinLimit(drawerChunk.load(), chunkStallMs).then(
       (m) => setArrived(() => m.default),
       () => {
         setDrawerOpen(false);

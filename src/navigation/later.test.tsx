@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { chunk, later } from './later';
+import { chunk, chunkFailedText, later } from './later';
 
 const Page = ({ who }: { who: string }) => <p>page for {who}</p>;
 
@@ -62,6 +62,23 @@ describe('a page from a chunk', () => {
     }
     offline = false;
     await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('page for Kamal')).toBeInTheDocument();
+  });
+
+  it("tells the user when the chunk's answer never comes, and shows the page if it comes after all", async () => {
+    let arrive!: (m: { Page: typeof Page }) => void;
+    const c = chunk(() => new Promise<{ Page: typeof Page }>((r) => (arrive = r)));
+    const Later = later(c, (m) => m.Page, { stallMs: 50 });
+    const quiet = console.error;
+    console.error = () => undefined;
+    try {
+      render(<Later who="Kamal" />);
+      expect(screen.getByRole('progressbar')).toBeInTheDocument();
+      expect(await screen.findByRole('alert')).toHaveTextContent(chunkFailedText);
+    } finally {
+      console.error = quiet;
+    }
+    arrive({ Page });
     expect(await screen.findByText('page for Kamal')).toBeInTheDocument();
   });
 });

@@ -40,6 +40,32 @@ export const chunkFailedText = 'This page could not be loaded. Check the connect
 export const chunkReplacedText =
   'This page could not be loaded: the app has been updated since it was opened. Reload it to carry on.';
 
+/**
+ * How long a page waits for its chunk before the user is told it did not come: an answer that is
+ * lost leaves the fetch open for good, and the pages' chunks are small enough to come well within
+ * it on a slow link. A chunk that comes later all the same is still shown.
+ */
+export const chunkStallMs = 20_000;
+
+class ChunkStalled extends Error {}
+
+/** `p`, or a failure once it has not settled within `ms`. */
+export function withinLimit<T>(p: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new ChunkStalled(`No answer within ${ms} ms`)), ms);
+    p.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        reject(e instanceof Error ? e : new Error(String(e)));
+      },
+    );
+  });
+}
+
 const fill = { flex: 1, display: 'grid', placeItems: 'center', alignContent: 'center', gap: 2 };
 
 /** A chunk's fetch that failed, told apart from a page that fails once it has arrived. */
@@ -87,7 +113,7 @@ function WhenShown({ run }: { run: () => void }) {
 
 /** A chunk that did not arrive: the user is told why, and can try again or reload. */
 class ChunkFailed extends Component<
-  { render: (attempt: number) => ReactNode; load: () => Promise<unknown> },
+  { render: (attempt: number) => ReactNode; load: () => Promise<unknown>; stallMs: number },
   { error: unknown; attempt: number; verdict: 'checking' | 'failed' | 'replaced' }
 > {
   state = {
@@ -99,18 +125,32 @@ class ChunkFailed extends Component<
     return { error, verdict: 'checking' };
   }
   // Once on the screen, the chunk is fetched once more before anything is said: a page built
-  // ahead while the link was down comes now that it is back. What fails again is told.
+  // ahead while the link was down comes now that it is back. What fails again, or does not come
+  // within the limit, is told; a chunk that comes after that still brings its page.
   private check = () => {
     const { attempt } = this.state;
     const current = () => this.state.attempt === attempt && this.state.error !== null;
+    let told = false;
+    const tell = () => {
+      if (told) return;
+      told = true;
+      void appReplaced().then((replaced) => {
+        if (current()) this.setState({ verdict: replaced ? 'replaced' : 'failed' });
+      });
+    };
+    // A chunk that has waited its time already is told at once.
+    const { error } = this.state;
+    const stalled = error instanceof ChunkLoadError && error.reason instanceof ChunkStalled;
+    const timer = setTimeout(tell, stalled ? 0 : this.props.stallMs);
     this.props.load().then(
       () => {
+        clearTimeout(timer);
         if (current()) this.setState({ error: null, attempt: attempt + 1 });
       },
-      () =>
-        void appReplaced().then((replaced) => {
-          if (current()) this.setState({ verdict: replaced ? 'replaced' : 'failed' });
-        }),
+      () => {
+        clearTimeout(timer);
+        tell();
+      },
     );
   };
   render() {
@@ -156,12 +196,13 @@ class ChunkFailed extends Component<
 export function later<M, P extends object>(
   from: Chunk<M>,
   pick: (m: M) => ComponentType<P>,
+  { stallMs = chunkStallMs }: { stallMs?: number } = {},
 ): ComponentType<P> {
   const lazyFor = (tries: Map<number, ComponentType<P>>, attempt: number) => {
     let Page = tries.get(attempt);
     if (!Page) {
       Page = lazy(() =>
-        from.load().then(
+        withinLimit(from.load(), stallMs).then(
           (m) => ({ default: pick(m) }),
           (e: unknown) => {
             throw new ChunkLoadError(e);
@@ -188,6 +229,7 @@ export function later<M, P extends object>(
     return (
       <ChunkFailed
         load={from.load}
+        stallMs={stallMs}
         render={(attempt) => (
           <Suspense fallback={spinner}>
             <Attempt Page={lazyFor(tries, attempt)} props={props} />
