@@ -9,6 +9,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import MenuIcon from '@mui/icons-material/Menu';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import drawerAddress from '@mui/material/Drawer?chunk';
 import { appReplaced, chunk } from '@/navigation/later';
 import { useCanPop, useMaybeNavigator, useOverlay } from '@/navigation/navigator';
 import { singleTap } from '@/navigation/tap';
@@ -16,7 +17,7 @@ import { singleTap } from '@/navigation/tap';
 // The drawer's own code (a modal with its focus trap, backdrop and slide) is no part of the first
 // screen: it is fetched once the feed is up (see preloadLaterPages) or when the menu first opens.
 // A fetch that fails leaves the page as it is, and the next opening fetches it again.
-const drawerChunk = chunk(() => import('@mui/material/Drawer'));
+const drawerChunk = chunk(() => import('@mui/material/Drawer'), drawerAddress);
 export const preloadDrawer = (): Promise<unknown> => drawerChunk.load();
 type DrawerType = (typeof import('@mui/material/Drawer'))['default'];
 
