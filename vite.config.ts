@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { precompressDir } from './server/precompress.js';
+import { chunkAddress } from './scripts/chunkaddress.js';
 
 const apiTarget = `http://127.0.0.1:${process.env.PORT ?? '8080'}`;
 
@@ -37,6 +38,7 @@ function localBackendOnly(): Plugin {
 export default defineConfig({
   plugins: [
     react(),
+    chunkAddress(),
     localBackendOnly(),
     VitePWA({
       // Registered by the app itself, in production only and after the first screen.
@@ -50,6 +52,8 @@ export default defineConfig({
         clientsClaim: true,
         skipWaiting: true,
         navigateFallback: '/index.html',
+        // A chunk asked for again after its request stalled is the same file (src/navigation/later.tsx).
+        ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, /^again$/],
         // The API, sign-in and live streams always go to the network: never a stale answer.
         // "/__/" is Firebase Hosting's own (the sign-in handler of production).
         navigateFallbackDenylist: [/^\/(api|auth)(\/|$)/, /^\/__\//],

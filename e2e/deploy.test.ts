@@ -136,6 +136,27 @@ describe('a tab opened before the chunk it needs came', () => {
     }
   });
 
+  it('opens a page whose chunk was asked for and never answered', async () => {
+    const { page, context } = await feed({ down: false, slow: Promise.resolve() });
+    // The link takes the first request for the browsing pages' chunk and never answers it.
+    const stalled: string[] = [];
+    await context.route('**/assets/browsepages-*', (route) => {
+      if (stalled.length > 0) return route.fallback();
+      stalled.push(route.request().url());
+    });
+    try {
+      await top(page)
+        .getByRole('list', { name: 'Shortcuts' })
+        .getByRole('listitem')
+        .filter({ hasText: /^Vehicles$/ })
+        .click();
+      await top(page).getByText('Find Your Dream Vehicles').waitFor({ timeout: 30_000 });
+      expect(stalled).toHaveLength(1);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('is told the app was updated when a new build came meanwhile; a reload brings it', async () => {
     let newBuild!: () => void;
     let postingAsked!: () => void;

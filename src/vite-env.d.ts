@@ -16,3 +16,9 @@ interface ImportMetaEnv {
   readonly VITE_ADMOB_PG_TITLE?: string;
   readonly VITE_ADMOB_DOC_TITLE?: string;
 }
+
+/** The address of the file a dynamic import of the module fetches (scripts/chunkaddress.ts). */
+declare module '*?chunk' {
+  const address: string | undefined;
+  export default address;
+}

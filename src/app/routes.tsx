@@ -9,9 +9,13 @@ import { deferredPhotoPicker } from '@/platform/photos';
 import { chunk, later } from '@/navigation/later';
 import { zoomChunk } from '@/zoompage';
 
-const posting = chunk(() => import('./postingpages'));
-const adPages = chunk(() => import('./adpages'));
-const browsing = chunk(() => import('./browsepages'));
+import postingAddress from './postingpages?chunk';
+import adPagesAddress from './adpages?chunk';
+import browsingAddress from './browsepages?chunk';
+
+const posting = chunk(() => import('./postingpages'), postingAddress);
+const adPages = chunk(() => import('./adpages'), adPagesAddress);
+const browsing = chunk(() => import('./browsepages'), browsingAddress);
 
 const LoginPage = later(posting, (m) => m.LoginPage);
 const AdAdvertisement = later(posting, (m) => m.AdAdvertisement);

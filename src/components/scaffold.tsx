@@ -9,6 +9,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import MenuIcon from '@mui/icons-material/Menu';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import drawerAddress from '@mui/material/Drawer?chunk';
 import { appReplaced, chunk, chunkStallMs, withinLimit } from '@/navigation/later';
 import { useCanPop, useMaybeNavigator, useOverlay } from '@/navigation/navigator';
 import { singleTap } from '@/navigation/tap';
@@ -17,7 +18,7 @@ import { singleTap } from '@/navigation/tap';
 // screen: it is fetched once the feed is up (see preloadLaterPages) or when the menu first opens.
 // A fetch that fails, or gets no answer in time, leaves the page as it is and is told; the next
 // opening fetches it again, or shows it if it came meanwhile.
-const drawerChunk = chunk(() => import('@mui/material/Drawer'));
+const drawerChunk = chunk(() => import('@mui/material/Drawer'), drawerAddress);
 export const preloadDrawer = (): Promise<unknown> => drawerChunk.load();
 type DrawerType = (typeof import('@mui/material/Drawer'))['default'];
 

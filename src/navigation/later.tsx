@@ -20,12 +20,40 @@ export interface Chunk<M> {
   loaded(): M | undefined;
 }
 
-export function chunk<M>(load: () => Promise<M>): Chunk<M> {
+/** How long a chunk's request may go unanswered before it is asked for again: 10 s, doubling. */
+export const CHUNK_AGAIN_MS = 10_000;
+const CHUNK_AGAIN_TIMES = 5;
+
+/**
+ * A chunk fetched by `load`. A request that lands and is never answered holds the import for as
+ * long as the link keeps it, and the browser hands every import of the same address to it; so,
+ * given the file's `address`, a chunk that has not come in time is asked for again beside it
+ * under an address of its own (the server and the service worker serve the same file), and the
+ * first to come counts.
+ */
+export function chunk<M>(load: () => Promise<M>, address?: string): Chunk<M> {
   let mod: M | undefined;
   let pending: Promise<M> | undefined;
+  let again = 0;
+  const fetchOnce = () =>
+    new Promise<M>((resolve, reject) => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      // The first to settle counts, and no more tries are made.
+      const attempt = (p: Promise<M>) =>
+        void p.then(resolve, reject).finally(() => clearTimeout(timer));
+      const wait = (ms: number, left: number) => {
+        if (!address || left === 0) return;
+        timer = setTimeout(() => {
+          attempt(import(/* @vite-ignore */ `${address}?again=${++again}`) as Promise<M>);
+          wait(ms * 2, left - 1);
+        }, ms);
+      };
+      wait(CHUNK_AGAIN_MS, CHUNK_AGAIN_TIMES);
+      attempt(load());
+    });
   return {
     load: () =>
-      (pending ??= load().then(
+      (pending ??= fetchOnce().then(
         (m) => (mod = m),
         (e: unknown) => {
           pending = undefined;

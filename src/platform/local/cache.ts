@@ -83,8 +83,19 @@ export function indexedDbListCache(
         d.createObjectStore(HEADS, { keyPath: 'key' });
         d.createObjectStore(PARTS);
       };
-      req.onsuccess = () => resolve(req.result);
+      req.onsuccess = () => {
+        const d = req.result;
+        // A tab of a newer version of the app cannot open the database while this one holds it:
+        // this tab lets go, and its lists come from the server alone from then on.
+        d.onversionchange = () => d.close();
+        resolve(d);
+        // Once a tab that held it let go (see onblocked).
+        opened = Promise.resolve(d);
+      };
       req.onerror = () => reject(req.error ?? new Error('IndexedDB cannot be opened'));
+      // A tab of an earlier version holds the database and does not let go: the lists do not
+      // wait for it to be closed.
+      req.onblocked = () => reject(new Error('IndexedDB is held by another tab'));
     }));
   const pending = new Map<string, Waiting>();
   const known = new Map<string, Known>();

@@ -521,6 +521,32 @@ describe('the list cache in IndexedDB', () => {
     expect((await indexedDbListCache(factory, options).get('ads'))!.docs).toHaveLength(100);
   });
 
+  it('gives way to a tab of an earlier or a later version of the app', async () => {
+    const factory = new IDBFactory();
+    // A tab of an earlier build: its cache at version 1, held open for the tab's life.
+    const earlier = await new Promise<IDBDatabase>((resolve) => {
+      const req = factory.open('sellora-live', 1);
+      req.onupgradeneeded = () => req.result.createObjectStore('lists', { keyPath: 'key' });
+      req.onsuccess = () => resolve(req.result);
+    });
+    const cache = indexedDbListCache(factory, options);
+    expect(await cache.get('ads')).toBeUndefined();
+    earlier.close();
+    await vi.waitFor(async () => {
+      await partsWritten(() => cache.put('ads', 'e.1', list(3)));
+      expect((await indexedDbListCache(factory, options).get('ads'))?.pos).toBe('e.1');
+    });
+
+    // A tab of a later build opens its own version while this one holds the database.
+    const later = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = factory.open('sellora-live', 99);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error ?? new Error('not opened'));
+    });
+    expect(later.version).toBe(99);
+    later.close();
+  });
+
   it('does not trust a list whose parts are missing', async () => {
     const factory = new IDBFactory();
     await partsWritten(() => indexedDbListCache(factory, options).put('ads', 'e.1', list(600)));
