@@ -69,6 +69,21 @@ describe('slow clients', () => {
     expect(server.app.store.getDoc('ads', '1700000000123')).toBeUndefined();
   });
 
+  it('cuts a body that stops coming after a quick start, long before its average falls', async () => {
+    server = await startTestServer({ limits: short });
+    const c = connect(server);
+    await c.connected;
+    const body = paddedAd(200_000);
+    c.socket.write(putHead(server, body.length));
+    // A phone whose link died mid-upload: at this average the rate alone would hold it for
+    // minutes.
+    c.socket.write(body.slice(0, 150_000));
+    const t0 = Date.now();
+    await c.closed;
+    expect(Date.now() - t0).toBeLessThan(3000);
+    expect(c.received()).toMatch(/^HTTP\/1.1 408/);
+  });
+
   it('keeps running past the grace of a body refused before it was read', async () => {
     server = await startTestServer({ limits: short });
     const refused = [

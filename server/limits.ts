@@ -21,7 +21,7 @@ export interface Limits {
   keepAliveTimeout: number;
   /** A body may take this long before the rate below is asked of it (ms). */
   bodyGrace: number;
-  /** Past the grace, a body must have averaged at least this many bytes a second. */
+  /** Past the grace, a body must average at least this many bytes a second, in every stretch too. */
   minBodyRate: number;
   /** How often the limits are checked (ms). */
   checkInterval: number;
@@ -175,7 +175,13 @@ export function guardConnections(app: FastifyInstance, limits: Limits): void {
   // An upgraded connection belongs to its protocol now and never counts as idle.
   app.server.on('upgrade', (_req: unknown, socket: Socket) => started(socket));
 
-  const bodies = new Set<{ meter: BodyMeter; started: number; cut: () => void }>();
+  // `mark`: the start of the body's current stretch past the grace, and what had come by then.
+  const bodies = new Set<{
+    meter: BodyMeter;
+    started: number;
+    mark: { at: number; received: number } | null;
+    cut: () => void;
+  }>();
   const timer = setInterval(() => {
     const now = Date.now();
     for (const [res, s] of sending) {
@@ -195,8 +201,19 @@ export function guardConnections(app: FastifyInstance, limits: Limits): void {
       }
     }
     for (const b of bodies) {
+      const received = b.meter.receivedEncodedLength;
       const late = now - b.started - limits.bodyGrace;
-      if (late > 0 && b.meter.receivedEncodedLength < (late / 1000) * limits.minBodyRate) {
+      if (late <= 0) continue;
+      let slow = received < (late / 1000) * limits.minBodyRate;
+      // The rate is also asked of every stretch as long as the grace: a body that stops coming
+      // after a quick start (a phone whose link died mid-upload) would otherwise be held, with
+      // all it sent, until its average fell under the rate, many minutes for a large photo.
+      if (!b.mark) b.mark = { at: now, received };
+      else if (now - b.mark.at >= limits.bodyGrace) {
+        slow ||= received - b.mark.received < ((now - b.mark.at) / 1000) * limits.minBodyRate;
+        b.mark = { at: now, received };
+      }
+      if (slow) {
         bodies.delete(b);
         b.cut();
       }
@@ -212,6 +229,7 @@ export function guardConnections(app: FastifyInstance, limits: Limits): void {
     const entry = {
       meter,
       started: Date.now(),
+      mark: null,
       cut: () => {
         // A body refused before it was read (too large, of a type not taken) was answered at
         // once: the connection is simply closed.
