@@ -138,6 +138,20 @@ describe('slow clients', () => {
     expect(idle.received()).toMatch(/^HTTP\/1.1 200/);
   });
 
+  it('closes, though a client has sent only part of its headers and then nothing', async () => {
+    // A phone whose link died mid-request: once the server closes, no timeout ends it.
+    const s = await startTestServer({ limits: short });
+    const c = connect(s);
+    await c.connected;
+    c.socket.write('GET /api/health HTTP/1.1\r\nHost: x\r\n');
+    await sleep(100);
+    const closing = s.close();
+    await expect(Promise.race([closing, sleep(3000).then(() => 'still open')])).resolves.toBe(
+      undefined,
+    );
+    await c.closed;
+  });
+
   it('keeps a response that stays open, and an upgraded connection, past every limit', async () => {
     // Live streams are such responses (Server-Sent Events) or such connections (WebSocket).
     server = await startTestServer({

@@ -130,7 +130,9 @@ export function guardConnections(app: FastifyInstance, limits: Limits): void {
     // A client that never reads its refusal does not keep the socket.
     setTimeout(() => socket.destroy(), 1000).unref();
   };
+  let closing = false;
   app.server.on('connection', (socket: Socket) => {
+    if (closing) return void socket.destroy();
     const address = socket.remoteAddress ?? '';
     const open = perAddress.get(address) ?? 0;
     if (open >= limits.maxConnectionsPerAddress) return refuse(socket, REFUSED);
@@ -171,6 +173,13 @@ export function guardConnections(app: FastifyInstance, limits: Limits): void {
       sending.delete(res);
       ended(socket);
     });
+  });
+  // As the server closes, Node closes its idle connections and stops timing the others: one whose
+  // request had only begun to arrive (a phone whose link died mid-request) would hold the close
+  // open for good. No connection without a request under way is waited for.
+  app.addHook('preClose', async () => {
+    closing = true;
+    for (const socket of idle.keys()) socket.destroy();
   });
   // An upgraded connection belongs to its protocol now and never counts as idle.
   app.server.on('upgrade', (_req: unknown, socket: Socket) => started(socket));
