@@ -304,4 +304,34 @@ describe('answers', () => {
     expect([unread.isClosed(), slow.isClosed()]).toEqual([false, false]);
     expect(slow.received().length).toBeGreaterThan(0);
   });
+
+  it('keep one read steadily over a slow link, under the default limits', async () => {
+    // Its socket takes bytes in bursts, each once the client has read a good part of what the
+    // kernel holds: at 16 kB/s, loopback's buffers make that half a minute and more between bursts.
+    const big = Buffer.alloc(64 * 1024 * 1024, 'x');
+    server = await startTestServer({
+      prepare: (app) =>
+        app.get('/big', (_req, reply) =>
+          reply.type('application/octet-stream').send(inPieces(big)),
+        ),
+    });
+    const reader = connect(server);
+    await reader.connected;
+    const rate = 16 * 1024;
+    const t0 = Date.now();
+    let got = 0;
+    reader.socket.on('data', (d) => {
+      got += d.length;
+      reader.socket.pause();
+      setTimeout(() => reader.socket.resume(), t0 + (got / rate) * 1000 - Date.now());
+    });
+    reader.socket.write('GET /big HTTP/1.1\r\nHost: x\r\n\r\n');
+    await sleep(35_000);
+    // The client still has much to read of what it was sent: the server's side tells.
+    const open = await new Promise<number>((r) =>
+      server!.app.server.getConnections((_e, n) => r(n)),
+    );
+    expect(open).toBe(1);
+    expect(got).toBeGreaterThan(30 * rate);
+  }, 45_000);
 });

@@ -72,7 +72,10 @@ export const LIMITS: Limits = {
   // for each live stream an address may open by default.
   maxConnectionsPerAddress: 512,
   maxConnections: connectionCap(),
-  sendTimeout: 20_000,
+  // A socket takes an answer's bytes in bursts, each once its client has read a good share of
+  // what the kernel holds for it: a phone on 2G reading ten photos at once goes a minute between
+  // bursts while it reads steadily.
+  sendTimeout: 120_000,
 };
 
 // Bytes given to the socket so far. A large answer is written in pieces, each once the last has
