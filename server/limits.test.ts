@@ -69,6 +69,21 @@ describe('slow clients', () => {
     expect(server.app.store.getDoc('ads', '1700000000123')).toBeUndefined();
   });
 
+  it('cuts a body that stops coming after a quick start, long before its average falls', async () => {
+    server = await startTestServer({ limits: short });
+    const c = connect(server);
+    await c.connected;
+    const body = paddedAd(200_000);
+    c.socket.write(putHead(server, body.length));
+    // A phone whose link died mid-upload: at this average the rate alone would hold it for
+    // minutes.
+    c.socket.write(body.slice(0, 150_000));
+    const t0 = Date.now();
+    await c.closed;
+    expect(Date.now() - t0).toBeLessThan(3000);
+    expect(c.received()).toMatch(/^HTTP\/1.1 408/);
+  });
+
   it('keeps running past the grace of a body refused before it was read', async () => {
     server = await startTestServer({ limits: short });
     const refused = [
@@ -121,6 +136,20 @@ describe('slow clients', () => {
     await Promise.all([slow.closed, idle.closed]);
     expect(slow.received()).toMatch(/^HTTP\/1.1 408/);
     expect(idle.received()).toMatch(/^HTTP\/1.1 200/);
+  });
+
+  it('closes, though a client has sent only part of its headers and then nothing', async () => {
+    // A phone whose link died mid-request: once the server closes, no timeout ends it.
+    const s = await startTestServer({ limits: short });
+    const c = connect(s);
+    await c.connected;
+    c.socket.write('GET /api/health HTTP/1.1\r\nHost: x\r\n');
+    await sleep(100);
+    const closing = s.close();
+    await expect(Promise.race([closing, sleep(3000).then(() => 'still open')])).resolves.toBe(
+      undefined,
+    );
+    await c.closed;
   });
 
   it('keeps a response that stays open, and an upgraded connection, past every limit', async () => {
@@ -275,4 +304,34 @@ describe('answers', () => {
     expect([unread.isClosed(), slow.isClosed()]).toEqual([false, false]);
     expect(slow.received().length).toBeGreaterThan(0);
   });
+
+  it('keep one read steadily over a slow link, under the default limits', async () => {
+    // Its socket takes bytes in bursts, each once the client has read a good part of what the
+    // kernel holds: at 16 kB/s, loopback's buffers make that half a minute and more between bursts.
+    const big = Buffer.alloc(64 * 1024 * 1024, 'x');
+    server = await startTestServer({
+      prepare: (app) =>
+        app.get('/big', (_req, reply) =>
+          reply.type('application/octet-stream').send(inPieces(big)),
+        ),
+    });
+    const reader = connect(server);
+    await reader.connected;
+    const rate = 16 * 1024;
+    const t0 = Date.now();
+    let got = 0;
+    reader.socket.on('data', (d) => {
+      got += d.length;
+      reader.socket.pause();
+      setTimeout(() => reader.socket.resume(), t0 + (got / rate) * 1000 - Date.now());
+    });
+    reader.socket.write('GET /big HTTP/1.1\r\nHost: x\r\n\r\n');
+    await sleep(35_000);
+    // The client still has much to read of what it was sent: the server's side tells.
+    const open = await new Promise<number>((r) =>
+      server!.app.server.getConnections((_e, n) => r(n)),
+    );
+    expect(open).toBe(1);
+    expect(got).toBeGreaterThan(30 * rate);
+  }, 45_000);
 });

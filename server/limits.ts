@@ -21,7 +21,7 @@ export interface Limits {
   keepAliveTimeout: number;
   /** A body may take this long before the rate below is asked of it (ms). */
   bodyGrace: number;
-  /** Past the grace, a body must have averaged at least this many bytes a second. */
+  /** Past the grace, a body must average at least this many bytes a second, in every stretch too. */
   minBodyRate: number;
   /** How often the limits are checked (ms). */
   checkInterval: number;
@@ -72,7 +72,10 @@ export const LIMITS: Limits = {
   // for each live stream an address may open by default.
   maxConnectionsPerAddress: 512,
   maxConnections: connectionCap(),
-  sendTimeout: 20_000,
+  // A socket takes an answer's bytes in bursts, each once its client has read a good share of
+  // what the kernel holds for it: a phone on 2G reading ten photos at once goes a minute between
+  // bursts while it reads steadily.
+  sendTimeout: 120_000,
 };
 
 // Bytes given to the socket so far. A large answer is written in pieces, each once the last has
@@ -130,7 +133,9 @@ export function guardConnections(app: FastifyInstance, limits: Limits): void {
     // A client that never reads its refusal does not keep the socket.
     setTimeout(() => socket.destroy(), 1000).unref();
   };
+  let closing = false;
   app.server.on('connection', (socket: Socket) => {
+    if (closing) return void socket.destroy();
     const address = socket.remoteAddress ?? '';
     const open = perAddress.get(address) ?? 0;
     if (open >= limits.maxConnectionsPerAddress) return refuse(socket, REFUSED);
@@ -172,10 +177,23 @@ export function guardConnections(app: FastifyInstance, limits: Limits): void {
       ended(socket);
     });
   });
+  // As the server closes, Node closes its idle connections and stops timing the others: one whose
+  // request had only begun to arrive (a phone whose link died mid-request) would hold the close
+  // open for good. No connection without a request under way is waited for.
+  app.addHook('preClose', async () => {
+    closing = true;
+    for (const socket of idle.keys()) socket.destroy();
+  });
   // An upgraded connection belongs to its protocol now and never counts as idle.
   app.server.on('upgrade', (_req: unknown, socket: Socket) => started(socket));
 
-  const bodies = new Set<{ meter: BodyMeter; started: number; cut: () => void }>();
+  // `mark`: the start of the body's current stretch past the grace, and what had come by then.
+  const bodies = new Set<{
+    meter: BodyMeter;
+    started: number;
+    mark: { at: number; received: number } | null;
+    cut: () => void;
+  }>();
   const timer = setInterval(() => {
     const now = Date.now();
     for (const [res, s] of sending) {
@@ -195,8 +213,19 @@ export function guardConnections(app: FastifyInstance, limits: Limits): void {
       }
     }
     for (const b of bodies) {
+      const received = b.meter.receivedEncodedLength;
       const late = now - b.started - limits.bodyGrace;
-      if (late > 0 && b.meter.receivedEncodedLength < (late / 1000) * limits.minBodyRate) {
+      if (late <= 0) continue;
+      let slow = received < (late / 1000) * limits.minBodyRate;
+      // The rate is also asked of every stretch as long as the grace: a body that stops coming
+      // after a quick start (a phone whose link died mid-upload) would otherwise be held, with
+      // all it sent, until its average fell under the rate, many minutes for a large photo.
+      if (!b.mark) b.mark = { at: now, received };
+      else if (now - b.mark.at >= limits.bodyGrace) {
+        slow ||= received - b.mark.received < ((now - b.mark.at) / 1000) * limits.minBodyRate;
+        b.mark = { at: now, received };
+      }
+      if (slow) {
         bodies.delete(b);
         b.cut();
       }
@@ -212,6 +241,7 @@ export function guardConnections(app: FastifyInstance, limits: Limits): void {
     const entry = {
       meter,
       started: Date.now(),
+      mark: null,
       cut: () => {
         // A body refused before it was read (too large, of a type not taken) was answered at
         // once: the connection is simply closed.

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { readFileSync, readdirSync, readlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import * as bmp from 'bmp-ts';
@@ -236,6 +236,36 @@ describe('decoding', () => {
     await first;
     expect(await other).toBe('served');
     expect(await queued('greedy', 1, 1, async () => 'later')).toBe('later');
+  });
+});
+
+/** Files of the storage folder this process holds open. */
+const openPhotoFiles = () =>
+  readdirSync('/proc/self/fd').filter((fd) => {
+    try {
+      return readlinkSync(`/proc/self/fd/${fd}`).startsWith(path.join(s.dataDir, 'storage'));
+    } catch {
+      return false;
+    }
+  }).length;
+
+describe('serving a photo', () => {
+  it('leaves no file open, read whole or given up midway, JPEG or not', async () => {
+    const jpeg = await upload('1700000460000');
+    const png = await upload('1700000460001', PNG_BYTES);
+    expect(openPhotoFiles()).toBe(0);
+    for (let i = 0; i < 5; i++) {
+      for (const address of [jpeg, png]) {
+        const res = await get(address);
+        expect(res.status).toBe(200);
+        await res.arrayBuffer();
+      }
+    }
+    const given = new AbortController();
+    const res = await fetch(`${s.url}${jpeg}`, { signal: given.signal });
+    await res.body!.getReader().read();
+    given.abort();
+    await expect.poll(openPhotoFiles).toBe(0);
   });
 });
 

@@ -354,12 +354,15 @@ export default async function storage(app: FastifyInstance, { store, secret }: A
 
       // A camera's JPEG is served without the place it was taken (renditions carry no metadata
       // at all); the stored bytes stay as uploaded. The head read for it is sent as read, and
-      // the rest streams from the file.
-      let body: Readable = createReadStream(file);
+      // the rest streams from the file. A stream is opened only for the body that is sent: one
+      // never read would hold its file open for good.
+      let body: Readable;
       if (contentType === 'image/jpeg') {
         const head = await readHead(file, JPEG_HEAD_BYTES);
         blankJpegLocation(head);
         body = Readable.from(headThenRest(head, file));
+      } else {
+        body = createReadStream(file);
       }
       return reply
         .header('Content-Type', contentType)
