@@ -17,6 +17,7 @@ import { png } from './png';
 
 let server: RunningServer;
 let browser: Browser;
+let cameraUrl = '';
 
 const ad = (value1: string, urls: string[], value4: string) =>
   JSON.stringify({
@@ -52,6 +53,12 @@ beforeAll(async () => {
       ad('Gone photo', ['/api/storage/gone.png'], '2999-01-01 09:00'),
     );
     store.putDoc('ads', '9000000000003', ad('No photos', [], '2999-01-01 08:00'));
+    // One of the seed's camera photos, alone on an ad.
+    cameraUrl = store
+      .listDocs('ads')
+      .flatMap((d) => (JSON.parse(d.text) as { urls?: string[] }).urls ?? [])
+      .find((u) => u.includes('/photo-'))!;
+    store.putDoc('ads', '9000000000004', ad('Camera photo', [cameraUrl], '2999-01-01 07:00'));
   } finally {
     store.close();
   }
@@ -312,6 +319,50 @@ describe('a phone photo', () => {
           timeout: 30_000,
         })
         .toBe(true);
+    } finally {
+      await viewer.close();
+    }
+  });
+});
+
+describe('a zoom page left', () => {
+  it('ends the download of its photo on a slow link', async () => {
+    // No service worker: the tab's own requests are the ones the link carries.
+    const viewer = await newPhonePage(browser, server.url, { serviceWorkers: 'block' });
+    try {
+      const { page } = viewer;
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Network.enable');
+      const photo = new Map<string, string>();
+      const own = new URL(cameraUrl, server.url).href;
+      cdp.on('Network.requestWillBeSent', (e) => {
+        if (e.request.url === own) photo.set(e.requestId, 'coming');
+      });
+      cdp.on('Network.loadingFinished', (e) => {
+        if (photo.has(e.requestId)) photo.set(e.requestId, 'finished');
+      });
+      cdp.on('Network.loadingFailed', (e) => {
+        if (photo.has(e.requestId)) photo.set(e.requestId, e.canceled ? 'ended' : 'failed');
+      });
+      await page.locator('[data-doc="9000000000004"] button').click();
+      const detail = page.locator('[data-page-depth="1"]');
+      await detail
+        .locator('[data-carousel-page] [data-picture="loaded"]')
+        .first()
+        .waitFor({ timeout: 20_000 });
+      // 50 KB/s: the photo's megabytes take over a minute.
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 150,
+        downloadThroughput: 50_000,
+        uploadThroughput: 50_000,
+      });
+      await detail.locator('[data-carousel-page]').first().click();
+      await page.locator('[data-zoom-page="0"]').waitFor();
+      await expect.poll(() => [...photo.values()], { timeout: 20_000 }).toEqual(['coming']);
+      await page.evaluate(() => history.back());
+      await page.locator('[data-zoom-page]').waitFor({ state: 'detached' });
+      await expect.poll(() => [...photo.values()]).toEqual(['ended']);
     } finally {
       await viewer.close();
     }

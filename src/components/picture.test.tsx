@@ -1,3 +1,4 @@
+import { Activity } from 'react';
 import { act, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageStack } from '@/navigation/navigator';
@@ -256,6 +257,38 @@ describe('a stored photo in a smaller box', () => {
     expect(img(other.container).getAttribute('srcset')).toBeNull();
     fireEvent.error(img(other.container));
     expect(img(other.container).getAttribute('src')).toBe(fallbackPicture);
+  });
+});
+
+describe('a picture whose page goes', () => {
+  const stored = '/api/storage/1700000000001?alt=media&token=t2';
+  const page = (mode: 'visible' | 'hidden', shown = true) => (
+    <Activity mode={mode}>
+      {shown && (
+        <>
+          <Picture src={stored} fit="contain" />
+          <Picture src={stored} sizes="100vw" />
+        </>
+      )}
+    </Activity>
+  );
+
+  it('stops fetching with its page; one on a page only hidden keeps it', async () => {
+    const { container, rerender } = render(page('visible'));
+    const [whole, rendition] = [...container.querySelectorAll('img')];
+    expect(rendition.getAttribute('srcset')).toContain(stored);
+    rerender(page('hidden'));
+    await act(async () => {});
+    expect(whole.getAttribute('src')).toBe(stored);
+    expect(rendition.getAttribute('srcset')).toContain(stored);
+    rerender(page('visible'));
+    rerender(page('visible', false));
+    await act(async () => {});
+    for (const el of [whole, rendition]) {
+      expect(el.hasAttribute('src')).toBe(false);
+      expect(el.hasAttribute('srcset')).toBe(false);
+      expect(el.parentNode).toBeNull();
+    }
   });
 });
 

@@ -4,7 +4,7 @@
 // right size before the picture arrives. Given the width of its box (`sizes`), a stored photo is
 // loaded from the rendition that fills that box at the screen's density, and from the photo
 // itself when the rendition cannot be loaded.
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { backoffMs, type Backoff } from '@/platform/retry';
 import { renditionSrcSet, renditionsOf } from './renditions';
 
@@ -157,7 +157,25 @@ export function Picture({
   const srcSet = sizes && !failed && !whole && !again ? renditionSrcSet(src) : undefined;
   const aspect = failed ? fallbackAspect : (knownAspect(src) ?? fallbackAspect);
   const tries = seen.src === src ? (seen.tries ?? 0) : 0;
-  const imgRef = useRef<HTMLImageElement>(null);
+  const imgRef = useRef<HTMLImageElement | null>(null);
+  // A picture taken off the page with its page (or replaced by another) stops its download: a
+  // removed <img> goes on fetching, and a camera photo still coming on a phone's link would hold
+  // the link the next page's pictures need. A picture only hidden (a page beneath) stays.
+  const holdImg = useCallback((img: HTMLImageElement | null) => {
+    imgRef.current = img;
+    if (!img) return;
+    return () => {
+      if (imgRef.current === img) imgRef.current = null;
+      queueMicrotask(() => {
+        if (img.isConnected) return;
+        img.removeAttribute('srcset');
+        img.removeAttribute('src');
+        // Chromium holds an <img> whose request it ends for a while, and with it whatever it
+        // still hangs in: alone, it holds no page.
+        img.remove();
+      });
+    };
+  }, []);
 
   // A picture whose request stalls is asked for again under addresses of its own; whichever
   // comes first shows, and the other is dropped. One that loads in time costs nothing more.
@@ -273,7 +291,7 @@ export function Picture({
     >
       <img
         // A failed address is not asked again on a re-render; the fallback takes its place.
-        ref={imgRef}
+        ref={holdImg}
         key={failed ? 'fallback' : `${whole ? 'whole:' : ''}${tries}:${again ?? standIn ?? src}`}
         src={failed ? fallbackPicture : (again ?? standIn ?? src)}
         srcSet={srcSet}

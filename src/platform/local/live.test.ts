@@ -6,6 +6,7 @@ import {
   createLiveConnection,
   refusal,
   SILENCE_MS,
+  SUBSCRIBE_LIMIT_MS,
   subscribeRequest,
   type CachedList,
   type EarlyStream,
@@ -19,8 +20,11 @@ import type { EventSourceLike, SseMessage } from './sse';
 function fakeServer() {
   const streams: FakeStream[] = [];
   const posts: { path: string; body: Record<string, unknown> }[] = [];
-  /** Answers of the next posts, in order; 'stall' never comes (until the request is given up). */
-  const answers: (Response | 'stall')[] = [];
+  /**
+   * Answers of the next posts, in order; 'stall' never comes (until the request is given up),
+   * 'lost' fails as a dropped connection does.
+   */
+  const answers: (Response | 'stall' | 'lost')[] = [];
   class FakeStream implements EventSourceLike {
     readyState = 0;
     closed = false;
@@ -45,6 +49,7 @@ function fakeServer() {
       body: JSON.parse(init.body as string) as Record<string, unknown>,
     });
     const answer = answers.shift() ?? new Response('{"ok":true}', { status: 200 });
+    if (answer === 'lost') throw new TypeError('Failed to fetch');
     if (answer !== 'stall') return answer;
     return new Promise<Response>((_resolve, reject) =>
       init.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
@@ -247,6 +252,50 @@ describe('the live connection', () => {
     server.last().emit('document', { sub, pos: 'e.3', exists: false });
     await flush();
     expect(ended()).toEqual([sub, sub]);
+  });
+
+  it.each([
+    ['lost on the way', 'lost' as const],
+    ['never answered', 'stall' as const],
+    ['refused by a failing server', () => new Response('{"error":"x"}', { status: 503 })],
+  ])('asks again to end a subscription whose end was %s', async (_, answer) => {
+    const server = fakeServer();
+    const live = server.connection();
+    live.query('ads', byDate, { next: () => {} });
+    const stop = live.doc('ads', 'a1', { next: () => {} });
+    server.last().emit('hello', { conn: 'c1' });
+    await flush();
+    const sub = server.subscribes()[1].sub;
+    const ended = () => server.posts.filter((p) => p.path === 'unsubscribe').map((p) => p.body);
+    server.answers.push(typeof answer === 'function' ? answer() : answer);
+    stop();
+    await flush();
+    expect(ended()).toEqual([{ conn: 'c1', sub }]);
+    // Once, after a while (a stalled request is given up first), and not again once it is done.
+    await vi.advanceTimersByTimeAsync(SUBSCRIBE_LIMIT_MS + 1000);
+    expect(ended()).toEqual([
+      { conn: 'c1', sub },
+      { conn: 'c1', sub },
+    ]);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(ended()).toHaveLength(2);
+  });
+
+  it('leaves the end of a subscription to the server once its stream has gone', async () => {
+    const server = fakeServer();
+    const live = server.connection();
+    live.query('ads', byDate, { next: () => {} });
+    const stop = live.doc('ads', 'a1', { next: () => {} });
+    server.last().emit('hello', { conn: 'c1' });
+    await flush();
+    server.answers.push('lost');
+    stop();
+    await flush();
+    server.last().emit('error');
+    await vi.advanceTimersByTimeAsync(1000);
+    server.last().emit('hello', { conn: 'c2' });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(server.posts.filter((p) => p.path === 'unsubscribe')).toHaveLength(1);
   });
 
   it('ends a listener on a query the server will never take', async () => {

@@ -309,12 +309,30 @@ export function createLiveConnection(options: LiveConnectionOptions) {
   // Subscriptions of this stream that no channel holds, already asked to end.
   const letGo = new Set<string>();
 
-  // Ends a subscription on the server; its answer tells nothing worth waiting for.
-  const unsubscribe = (conn: string, sub: string) =>
-    void post('unsubscribe', { conn, sub }).then(
-      (r) => void r.body?.cancel().catch(() => {}),
-      () => {},
-    );
+  // Ends a subscription on the server. One the server may still hold (the request was lost, or
+  // its answer never came) is asked to end again while its stream lives: each one left counts
+  // against the stream's share, and enough of them leave every new page of the stream waiting.
+  const ending = new Map<string, RetryTimer>();
+  const unsubscribe = (onConn: string, sub: string) => {
+    const again = () => {
+      if (conn !== onConn) return;
+      let timer = ending.get(sub);
+      if (!timer) ending.set(sub, (timer = retryTimer(LIVE_BACKOFF)));
+      timer.schedule(() => {
+        if (conn === onConn) unsubscribe(onConn, sub);
+      });
+    };
+    const done = () => {
+      ending.get(sub)?.cancel();
+      ending.delete(sub);
+    };
+    inTime((signal) => post('unsubscribe', { conn: onConn, sub }, signal)).then((r) => {
+      void r.body?.cancel().catch(() => {});
+      // A busy or failing server may not have ended it; any other answer is final.
+      if (r.status === 429 || r.status >= 500) again();
+      else done();
+    }, again);
+  };
 
   const dispatch = (type: string) => (e: SseMessage) => {
     const m = JSON.parse(e.data) as Record<string, unknown>;
@@ -378,6 +396,9 @@ export function createLiveConnection(options: LiveConnectionOptions) {
     unclaimed.clear();
     unclaimedBySub.clear();
     letGo.clear();
+    // The server ends a stream's subscriptions with it.
+    ending.forEach((t) => t.cancel());
+    ending.clear();
     channels.forEach((ch) => {
       ch.subscribed = false;
       ch.retry.cancel();
