@@ -101,8 +101,10 @@ describe('pictures', () => {
       await expect
         .poll(() => card('9000000000001').getAttribute('data-picture'), { timeout: 20_000 })
         .toBe('failed');
+      // While the link stays down it is asked for again now and then (each try shows 'loading'
+      // a moment), but it never shows.
       await page.waitForTimeout(3000);
-      expect(await card('9000000000001').getAttribute('data-picture')).toBe('failed');
+      expect(await card('9000000000001').getAttribute('data-picture')).not.toBe('loaded');
       await context.unroute(wide);
       await expect
         .poll(() => card('9000000000001').getAttribute('data-picture'), { timeout: 20_000 })
