@@ -366,6 +366,49 @@ describe('posting when things go wrong', () => {
     expect(ad.data.value1).toBe('Honda Fit 2014');
   }, 60_000);
 
+  it.each([
+    [
+      'a photo was on its way',
+      '**/api/storage/*',
+      'Your ad was not posted: the app was closed or reloaded before its photos were sent.',
+    ],
+    [
+      'its write was on its way',
+      '**/api/db/ads/*',
+      'Your ad may have been posted, but that could not be confirmed because the app was closed or reloaded while it was being saved.',
+    ],
+  ])(
+    'tells a poster whose tab was reloaded while %s (as a phone reloads a discarded tab) what became of the ad',
+    async (_when, held, told) => {
+      const { page, form } = await carForm();
+      await addPhotos(page, form, [await photo('z.jpg', '#402080')]);
+      await choose(page, 'Select your District', 'Galle');
+      let reached!: () => void;
+      const heldThere = new Promise<void>((r) => (reached = r));
+      // The request never goes on: the reload ends it, as a discard does.
+      await page.route(held, (route) => {
+        if (route.request().method() === 'PUT') reached();
+        else void route.continue();
+      });
+      await form.getByRole('button', { name: 'Submit' }).click();
+      await heldThere;
+      // A discarded tab asks nothing before it goes.
+      page.once('dialog', (d) => void d.accept());
+      await page.reload();
+      await page.unroute(held);
+      const notice = page.getByRole('alert').filter({ hasText: told });
+      await notice.waitFor({ timeout: 15_000 });
+      expect(await notice.textContent()).toBe(told);
+      expect(await notice.getByRole('button', { name: 'Try again' }).count()).toBe(0);
+      // Told once: the next start of the tab finds nothing left behind.
+      await notice.getByRole('button', { name: 'Close' }).click();
+      await page.reload();
+      await page.getByText('Find what u want').waitFor();
+      await new Promise((r) => setTimeout(r, 500));
+      expect(await page.getByRole('alert').filter({ hasText: 'Your ad' }).count()).toBe(0);
+    },
+  );
+
   it('stores a Kandy town or none after a Dehiwala pick, never "Dehiwala,Kandy"', async () => {
     const { page, form } = await carForm();
     await addPhotos(page, form, [await photo('d.jpg', '#008080')]);

@@ -52,10 +52,61 @@ function set(next: PostingSnapshot) {
   listeners.forEach((l) => l());
 }
 
+// The ads on their way, kept in the tab's session storage: a phone discards a tab left in the
+// background without asking, and the tab coming back starts afresh, where the poster is told
+// what became of an ad that was on its way. 'sent': its write had gone, and may have landed.
+const onItsWayKey = 'sellora.adsOnTheirWay';
+const pageLife = `${Date.now()}-${Math.random().toString(36).slice(2)}`;
+type Kept = Record<string, 'uploading' | 'sent'>;
+
+function readKept(): Kept {
+  try {
+    const v: unknown = JSON.parse(sessionStorage.getItem(onItsWayKey) ?? '{}');
+    return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Kept) : {};
+  } catch {
+    return {};
+  }
+}
+
+function keep(id: number, phase: 'uploading' | 'sent' | null): void {
+  try {
+    const kept = readKept();
+    if (phase) kept[`${pageLife}:${id}`] = phase;
+    else delete kept[`${pageLife}:${id}`];
+    if (Object.keys(kept).length > 0) sessionStorage.setItem(onItsWayKey, JSON.stringify(kept));
+    else sessionStorage.removeItem(onItsWayKey);
+  } catch {
+    // No session storage (a private mode may refuse it): only a discard goes untold.
+  }
+}
+
+/** The ads an earlier life of this tab left on their way, told once at start-up. */
+let leftBehind: PostingNoticeItem[] | null = null;
+function takeLeftBehind(): PostingNoticeItem[] {
+  if (leftBehind) return [];
+  const kept = Object.values(readKept());
+  try {
+    sessionStorage.removeItem(onItsWayKey);
+  } catch {
+    // as above
+  }
+  leftBehind = kept.map((phase) => ({
+    id: nextId++,
+    kind: 'failed' as const,
+    text: phase === 'sent' ? leftWhileSaving : leftWhileUploading,
+  }));
+  return leftBehind;
+}
+
+const leftWhileUploading =
+  'Your ad was not posted: the app was closed or reloaded before its photos were sent.';
+const leftWhileSaving =
+  'Your ad may have been posted, but that could not be confirmed because the app was closed or reloaded while it was being saved.';
+
 onPlatformInstalled(() => {
   onItsWay.clear();
   triable.clear();
-  set({ latest: null, notices: [] });
+  set({ latest: null, notices: takeLeftBehind() });
 });
 
 export const postingStore = {
@@ -73,16 +124,22 @@ export const postingStore = {
       guardLeaving(() => onItsWay.size > 0 || triable.size > 0);
     }
     onItsWay.add(id);
+    keep(id, 'uploading');
     set({ ...snapshot, latest: { id, total, uploaded: 0, share: null, phase: 'uploading' } });
     return id;
   },
   update(id: number, change: Partial<Omit<PostingProgress, 'id'>>): void {
-    if (change.phase === 'queued') onItsWay.delete(id);
+    // A queued write is the backend's to send at the next start.
+    if (change.phase === 'queued') {
+      onItsWay.delete(id);
+      keep(id, null);
+    } else if (change.phase === 'writing') keep(id, 'sent');
     if (snapshot.latest?.id !== id) return;
     set({ ...snapshot, latest: { ...snapshot.latest, ...change } });
   },
   fail(id: number, text: string, retry?: () => void, unsure = false): void {
     onItsWay.delete(id);
+    keep(id, null);
     if (retry) triable.add(id);
     const notice: PostingNoticeItem = { id, text, kind: 'failed', retry };
     const latest = ended(id, 'failed');
@@ -97,6 +154,7 @@ export const postingStore = {
    */
   posted(id: number, toldAnyway = false): void {
     onItsWay.delete(id);
+    keep(id, null);
     const notices =
       watchers > 0 && snapshot.latest?.id === id && !toldAnyway
         ? snapshot.notices
