@@ -238,13 +238,27 @@ describe('live queries', () => {
 });
 
 /** Opens a live stream from a given local address; resolves with the status and a closer. */
-function openFrom(url: string, localAddress: string) {
-  return new Promise<{ status: number; retryAfter?: string; close: () => void }>((resolve) => {
-    const req = http.get(`${url}/api/live`, { localAddress }, (res) => {
-      resolve({
+function openFrom(url: string, localAddress: string, query = '') {
+  return new Promise<{
+    status: number;
+    retryAfter?: string;
+    /** The stream's id, from its first event. */
+    conn?: string;
+    /** Settles when the server ends the stream. */
+    ended: Promise<void>;
+    close: () => void;
+  }>((resolve) => {
+    const req = http.get(`${url}/api/live${query}`, { localAddress }, (res) => {
+      const ended = new Promise<void>((done) => res.once('close', done));
+      const answer = {
         status: res.statusCode ?? 0,
         retryAfter: res.headers['retry-after'],
+        ended,
         close: () => req.destroy(),
+      };
+      if (answer.status !== 200) return resolve(answer);
+      res.once('data', (d: Buffer) => {
+        resolve({ ...answer, conn: /"conn":"([^"]+)"/.exec(String(d))?.[1] });
       });
     });
   });
@@ -279,6 +293,44 @@ describe('one live stream per client', () => {
       await polite.upTo('a', 1);
       greedy.close();
       polite.close();
+    } finally {
+      open.forEach((o) => o.close());
+      await small.close();
+    }
+  });
+
+  it('end at once the stream a client names as the one it replaces, and let the new one in', async () => {
+    // Phones behind one address whose link died without closing: their streams stay open here.
+    const small = await startTestServer({ live: { maxStreamsPerAddress: 2 } });
+    const open: { close: () => void }[] = [];
+    try {
+      const gone = [await openFrom(small.url, '127.0.0.2'), await openFrom(small.url, '127.0.0.2')];
+      open.push(...gone);
+      const sub = await fetch(`${small.url}/api/live/subscribe`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ conn: gone[0].conn, sub: 'a', collection: 'hotdeals' }),
+      });
+      expect(sub.status).toBe(200);
+      expect(small.app.hub.subscriptionCount()).toBe(1);
+      // A stranger's id, or none, frees nothing.
+      for (const query of ['', '?replaces=unknown']) {
+        const refused = await openFrom(small.url, '127.0.0.2', query);
+        expect(refused.status).toBe(429);
+        refused.close();
+      }
+      for (const old of gone) {
+        const back = await openFrom(small.url, '127.0.0.2', `?replaces=${old.conn}`);
+        expect(back.status).toBe(200);
+        open.push(back);
+        await old.ended;
+      }
+      expect(small.app.hub.connectionsFrom('127.0.0.2')).toBe(2);
+      expect(small.app.hub.subscriptionCount()).toBe(0);
+      // The cap still holds for the address.
+      const third = await openFrom(small.url, '127.0.0.2', `?replaces=${gone[0].conn}`);
+      expect(third.status).toBe(429);
+      third.close();
     } finally {
       open.forEach((o) => o.close());
       await small.close();

@@ -600,6 +600,15 @@ export function createLiveHub(
       return 'ok';
     },
 
+    /** Ends a stream at once: it no longer counts, and its subscriptions end with it. */
+    end(connId: string): boolean {
+      const conn = conns.get(connId);
+      if (!conn) return false;
+      conns.delete(connId);
+      conn.res.destroy();
+      return true;
+    },
+
     unsubscribe(connId: string, sub: string): boolean {
       const conn = conns.get(connId);
       const s = conn?.subs.get(sub);

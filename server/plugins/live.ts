@@ -86,18 +86,26 @@ export default async function live(app: FastifyInstance, ctx: AppContext & LiveL
     }
   });
 
-  app.get('/api/live', async (req, reply) => {
-    if (hub.connectionsFrom(req.ip) >= maxStreamsPerAddress) {
-      return refused(reply, 429, 'Too many live streams are open from this address.');
-    }
-    if (hub.connectionCount() >= maxLiveStreams) {
-      return refused(reply, 503, 'Too many live streams are open; try again later.');
-    }
-    reply.hijack();
-    keepOpen(reply.raw);
-    const accepts = req.headers['accept-encoding'] ?? '';
-    hub.open(reply.raw, req.ip, /\bgzip\b(?!;\s*q=0(\.0*)?\b)/.test(String(accepts)));
-  });
+  app.get<{ Querystring: { replaces?: string } }>(
+    '/api/live',
+    { schema: { querystring: { type: 'object', properties: { replaces: connId } } } },
+    async (req, reply) => {
+      // The stream this client had before, which it has given up (a link that died without
+      // closing leaves it open here for many minutes): it ends now rather than hold the room
+      // of its address. Only its own client knows its id.
+      if (req.query.replaces !== undefined) hub.end(req.query.replaces);
+      if (hub.connectionsFrom(req.ip) >= maxStreamsPerAddress) {
+        return refused(reply, 429, 'Too many live streams are open from this address.');
+      }
+      if (hub.connectionCount() >= maxLiveStreams) {
+        return refused(reply, 503, 'Too many live streams are open; try again later.');
+      }
+      reply.hijack();
+      keepOpen(reply.raw);
+      const accepts = req.headers['accept-encoding'] ?? '';
+      hub.open(reply.raw, req.ip, /\bgzip\b(?!;\s*q=0(\.0*)?\b)/.test(String(accepts)));
+    },
+  );
 
   app.post<{ Body: SubscribeBody }>(
     '/api/live/subscribe',

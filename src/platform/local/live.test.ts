@@ -212,6 +212,36 @@ describe('the live connection', () => {
     expect(ids(seen.at(-1))).toEqual([]);
   });
 
+  it('names the stream it gave up as the one the next replaces, until the server takes one', async () => {
+    const server = fakeServer();
+    const live = server.connection();
+    const stop = live.query('ads', byDate, { next: () => {} });
+    server.last().emit('hello', { conn: 'c1' });
+    await flush();
+    // Silent (a link that died without closing), then a stream refused before it began.
+    await vi.advanceTimersByTimeAsync(SILENCE_MS + 30_000);
+    server.last().emit('error');
+    await vi.advanceTimersByTimeAsync(30_000);
+    server.last().emit('hello', { conn: 'c2' });
+    await flush();
+    server.last().emit('error');
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(server.streams.map((s) => s.url)).toEqual([
+      '/api/live',
+      '/api/live?replaces=c1',
+      '/api/live?replaces=c1',
+      '/api/live?replaces=c2',
+    ]);
+    // A stream closed because nothing listens any more was ended here already.
+    server.last().emit('hello', { conn: 'c3' });
+    stop();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(server.last().closed).toBe(true);
+    live.query('ads', byDate, { next: () => {} });
+    expect(server.last().url).toBe('/api/live');
+    live.close();
+  });
+
   it('asks again for a list whose subscribe is never answered while the stream lives', async () => {
     const server = fakeServer();
     const live = server.connection();

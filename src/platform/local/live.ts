@@ -183,6 +183,9 @@ export function createLiveConnection(options: LiveConnectionOptions) {
   const bySub = new Map<string, Channel>();
   let es: EventSourceLike | null = null;
   let conn: string | null = null;
+  // The stream last given up after the server had named it: the next one asks the server to end
+  // it, since a link that died without closing leaves it open there, holding its address's room.
+  let replaces: string | null = null;
   const reopen = retryTimer(LIVE_BACKOFF);
   let lingerTimer: ReturnType<typeof setTimeout> | null = null;
   let nextSub = 1;
@@ -406,6 +409,7 @@ export function createLiveConnection(options: LiveConnectionOptions) {
   }
 
   function restart() {
+    if (conn) replaces = conn;
     closeStream();
     if (channels.size > 0) reopen.schedule(openStream);
   }
@@ -420,6 +424,7 @@ export function createLiveConnection(options: LiveConnectionOptions) {
         if (es !== source) return;
         heard = true;
         conn = (JSON.parse(e.data) as { conn: string }).conn;
+        replaces = null;
         reopen.reset();
         channels.forEach((ch) => void subscribe(ch));
       },
@@ -448,7 +453,8 @@ export function createLiveConnection(options: LiveConnectionOptions) {
 
   function openStream() {
     if (es || channels.size === 0) return;
-    listenTo(new options.EventSource(`${base}/api/live`));
+    const query = replaces ? `?replaces=${encodeURIComponent(replaces)}` : '';
+    listenTo(new options.EventSource(`${base}/api/live${query}`));
   }
 
   // The page's early stream, while it is still open: taken over with what it received so far.
@@ -476,6 +482,7 @@ export function createLiveConnection(options: LiveConnectionOptions) {
         lingerTimer = null;
         if (channels.size === 0) {
           closeStream();
+          replaces = null;
           reopen.cancel();
         }
       }, lingerMs);
