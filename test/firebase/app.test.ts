@@ -348,6 +348,29 @@ describe.skipIf(!ready)('the Firebase build', () => {
     expect(await page.locator('[data-page-depth]').count()).toBe(2);
   });
 
+  it('shows every ad on the pages that need the whole list when a new build on the host has taken the SDK away', async () => {
+    const start = await (await fetch(ready!.app)).text();
+    const newBuild = start.replaceAll('/assets/', '/assets/new-');
+    let started = false;
+    const { page } = await phoneWithoutWorker((page) => {
+      // This tab's start page is the build it runs; from then on the host has a new one, and
+      // the SDK's script of this build is answered as any path it has not, with that start page.
+      void page.context().route(
+        (url) => url.pathname.startsWith('/assets/sdk-') || (url.pathname === '/' && started),
+        (route) =>
+          route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: newBuild }),
+      );
+      page.once('load', () => (started = true));
+    });
+    // Ads posted by the tests before this one are approved too.
+    const listed = await adsWhere('reviewstatus', true);
+    await cards(page, listed.length);
+    await tile(page, 'Vehicles');
+    const vehicles = listed.filter((a) => has(a, 'category', 'vehicles')).map((a) => a.id);
+    const shown = await cards(page, vehicles.length);
+    expect(shown.every((id) => vehicles.includes(id))).toBe(true);
+  });
+
   it.each([
     ['once told it is held', '0717654321', true],
     ['while it is being saved', '0717654322', false],

@@ -46,8 +46,10 @@ function fakeSdk() {
   };
   let loaded: Database | null = null;
   const load = vi.fn(async () => (loaded = db));
+  const replaced = vi.fn(async () => false);
   return {
-    sdk: { load, loaded: () => loaded, firstScreen: Promise.resolve() },
+    sdk: { load, loaded: () => loaded, replaced, firstScreen: Promise.resolve() },
+    replaced,
     load,
     created,
     emit: (s: QuerySnapshot) => queries.forEach((q) => q(s)),
@@ -195,6 +197,35 @@ describe('the first read before the SDK', () => {
       s.emit(snap(['1']));
       s.emitDoc({ id: 'imageset', exists: true, data: () => ({}) });
       expect([seen, shown, errors]).toEqual([[['1']], [true], []]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('reads the whole list, and again while it is open, when a new build on the host has taken the SDK away', async () => {
+    vi.useFakeTimers();
+    try {
+      const all = Array.from({ length: 40 }, (_, i) => String(100 - i));
+      const s = fakeSdk();
+      s.load.mockImplementation(() =>
+        Promise.reject(new PlatformError('unavailable', 'Could not load Firebase')),
+      );
+      s.replaced.mockImplementation(async () => true);
+      const rest = fakeRest(all);
+      const seen: QuerySnapshot[] = [];
+      const close = ads(firstReadDatabase(rest, s.sdk)).onSnapshot((x) => seen.push(x));
+      await vi.advanceTimersByTimeAsync(10_000);
+      // The first page, then every ad: the pages that wait for the whole list show it.
+      expect(seen[0]).toMatchObject({ size: FIRST_PAGE, partial: true });
+      expect(seen.at(-1)).toMatchObject({ size: 40 });
+      expect(seen.at(-1)!.partial).toBeFalsy();
+      const reads = seen.length;
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(seen.length).toBeGreaterThan(reads);
+      close();
+      const closedAt = seen.length;
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(seen.length).toBe(closedAt);
     } finally {
       vi.useRealTimers();
     }

@@ -26,6 +26,7 @@ import { restReader, type RestReader } from './rest';
 import { emulatorHostsFrom, firebaseConfigFrom } from './settings';
 import type { SdkPorts } from './sdk';
 import { hostNow } from './hostclock';
+import { appReplaced } from '../appreplaced';
 
 /** Documents read before the SDK's listener answers: more than the first screen shows. */
 export const FIRST_PAGE = 24;
@@ -74,6 +75,7 @@ function queryOf(db: Database, name: string, spec: QuerySpec): Query {
  */
 function firstThenLive<S>(
   read: () => Promise<S>,
+  readAll: () => Promise<S>,
   found: (s: S) => boolean,
   listen: (db: Database, next: (s: S) => void, error?: (e: Error) => void) => Unsubscribe,
   sdk: Sdk,
@@ -106,8 +108,23 @@ function firstThenLive<S>(
         if (closed) return;
         // The SDK's script could not be fetched (the link is down): the SDK's own listeners
         // wait out a lost link, so this one does too, and fetches it again.
-        if (e instanceof PlatformError && e.code === 'unavailable') retry.schedule(start);
-        else error?.(e instanceof Error ? e : new Error(String(e)));
+        if (!(e instanceof PlatformError && e.code === 'unavailable'))
+          return error?.(e instanceof Error ? e : new Error(String(e)));
+        // Or a new build has replaced this one on the host, and its script is gone until a
+        // reload: the first page alone would leave every page that needs the whole list
+        // loading, so the whole list is read without the SDK, and read again while it is open.
+        void sdk.replaced().then((gone) => {
+          if (closed || live) return;
+          if (!gone) return retry.schedule(start);
+          readAll().then(
+            (s) => {
+              if (closed || live) return;
+              next(s);
+              retry.schedule(start);
+            },
+            () => retry.schedule(start),
+          );
+        });
       },
     );
   };
@@ -131,6 +148,8 @@ function firstThenLive<S>(
 interface Sdk {
   load(): Promise<Database>;
   loaded(): Database | null;
+  /** Whether a new build of the app has replaced this one on the host (the SDK's script gone). */
+  replaced(): Promise<boolean>;
   /** Settles once the first screen is up. */
   readonly firstScreen: Promise<void>;
 }
@@ -162,6 +181,10 @@ export function firstReadDatabase(rest: RestReader, sdk: Sdk): Database {
           const partial = long && docs.length >= FIRST_PAGE;
           return { docs, size: docs.length, empty: docs.length === 0, partial };
         }),
+        async () => {
+          const docs = await rest.runQuery(name, spec);
+          return { docs, size: docs.length, empty: docs.length === 0 };
+        },
         (s) => !s.empty,
         (db, n, e) => queryOf(db, name, spec).onSnapshot(n, e),
         sdk,
@@ -178,6 +201,10 @@ export function firstReadDatabase(rest: RestReader, sdk: Sdk): Database {
           const data = await rest.getDocument(`${name}/${id}`);
           return { id, exists: data !== undefined, data: () => data };
         }),
+        async () => {
+          const data = await rest.getDocument(`${name}/${id}`);
+          return { id, exists: data !== undefined, data: () => data };
+        },
         (s) => s.exists,
         (db, n, e) => db.collection(name).doc(id).onSnapshot(n, e),
         sdk,
@@ -245,6 +272,7 @@ export async function createFirebasePlatform(): Promise<Platform> {
     db: firstReadDatabase(rest, {
       load: () => sdk.load().then((p) => p.db),
       loaded: () => sdk.loaded()?.db ?? null,
+      replaced: appReplaced,
       firstScreen: firstScreen(FIRST_SCREEN_MS),
     }),
     googleSignIn,
