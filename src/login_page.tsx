@@ -10,7 +10,7 @@ import {
   type Auth,
   type GoogleSignIn,
 } from '@/platform';
-import { appReplaced } from '@/navigation/later';
+import { appReplaced } from '@/platform/appreplaced';
 import { useIsTopPage, useNavigator } from '@/navigation/navigator';
 import { useNoticesAtTop } from '@/catagories/postingnotice';
 import { CloseControl } from '@/components/closecontrol';

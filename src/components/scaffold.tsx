@@ -10,7 +10,8 @@ import Typography from '@mui/material/Typography';
 import MenuIcon from '@mui/icons-material/Menu';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import drawerAddress from '@mui/material/Drawer?chunk';
-import { appReplaced, chunk, chunkStallMs, withinLimit } from '@/navigation/later';
+import { appReplaced } from '@/platform/appreplaced';
+import { chunk, chunkStallMs, withinLimit } from '@/navigation/later';
 import { useCanPop, useMaybeNavigator, useOverlay } from '@/navigation/navigator';
 import { singleTap } from '@/navigation/tap';
 

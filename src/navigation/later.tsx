@@ -105,8 +105,6 @@ class ChunkLoadError extends Error {
   }
 }
 
-export { appReplaced };
-
 const spinner = (
   <Box sx={fill}>
     <CircularProgress />
