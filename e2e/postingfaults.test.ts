@@ -1,115 +1,34 @@
 // Posting when things go wrong, on the real server in Chromium: a server that stops answering at
 // the ad's write, a photo whose answers are lost, a photo gone from the phone after its pick, a
 // Submit activated twice, a description typed past its limit, a refused ad told
-// on the page the user went to, files the photo sheet refuses, a reload of a filled form or while
-// an ad is on its way, a town that belongs to another district, and a phone whose clock is off
-// by days.
-import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+// on the page the user went to, files the photo sheet refuses, a town that belongs to another
+// district, and a phone whose clock is off by days. A reload while posting: postreload.test.ts.
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import sharp from 'sharp';
-import {
-  launchBrowser,
-  newPhonePage,
-  startServer,
-  type PhonePage,
-  type RunningServer,
-} from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { newPhonePage } from './harness';
 import { choose, filledCarForm } from './carform';
+import {
+  addPhotos,
+  adWrites,
+  browser,
+  carForm,
+  failure,
+  newAd,
+  phones,
+  photo,
+  server,
+  signalServer,
+  unsure,
+  setUpPostingServer,
+  waitingAds,
+} from './postingkit';
 import { listingDate } from '@/catagories/addocument';
 import { listingDateMs } from '@/catagories/adrules';
 
-let server: RunningServer;
-let browser: Browser;
-const phones: PhonePage[] = [];
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  for (const p of phones) await p.close();
-  await browser?.close();
-  // A paused server would not stop.
-  signalServer('SIGCONT');
-  await server?.stop();
-});
-
-/** Signals the server process itself (the harness's child is a wrapper that starts it). */
-function signalServer(signal: 'SIGSTOP' | 'SIGCONT') {
-  const info = JSON.parse(readFileSync(path.join(server.dataDir, 'server.json'), 'utf8')) as {
-    pid: number;
-  };
-  process.kill(info.pid, signal);
-}
-
-const photo = async (name: string, background: string) => ({
-  name,
-  mimeType: 'image/jpeg',
-  buffer: await sharp({ create: { width: 64, height: 48, channels: 3, background } })
-    .jpeg()
-    .toBuffer(),
-});
-
-const waitingAds = async (): Promise<{ id: string; data: Record<string, unknown> }[]> =>
-  JSON.parse(await server.review(['--json']));
-
-/**
- * A signed-in user on the car form, every input filled; the photos and place are left. The app
- * runs with a stall limit of 1.5 s, so a server that stops answering is told within seconds.
- */
-async function carForm(description = 'One owner.'): Promise<{ page: Page; form: Locator }> {
-  const phone = await newPhonePage(browser, `${server.url}/?stallms=1500`);
-  phones.push(phone);
-  const form = await filledCarForm(
-    phone,
-    [
-      ['Brand', 'Honda'],
-      ['Car Model', 'Fit'],
-      ['Model Year', '2014'],
-      ['Mileage', '90,000 km'],
-      ['Engine capacity(cc)', '1300'],
-      ['Description', description],
-      ['Price', '4,100,000'],
-      ['Phone number', '0712345678'],
-    ],
-    'Petrol',
-  );
-  return { page: phone.page, form };
-}
-
-async function addPhotos(page: Page, form: Locator, files: Awaited<ReturnType<typeof photo>>[]) {
-  await form.getByRole('button', { name: 'add photos' }).click();
-  const sheet = page.getByRole('dialog', { name: 'Upload Image' });
-  await sheet.getByLabel('Add from gallery').setInputFiles(files);
-  await sheet.getByRole('button', { name: `Done (${files.length}/10)` }).click();
-  await sheet.waitFor({ state: 'detached' });
-}
-
-async function newAd(before: Set<string>, timeout = 15_000) {
-  let ad: { id: string; data: Record<string, unknown> } | undefined;
-  await expect
-    .poll(async () => (ad = (await waitingAds()).find((a) => !before.has(a.id))), { timeout })
-    .toBeDefined();
-  return ad!;
-}
-
-/** The ad writes the page sends, counted as they leave it. */
-function adWrites(page: Page): { count: number } {
-  const seen = { count: 0 };
-  page.on('request', (r) => {
-    if (r.method() === 'PUT' && /\/api\/db\/ads\//.test(r.url())) seen.count++;
-  });
-  return seen;
-}
-
-const failure = (page: Page) =>
-  page.getByRole('alert').filter({ hasText: 'Your ad was not posted' });
-const unsure = (page: Page) =>
-  page.getByRole('alert').filter({ hasText: 'Your ad may have been posted' });
+setUpPostingServer();
 
 describe('posting when things go wrong', () => {
   it('posts once when the server stops at the ad write and "Try again" follows its return', async () => {
@@ -309,105 +228,6 @@ describe('posting when things go wrong', () => {
       rmSync(folder, { recursive: true, force: true });
     }
   });
-
-  it('asks before a reload drops a filled form, which keeps its typing when the user stays', async () => {
-    const { page, form } = await carForm('Sold with its spare key.');
-    const asked = page.waitForEvent('dialog', { timeout: 5_000 });
-    void page.reload().catch(() => undefined);
-    const dialog = await asked;
-    expect(dialog.type()).toBe('beforeunload');
-    await dialog.dismiss();
-    expect(await form.getByLabel('Description').inputValue()).toBe('Sold with its spare key.');
-    expect(await form.getByLabel('Price').inputValue()).toBe('4,100,000');
-  });
-
-  it('asks before a reload drops an ad whose photo is still on its way, and posts it when kept', async () => {
-    const { page, form } = await carForm();
-    await addPhotos(page, form, [await photo('r.jpg', '#804020')]);
-    await choose(page, 'Select your District', 'Matara');
-    // The photo's upload is held until the reload has been asked about.
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    await page.route('**/api/storage/*', async (route) => {
-      await held;
-      await route.continue();
-    });
-    const before = new Set((await waitingAds()).map((a) => a.id));
-    await form.getByRole('button', { name: 'Submit' }).click();
-    await page.getByText('Document Uploading...').waitFor();
-    const asked = page.waitForEvent('dialog', { timeout: 5_000 });
-    void page.reload().catch(() => undefined);
-    const dialog = await asked;
-    expect(dialog.type()).toBe('beforeunload');
-    await dialog.dismiss();
-    release();
-    const ad = await newAd(before);
-    expect(ad.data.value1).toBe('Honda Fit 2014');
-    await page.getByText('Your ad has been sent for review.').waitFor({ timeout: 15_000 });
-    await page.unroute('**/api/storage/*');
-  });
-
-  it('asks before a reload drops a failed ad that "Try again" could still post, and posts it when kept', async () => {
-    const { page, form } = await carForm();
-    await addPhotos(page, form, [await photo('k.jpg', '#208040')]);
-    await choose(page, 'Select your District', 'Kandy');
-    await page.route('**/api/storage/*', (route) => route.abort('connectionreset'));
-    const before = new Set((await waitingAds()).map((a) => a.id));
-    await form.getByRole('button', { name: 'Submit' }).click();
-    await failure(page).waitFor({ timeout: 30_000 });
-    await page.unroute('**/api/storage/*');
-    const asked = page.waitForEvent('dialog', { timeout: 5_000 });
-    void page.reload().catch(() => undefined);
-    const dialog = await asked;
-    expect(dialog.type()).toBe('beforeunload');
-    await dialog.dismiss();
-    await failure(page).getByRole('button', { name: 'Try again' }).click();
-    const ad = await newAd(before);
-    expect(ad.data.value1).toBe('Honda Fit 2014');
-  }, 60_000);
-
-  it.each([
-    [
-      'a photo was on its way',
-      '**/api/storage/*',
-      'Your ad was not posted: the app was closed or reloaded before its photos were sent.',
-    ],
-    [
-      'its write was on its way',
-      '**/api/db/ads/*',
-      'Your ad may have been posted, but that could not be confirmed because the app was closed or reloaded while it was being saved.',
-    ],
-  ])(
-    'tells a poster whose tab was reloaded while %s (as a phone reloads a discarded tab) what became of the ad',
-    async (_when, held, told) => {
-      const { page, form } = await carForm();
-      await addPhotos(page, form, [await photo('z.jpg', '#402080')]);
-      await choose(page, 'Select your District', 'Galle');
-      let reached!: () => void;
-      const heldThere = new Promise<void>((r) => (reached = r));
-      // The request never goes on: the reload ends it, as a discard does.
-      await page.route(held, (route) => {
-        if (route.request().method() === 'PUT') reached();
-        else void route.continue();
-      });
-      await form.getByRole('button', { name: 'Submit' }).click();
-      await heldThere;
-      // A discarded tab asks nothing before it goes.
-      page.once('dialog', (d) => void d.accept());
-      await page.reload();
-      await page.unroute(held);
-      const notice = page.getByRole('alert').filter({ hasText: told });
-      await notice.waitFor({ timeout: 15_000 });
-      expect(await notice.textContent()).toBe(told);
-      expect(await notice.getByRole('button', { name: 'Try again' }).count()).toBe(0);
-      // Told once: the next start of the tab finds nothing left behind.
-      await notice.getByRole('button', { name: 'Close' }).click();
-      await page.reload();
-      await page.getByText('Find what u want').waitFor();
-      await new Promise((r) => setTimeout(r, 500));
-      expect(await page.getByRole('alert').filter({ hasText: 'Your ad' }).count()).toBe(0);
-    },
-  );
 
   it('stores a Kandy town or none after a Dehiwala pick, never "Dehiwala,Kandy"', async () => {
     const { page, form } = await carForm();
