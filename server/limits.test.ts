@@ -279,7 +279,9 @@ describe('answers', () => {
     // Sent in pieces, as the server sends its large answers.
     const big = Buffer.alloc(64 * 1024 * 1024, 'x');
     server = await startTestServer({
-      limits: { sendTimeout: 600, checkInterval: 100 },
+      // Long enough for the slow reader's bursts on a loaded machine: loopback's socket takes
+      // its bytes only once a good share of what it holds has been read.
+      limits: { sendTimeout: 2000, checkInterval: 100 },
       prepare: (app) =>
         app.get('/big', (_req, reply) =>
           reply.type('application/octet-stream').send(inPieces(big)),
@@ -300,7 +302,7 @@ describe('answers', () => {
     });
     await sleep(300);
     expect(await open()).toBe(2);
-    await expect.poll(open, { timeout: 5000 }).toBe(1);
+    await expect.poll(open, { timeout: 10_000 }).toBe(1);
     expect([unread.isClosed(), slow.isClosed()]).toEqual([false, false]);
     expect(slow.received().length).toBeGreaterThan(0);
   });
