@@ -168,23 +168,31 @@ export function firstReadDatabase(rest: RestReader, sdk: Sdk): Database {
       return p;
     };
   }
+  // A list read over REST: its first `limit` documents (partial when it has as many), or whole.
+  const readList = async (
+    name: string,
+    spec: QuerySpec,
+    limit?: number,
+  ): Promise<QuerySnapshot> => {
+    const docs = await rest.runQuery(name, spec, limit);
+    const partial = limit !== undefined && docs.length >= limit;
+    return { docs, size: docs.length, empty: docs.length === 0, partial };
+  };
+  const readDoc = async (name: string, id: string): Promise<DocumentSnapshot> => {
+    const data = await rest.getDocument(`${name}/${id}`);
+    return { id, exists: data !== undefined, data: () => data };
+  };
   const makeQuery = (name: string, spec: QuerySpec): Query => ({
     where: (field, _op, value) => makeQuery(name, { ...spec, filter: { field, value } }),
     orderBy: (field, direction) => makeQuery(name, { ...spec, order: { field, direction } }),
     onSnapshot: (next, error) =>
       firstThenLive<QuerySnapshot>(
-        shared(`${name}?${JSON.stringify(spec)}`, async () => {
-          // Only the ads' list is long (the ordered query); the small read-only collections
-          // (categories, places, hot deals) are read whole.
-          const long = spec.order !== undefined;
-          const docs = await rest.runQuery(name, spec, long ? FIRST_PAGE : undefined);
-          const partial = long && docs.length >= FIRST_PAGE;
-          return { docs, size: docs.length, empty: docs.length === 0, partial };
-        }),
-        async () => {
-          const docs = await rest.runQuery(name, spec);
-          return { docs, size: docs.length, empty: docs.length === 0 };
-        },
+        // Only the ads' list is long (the ordered query); the small read-only collections
+        // (categories, places, hot deals) are read whole.
+        shared(`${name}?${JSON.stringify(spec)}`, () =>
+          readList(name, spec, spec.order !== undefined ? FIRST_PAGE : undefined),
+        ),
+        () => readList(name, spec),
         (s) => !s.empty,
         (db, n, e) => queryOf(db, name, spec).onSnapshot(n, e),
         sdk,
@@ -197,14 +205,8 @@ export function firstReadDatabase(rest: RestReader, sdk: Sdk): Database {
     path: `${name}/${id}`,
     onSnapshot: (next, error) =>
       firstThenLive<DocumentSnapshot>(
-        shared(`${name}/${id}`, async () => {
-          const data = await rest.getDocument(`${name}/${id}`);
-          return { id, exists: data !== undefined, data: () => data };
-        }),
-        async () => {
-          const data = await rest.getDocument(`${name}/${id}`);
-          return { id, exists: data !== undefined, data: () => data };
-        },
+        shared(`${name}/${id}`, () => readDoc(name, id)),
+        () => readDoc(name, id),
         (s) => s.exists,
         (db, n, e) => db.collection(name).doc(id).onSnapshot(n, e),
         sdk,
