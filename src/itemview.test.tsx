@@ -26,6 +26,13 @@ const doc = {
 
 const show = (page: React.ReactNode) => render(<PageStack routes={new Map()} initial={page} />);
 
+/** Taps the call, message and WhatsApp buttons of a detail page, in that order. */
+async function tapContacts(call: string, sms: string) {
+  await userEvent.click(await screen.findByRole('button', { name: call }));
+  await userEvent.click(screen.getByRole('button', { name: sms }));
+  await userEvent.click(screen.getByRole('button', { name: 'WhatsApp' }));
+}
+
 describe('ad detail page', () => {
   it('shows three "Loading" texts, then the document in its blocks', async () => {
     p.set('ads', 'a1', doc);
@@ -56,9 +63,7 @@ describe('ad detail page', () => {
   it('hands tel: and sms: over at once and WhatsApp the international number', async () => {
     p.set('ads', 'a1', doc);
     show(<ItemView docID123="a1" />);
-    await userEvent.click(await screen.findByRole('button', { name: 'Make a Call' }));
-    await userEvent.click(screen.getByRole('button', { name: 'Make a SMS' }));
-    await userEvent.click(screen.getByRole('button', { name: 'WhatsApp' }));
+    await tapContacts('Make a Call', 'Make a SMS');
     await waitFor(() => expect(p.launched).toHaveLength(3));
     expect(p.launched).toEqual([
       'tel:0771234567',
@@ -146,9 +151,7 @@ describe('hot-deal detail page', () => {
   it('labels its buttons with the number, hides the old price and has no bottom bar', async () => {
     p.set('hotdeals', 'h1', doc);
     show(<ItemViewhot docID123="h1" />);
-    await userEvent.click(await screen.findByRole('button', { name: 'call 0771234567' }));
-    await userEvent.click(screen.getByRole('button', { name: 'message 0771234567' }));
-    await userEvent.click(screen.getByRole('button', { name: 'WhatsApp' }));
+    await tapContacts('call 0771234567', 'message 0771234567');
     await waitFor(() => expect(p.launched).toHaveLength(3));
     expect(p.launched).toEqual([
       'tel:0771234567',
@@ -174,9 +177,7 @@ describe('an ad whose title holds "phone: "', () => {
   ] as const)('dials its own phone on the %s page', async (_page, collection, page, call, sms) => {
     p.set(collection, 't1', titled);
     show(page());
-    await userEvent.click(await screen.findByRole('button', { name: call }));
-    await userEvent.click(screen.getByRole('button', { name: sms }));
-    await userEvent.click(screen.getByRole('button', { name: 'WhatsApp' }));
+    await tapContacts(call, sms);
     await waitFor(() => expect(p.launched).toHaveLength(3));
     expect(p.launched).toEqual([
       'tel:077 123 4567',
@@ -201,9 +202,7 @@ describe('an ad whose phone text holds more than its number', () => {
     async (_page, collection, page, call, sms) => {
       p.set(collection, 'n1', { ...doc, phone: '077 123 4567 (WhatsApp only)' });
       show(page());
-      await userEvent.click(await screen.findByRole('button', { name: call }));
-      await userEvent.click(screen.getByRole('button', { name: sms }));
-      await userEvent.click(screen.getByRole('button', { name: 'WhatsApp' }));
+      await tapContacts(call, sms);
       await waitFor(() => expect(p.launched).toHaveLength(3));
       expect(p.launched).toEqual([
         'tel:+94771234567',
@@ -216,9 +215,7 @@ describe('an ad whose phone text holds more than its number', () => {
   it('hands no call or SMS link over for a text without a number', async () => {
     p.set('ads', 'n2', { ...doc, phone: 'call me' });
     show(<ItemView docID123="n2" />);
-    await userEvent.click(await screen.findByRole('button', { name: 'Make a Call' }));
-    await userEvent.click(screen.getByRole('button', { name: 'Make a SMS' }));
-    await userEvent.click(screen.getByRole('button', { name: 'WhatsApp' }));
+    await tapContacts('Make a Call', 'Make a SMS');
     await waitFor(() => expect(p.launched).toHaveLength(1));
     expect(p.launched).toEqual(['whatsapp://send?phone=']);
   });
