@@ -1,6 +1,6 @@
 // The local client adapter against the real server gives the same snapshots as the memory
 // backend for the same writes.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -271,7 +271,7 @@ describe('local adapter and memory backend', () => {
       });
       return res;
     };
-    const local = createLocalPlatform(s.url, { fetch: stalling, signInTimeoutMs: 300 });
+    const local = createLocalPlatform(s.url, { fetch: stalling, signInTimeoutMs: 1000 });
     const signInAs = async (email: string) => {
       const t = await tokensOf(email);
       return local.auth.signInWithCredential(
@@ -279,7 +279,8 @@ describe('local adapter and memory backend', () => {
       );
     };
     const first = signInAs('first@example.lk');
-    await new Promise((r) => setTimeout(r, 50));
+    // Its answer is let through once it is held, however long a busy machine takes to get there.
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
     answers.forEach((a) => a());
     answers = [];
     expect((await first).user.email).toBe('first@example.lk');
